@@ -1,0 +1,35 @@
+// The device's key-value store. The only local state of the application is the sign-in keys below.
+
+export const PrefKeys = {
+  /** text: "+963" followed by the digits typed at sign-in */
+  phone: 'phone',
+  /** text: the id of the driver's document */
+  driverUid: 'driver_uid',
+  /** flag: a driver document is known for the number */
+  isRegistered: 'is_registered',
+} as const;
+
+export interface PreferencesStore {
+  getString(key: string): Promise<string | null>;
+  /** An absent key, or one that does not hold a flag, reads as null. */
+  getBool(key: string): Promise<boolean | null>;
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Removes every key, not only the sign-in ones. */
+  clear(): Promise<void>;
+}
+
+const TRUE = 'true';
+const FALSE = 'false';
+
+/** Flags are kept as the texts "true" and "false" in stores that only hold text. */
+export function encodeBool(value: boolean): string {
+  return value ? TRUE : FALSE;
+}
+
+export function decodeBool(stored: string | null): boolean | null {
+  if (stored === TRUE) return true;
+  if (stored === FALSE) return false;
+  return null;
+}
