@@ -1,0 +1,48 @@
+// Build settings, read once. Without the Firebase ones the app runs on the embedded store.
+
+export interface FirebaseSettings {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+  vapidKey: string;
+}
+
+export interface AppConfig {
+  /** null when the build carries no Firebase project: the embedded default and its simulator run instead */
+  firebase: FirebaseSettings | null;
+  routeServiceUrl: string;
+  tileServerUrl: string;
+  supportWhatsapp: string;
+  supportEmail: string;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function text(env: Env, key: string, fallback = ''): string {
+  const value = env[key];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+/** Reads the settings from a Vite environment; exported for tests. */
+export function readConfig(env: Env): AppConfig {
+  const firebase: FirebaseSettings = {
+    apiKey: text(env, 'VITE_FIREBASE_API_KEY'),
+    appId: text(env, 'VITE_FIREBASE_APP_ID'),
+    messagingSenderId: text(env, 'VITE_FIREBASE_MESSAGING_SENDER_ID'),
+    projectId: text(env, 'VITE_FIREBASE_PROJECT_ID'),
+    storageBucket: text(env, 'VITE_FIREBASE_STORAGE_BUCKET'),
+    vapidKey: text(env, 'VITE_FIREBASE_VAPID_KEY'),
+  };
+  const hasFirebase = firebase.apiKey !== '' && firebase.projectId !== '' && firebase.appId !== '';
+  return {
+    firebase: hasFirebase ? firebase : null,
+    routeServiceUrl: text(env, 'VITE_ROUTE_SERVICE_URL', 'https://router.project-osrm.org').replace(/\/+$/, ''),
+    tileServerUrl: text(env, 'VITE_TILE_SERVER_URL', 'https://tile.openstreetmap.org').replace(/\/+$/, ''),
+    supportWhatsapp: text(env, 'VITE_SUPPORT_WHATSAPP', '+963 900 000 000'),
+    supportEmail: text(env, 'VITE_SUPPORT_EMAIL', 'support@zefra.app'),
+  };
+}
+
+export const config: AppConfig = readConfig(import.meta.env);
