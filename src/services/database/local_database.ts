@@ -1,0 +1,632 @@
+import {
+  DatabaseError,
+  IncrementMarker,
+  ServerTimestampMarker,
+  Timestamp,
+  type CloudDatabase,
+  type CollectionReference,
+  type DocumentData,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Query,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
+  type SetOptions,
+  type SortDirection,
+  type Transaction,
+  type Unsubscribe,
+  type WriteBatch,
+} from './database';
+
+// The embedded store: Firestore's semantics in memory, for tests, the simulator and the demo.
+// Writes are applied atomically per commit; listeners hear about a change in a later microtask,
+// as they would from the network.
+
+interface StoredDoc {
+  readonly data: DocumentData;
+  /** bumped on every write, kept across deletes, so transactions can spot a conflicting write */
+  readonly version: number;
+}
+
+type Write =
+  | { kind: 'set'; path: string; data: DocumentData; merge: boolean }
+  | { kind: 'update'; path: string; data: DocumentData }
+  | { kind: 'delete'; path: string };
+
+interface Filter {
+  readonly field: string;
+  readonly value: unknown;
+}
+
+interface QuerySpec {
+  readonly collection: string;
+  readonly filters: readonly Filter[];
+  readonly order: { readonly field: string; readonly direction: SortDirection } | null;
+  readonly limit: number | null;
+}
+
+interface DocListener {
+  readonly path: string;
+  readonly next: (snapshot: DocumentSnapshot) => void;
+  lastVersion: number | null;
+  active: boolean;
+}
+
+interface QueryListener {
+  readonly spec: QuerySpec;
+  readonly next: (snapshot: QuerySnapshot) => void;
+  lastKey: string | null;
+  active: boolean;
+}
+
+const MAX_TRANSACTION_ATTEMPTS = 5;
+const AUTO_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+export function autoId(): string {
+  const bytes = new Uint8Array(20);
+  crypto.getRandomValues(bytes);
+  let id = '';
+  for (const byte of bytes) id += AUTO_ID_CHARS[byte % AUTO_ID_CHARS.length];
+  return id;
+}
+
+function splitPath(path: string): string[] {
+  const segments = path.split('/').filter((s) => s !== '');
+  if (segments.length === 0) throw new DatabaseError('invalid-argument', `empty path "${path}"`);
+  return segments;
+}
+
+function parentOf(docPath: string): string {
+  return docPath.slice(0, docPath.lastIndexOf('/'));
+}
+
+function idOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+function isPlainMap(value: unknown): value is DocumentData {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof Timestamp) &&
+    !(value instanceof IncrementMarker) &&
+    !(value instanceof ServerTimestampMarker)
+  );
+}
+
+function cloneValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(cloneValue);
+  if (isPlainMap(value)) return cloneMap(value);
+  return value;
+}
+
+function cloneMap(map: DocumentData): DocumentData {
+  const copy: DocumentData = {};
+  for (const [key, value] of Object.entries(map)) copy[key] = cloneValue(value);
+  return copy;
+}
+
+/** Replaces the field markers by their values against what is stored. */
+function resolveValue(value: unknown, existing: unknown, now: Timestamp): unknown {
+  if (value instanceof ServerTimestampMarker) return now;
+  if (value instanceof IncrementMarker) return (typeof existing === 'number' ? existing : 0) + value.by;
+  if (value === undefined) throw new DatabaseError('invalid-argument', 'undefined is not a storable value');
+  if (Array.isArray(value)) return value.map((v) => resolveValue(v, undefined, now));
+  if (isPlainMap(value)) return resolveMap(value, {}, now, false);
+  return value;
+}
+
+function resolveMap(data: DocumentData, existing: DocumentData, now: Timestamp, merge: boolean): DocumentData {
+  const result: DocumentData = merge ? { ...existing } : {};
+  for (const [key, value] of Object.entries(data)) {
+    const current = existing[key];
+    result[key] =
+      merge && isPlainMap(value) && isPlainMap(current)
+        ? resolveMap(value, current, now, true)
+        : resolveValue(value, current, now);
+  }
+  return result;
+}
+
+function valuesEqual(a: unknown, b: unknown): boolean {
+  if (a instanceof Timestamp && b instanceof Timestamp) return a.isEqual(b);
+  if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((v, i) => valuesEqual(v, b[i]));
+  if (isPlainMap(a) && isPlainMap(b)) {
+    const keys = Object.keys(a);
+    return keys.length === Object.keys(b).length && keys.every((k) => k in b && valuesEqual(a[k], b[k]));
+  }
+  return a === b;
+}
+
+/** Firestore's ordering of value kinds, then of values within a kind. */
+function typeRank(value: unknown): number {
+  if (value === null) return 0;
+  if (typeof value === 'boolean') return 1;
+  if (typeof value === 'number') return 2;
+  if (value instanceof Timestamp) return 3;
+  if (typeof value === 'string') return 4;
+  if (Array.isArray(value)) return 5;
+  return 6;
+}
+
+function compareValues(a: unknown, b: unknown): number {
+  const rank = typeRank(a) - typeRank(b);
+  if (rank !== 0) return rank;
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'boolean' && typeof b === 'boolean') return Number(a) - Number(b);
+  if (a instanceof Timestamp && b instanceof Timestamp) return a.compareTo(b);
+  if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
+  return 0;
+}
+
+function compareIds(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+class LocalDocumentSnapshot implements DocumentSnapshot {
+  readonly exists: boolean;
+
+  constructor(
+    readonly id: string,
+    private readonly stored: DocumentData | undefined,
+  ) {
+    this.exists = stored !== undefined;
+  }
+
+  // a fresh copy per call, so no caller can change the store through a snapshot
+  data(): DocumentData | undefined {
+    return this.stored === undefined ? undefined : cloneMap(this.stored);
+  }
+}
+
+class LocalQueryDocumentSnapshot implements QueryDocumentSnapshot {
+  readonly exists = true;
+
+  constructor(
+    readonly id: string,
+    private readonly stored: DocumentData,
+  ) {}
+
+  data(): DocumentData {
+    return cloneMap(this.stored);
+  }
+}
+
+function querySnapshot(docs: QueryDocumentSnapshot[]): QuerySnapshot {
+  return { docs, size: docs.length, empty: docs.length === 0 };
+}
+
+// ---- persistence format: JSON with timestamps tagged ----
+
+interface SavedTimestamp {
+  __timestamp: [number, number];
+}
+
+function encodeValue(value: unknown): unknown {
+  if (value instanceof Timestamp) return { __timestamp: [value.seconds, value.nanoseconds] } satisfies SavedTimestamp;
+  if (Array.isArray(value)) return value.map(encodeValue);
+  if (isPlainMap(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, encodeValue(v)]));
+  return value;
+}
+
+function decodeValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(decodeValue);
+  if (isPlainMap(value)) {
+    const tagged = value.__timestamp;
+    if (Array.isArray(tagged) && tagged.length === 2 && typeof tagged[0] === 'number' && typeof tagged[1] === 'number') {
+      return new Timestamp(tagged[0], tagged[1]);
+    }
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, decodeValue(v)]));
+  }
+  return value;
+}
+
+export const LOCAL_DATABASE_STORAGE_KEY = 'zefra.localDatabase';
+
+export class LocalDatabase implements CloudDatabase {
+  /** documents by full path, grouped under their collection path */
+  private readonly collections = new Map<string, Map<string, StoredDoc>>();
+  private readonly versions = new Map<string, number>();
+  private readonly docListeners = new Set<DocListener>();
+  private readonly queryListeners = new Set<QueryListener>();
+  private pendingFailures: unknown[] = [];
+  private offline = false;
+  private saveScheduled = false;
+  private storage: { readonly target: Storage; readonly key: string } | null = null;
+
+  /** Documents read and written since the store was made, as Firestore would bill them. */
+  readonly stats = { reads: 0, writes: 0 };
+
+  /** A store kept in the browser's storage, so a reload finds the same documents. */
+  static persistent(storage: Storage, key = LOCAL_DATABASE_STORAGE_KEY): LocalDatabase {
+    const db = new LocalDatabase();
+    const saved = storage.getItem(key);
+    if (saved !== null) {
+      const docs: unknown = JSON.parse(saved);
+      if (isPlainMap(docs)) {
+        for (const [path, data] of Object.entries(docs)) {
+          const decoded = decodeValue(data);
+          if (isPlainMap(decoded)) db.store(path, decoded);
+        }
+      }
+    }
+    db.storage = { target: storage, key };
+    return db;
+  }
+
+  /** The next `count` operations (reads, commits or listens) fail with `error`. */
+  failNext(count = 1, error: unknown = new DatabaseError('internal', 'injected failure')): void {
+    for (let i = 0; i < count; i++) this.pendingFailures.push(error);
+  }
+
+  /** While offline every read and write rejects with code "unavailable". */
+  setOffline(offline: boolean): void {
+    this.offline = offline;
+  }
+
+  collection(path: string): CollectionReference {
+    const segments = splitPath(path);
+    if (segments.length % 2 !== 1) throw new DatabaseError('invalid-argument', `"${path}" is not a collection`);
+    return new LocalCollection(this, segments.join('/'), emptySpec(segments.join('/')));
+  }
+
+  doc(path: string): DocumentReference {
+    const segments = splitPath(path);
+    if (segments.length % 2 !== 0) throw new DatabaseError('invalid-argument', `"${path}" is not a document`);
+    return new LocalDocument(this, segments.join('/'));
+  }
+
+  batch(): WriteBatch {
+    return new LocalBatch(this);
+  }
+
+  async runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const tx = new LocalTransaction(this);
+      const result = await work(tx);
+      await this.checkAvailable();
+      if (tx.unchangedSinceRead()) {
+        this.apply(tx.writes);
+        return result;
+      }
+      if (attempt >= MAX_TRANSACTION_ATTEMPTS) {
+        throw new DatabaseError('aborted', 'transaction kept conflicting with other writes');
+      }
+    }
+  }
+
+  // ---- used by references ----
+
+  /** Rejects when offline or when a failure was injected; always yields first, like a network call. */
+  async checkAvailable(): Promise<void> {
+    await Promise.resolve();
+    if (this.offline) throw new DatabaseError('unavailable', 'the client is offline');
+    if (this.pendingFailures.length > 0) throw this.pendingFailures.shift();
+  }
+
+  read(path: string): StoredDoc | undefined {
+    return this.collections.get(parentOf(path))?.get(path);
+  }
+
+  versionOf(path: string): number {
+    return this.versions.get(path) ?? 0;
+  }
+
+  snapshotOf(path: string): LocalDocumentSnapshot {
+    this.stats.reads++;
+    return new LocalDocumentSnapshot(idOf(path), this.read(path)?.data);
+  }
+
+  runQuery(spec: QuerySpec): QueryDocumentSnapshot[] {
+    const docs = this.matching(spec);
+    this.stats.reads += Math.max(docs.length, 1);
+    return docs.map(([path, doc]) => new LocalQueryDocumentSnapshot(idOf(path), doc.data));
+  }
+
+  /** Validates every write first, so a failing one leaves the store untouched. */
+  apply(writes: readonly Write[]): void {
+    const now = Timestamp.now();
+    const staged = new Map<string, DocumentData | undefined>();
+    const current = (path: string): DocumentData | undefined =>
+      staged.has(path) ? staged.get(path) : this.read(path)?.data;
+    for (const write of writes) {
+      const existing = current(write.path);
+      if (write.kind === 'delete') {
+        staged.set(write.path, undefined);
+      } else if (write.kind === 'update') {
+        if (existing === undefined) throw new DatabaseError('not-found', `no document to update: ${write.path}`);
+        staged.set(write.path, resolveMap(write.data, existing, now, true));
+      } else {
+        staged.set(write.path, resolveMap(write.data, existing ?? {}, now, write.merge));
+      }
+    }
+    for (const [path, data] of staged) {
+      if (data === undefined) this.unstore(path);
+      else this.store(path, data);
+    }
+    this.stats.writes += writes.length;
+    this.scheduleSave();
+    this.notify(new Set(staged.keys()));
+  }
+
+  listenDoc(path: string, next: (s: DocumentSnapshot) => void, error?: (e: unknown) => void): Unsubscribe {
+    const listener: DocListener = { path, next, lastVersion: null, active: true };
+    this.docListeners.add(listener);
+    this.checkAvailable().then(
+      () => this.deliverDoc(listener),
+      (e: unknown) => this.failListener(listener, this.docListeners, error, e),
+    );
+    return () => {
+      listener.active = false;
+      this.docListeners.delete(listener);
+    };
+  }
+
+  listenQuery(spec: QuerySpec, next: (s: QuerySnapshot) => void, error?: (e: unknown) => void): Unsubscribe {
+    const listener: QueryListener = { spec, next, lastKey: null, active: true };
+    this.queryListeners.add(listener);
+    this.checkAvailable().then(
+      () => this.deliverQuery(listener),
+      (e: unknown) => this.failListener(listener, this.queryListeners, error, e),
+    );
+    return () => {
+      listener.active = false;
+      this.queryListeners.delete(listener);
+    };
+  }
+
+  // ---- internals ----
+
+  private failListener<L extends { active: boolean }>(
+    listener: L,
+    set: Set<L>,
+    error: ((e: unknown) => void) | undefined,
+    e: unknown,
+  ): void {
+    if (!listener.active) return;
+    listener.active = false;
+    set.delete(listener);
+    error?.(e);
+  }
+
+  private store(path: string, data: DocumentData): void {
+    const collection = parentOf(path);
+    let docs = this.collections.get(collection);
+    if (!docs) {
+      docs = new Map();
+      this.collections.set(collection, docs);
+    }
+    const version = this.versionOf(path) + 1;
+    this.versions.set(path, version);
+    docs.set(path, { data, version });
+  }
+
+  private unstore(path: string): void {
+    this.versions.set(path, this.versionOf(path) + 1);
+    this.collections.get(parentOf(path))?.delete(path);
+  }
+
+  private matching(spec: QuerySpec): [string, StoredDoc][] {
+    const docs = this.collections.get(spec.collection);
+    if (!docs) return [];
+    const result: [string, StoredDoc][] = [];
+    for (const entry of docs) {
+      const data = entry[1].data;
+      if (spec.filters.every((f) => f.field in data && valuesEqual(data[f.field], f.value))) {
+        if (spec.order === null || (spec.order.field in data && data[spec.order.field] !== undefined)) result.push(entry);
+      }
+    }
+    const order = spec.order;
+    if (order === null) {
+      result.sort((a, b) => compareIds(a[0], b[0]));
+    } else {
+      const sign = order.direction === 'desc' ? -1 : 1;
+      result.sort(
+        (a, b) => sign * (compareValues(a[1].data[order.field], b[1].data[order.field]) || compareIds(a[0], b[0])),
+      );
+    }
+    return spec.limit === null ? result : result.slice(0, spec.limit);
+  }
+
+  private notify(paths: Set<string>): void {
+    const collections = new Set([...paths].map(parentOf));
+    queueMicrotask(() => {
+      for (const listener of [...this.docListeners]) {
+        if (paths.has(listener.path)) this.deliverDoc(listener);
+      }
+      for (const listener of [...this.queryListeners]) {
+        if (collections.has(listener.spec.collection)) this.deliverQuery(listener);
+      }
+    });
+  }
+
+  private deliverDoc(listener: DocListener): void {
+    if (!listener.active) return;
+    const version = this.read(listener.path)?.version ?? -this.versionOf(listener.path);
+    if (version === listener.lastVersion) return;
+    listener.lastVersion = version;
+    listener.next(this.snapshotOf(listener.path));
+  }
+
+  private deliverQuery(listener: QueryListener): void {
+    if (!listener.active) return;
+    const docs = this.matching(listener.spec);
+    const key = docs.map(([path, doc]) => `${path}@${doc.version}`).join('|');
+    if (key === listener.lastKey) return;
+    listener.lastKey = key;
+    this.stats.reads += Math.max(docs.length, 1);
+    listener.next(querySnapshot(docs.map(([path, doc]) => new LocalQueryDocumentSnapshot(idOf(path), doc.data))));
+  }
+
+  private scheduleSave(): void {
+    if (this.storage === null || this.saveScheduled) return;
+    this.saveScheduled = true;
+    queueMicrotask(() => {
+      this.saveScheduled = false;
+      if (this.storage === null) return;
+      const all: DocumentData = {};
+      for (const docs of this.collections.values()) {
+        for (const [path, doc] of docs) all[path] = encodeValue(doc.data);
+      }
+      this.storage.target.setItem(this.storage.key, JSON.stringify(all));
+    });
+  }
+}
+
+function emptySpec(collection: string): QuerySpec {
+  return { collection, filters: [], order: null, limit: null };
+}
+
+class LocalQuery implements Query {
+  constructor(
+    protected readonly db: LocalDatabase,
+    protected readonly spec: QuerySpec,
+  ) {}
+
+  where(field: string, _op: '==', value: unknown): Query {
+    return new LocalQuery(this.db, { ...this.spec, filters: [...this.spec.filters, { field, value }] });
+  }
+
+  orderBy(field: string, direction: SortDirection = 'asc'): Query {
+    return new LocalQuery(this.db, { ...this.spec, order: { field, direction } });
+  }
+
+  limit(count: number): Query {
+    return new LocalQuery(this.db, { ...this.spec, limit: count });
+  }
+
+  async get(): Promise<QuerySnapshot> {
+    await this.db.checkAvailable();
+    return querySnapshot(this.db.runQuery(this.spec));
+  }
+
+  onSnapshot(next: (snapshot: QuerySnapshot) => void, error?: (error: unknown) => void): Unsubscribe {
+    return this.db.listenQuery(this.spec, next, error);
+  }
+}
+
+class LocalCollection extends LocalQuery implements CollectionReference {
+  readonly id: string;
+
+  constructor(
+    db: LocalDatabase,
+    readonly path: string,
+    spec: QuerySpec,
+  ) {
+    super(db, spec);
+    this.id = idOf(path);
+  }
+
+  doc(id: string = autoId()): DocumentReference {
+    if (id === '' || id.includes('/')) throw new DatabaseError('invalid-argument', `invalid document id "${id}"`);
+    return new LocalDocument(this.db, `${this.path}/${id}`);
+  }
+
+  async add(data: DocumentData): Promise<DocumentReference> {
+    const ref = this.doc();
+    await ref.set(data);
+    return ref;
+  }
+}
+
+class LocalDocument implements DocumentReference {
+  readonly id: string;
+
+  constructor(
+    private readonly db: LocalDatabase,
+    readonly path: string,
+  ) {
+    this.id = idOf(path);
+  }
+
+  async get(): Promise<DocumentSnapshot> {
+    await this.db.checkAvailable();
+    return this.db.snapshotOf(this.path);
+  }
+
+  async set(data: DocumentData, options?: SetOptions): Promise<void> {
+    await this.db.checkAvailable();
+    this.db.apply([{ kind: 'set', path: this.path, data, merge: options?.merge === true }]);
+  }
+
+  async update(data: DocumentData): Promise<void> {
+    await this.db.checkAvailable();
+    this.db.apply([{ kind: 'update', path: this.path, data }]);
+  }
+
+  async delete(): Promise<void> {
+    await this.db.checkAvailable();
+    this.db.apply([{ kind: 'delete', path: this.path }]);
+  }
+
+  onSnapshot(next: (snapshot: DocumentSnapshot) => void, error?: (error: unknown) => void): Unsubscribe {
+    return this.db.listenDoc(this.path, next, error);
+  }
+
+  collection(name: string): CollectionReference {
+    return this.db.collection(`${this.path}/${name}`);
+  }
+}
+
+function pathOf(ref: DocumentReference): string {
+  return splitPath(ref.path).join('/');
+}
+
+class LocalBatch implements WriteBatch {
+  private readonly writes: Write[] = [];
+  private committed = false;
+
+  constructor(private readonly db: LocalDatabase) {}
+
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch {
+    this.writes.push({ kind: 'set', path: pathOf(ref), data: cloneMap(data), merge: options?.merge === true });
+    return this;
+  }
+
+  update(ref: DocumentReference, data: DocumentData): WriteBatch {
+    this.writes.push({ kind: 'update', path: pathOf(ref), data: cloneMap(data) });
+    return this;
+  }
+
+  async commit(): Promise<void> {
+    if (this.committed) throw new DatabaseError('failed-precondition', 'a batch can be committed once');
+    this.committed = true;
+    await this.db.checkAvailable();
+    this.db.apply(this.writes);
+  }
+}
+
+class LocalTransaction implements Transaction {
+  readonly writes: Write[] = [];
+  private readonly readVersions = new Map<string, number>();
+
+  constructor(private readonly db: LocalDatabase) {}
+
+  async get(ref: DocumentReference): Promise<DocumentSnapshot> {
+    if (this.writes.length > 0) {
+      throw new DatabaseError('invalid-argument', 'every read of a transaction must come before its writes');
+    }
+    await this.db.checkAvailable();
+    const path = pathOf(ref);
+    this.readVersions.set(path, this.db.versionOf(path));
+    return this.db.snapshotOf(path);
+  }
+
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction {
+    this.writes.push({ kind: 'set', path: pathOf(ref), data: cloneMap(data), merge: options?.merge === true });
+    return this;
+  }
+
+  update(ref: DocumentReference, data: DocumentData): Transaction {
+    this.writes.push({ kind: 'update', path: pathOf(ref), data: cloneMap(data) });
+    return this;
+  }
+
+  unchangedSinceRead(): boolean {
+    for (const [path, version] of this.readVersions) {
+      if (this.db.versionOf(path) !== version) return false;
+    }
+    return true;
+  }
+}
