@@ -1,0 +1,41 @@
+import { TripModel } from '../models/trip_model';
+import { PrefKeys, type PreferencesStore } from '../platform/preferences/preferences';
+import type { CloudDatabase, QueryDocumentSnapshot } from './database/database';
+import { Collections, SeatTripFields } from './schema';
+import type { Stream } from './stream';
+
+/** A malformed trip is left out of the list rather than failing it. */
+function toTripOrNothing(doc: QueryDocumentSnapshot): TripModel[] {
+  try {
+    return [TripModel.fromFirestore(doc)];
+  } catch {
+    return [];
+  }
+}
+
+/** The signed-in driver's scheduled seat trips. */
+export class TripService {
+  constructor(
+    private readonly db: CloudDatabase,
+    private readonly preferences: PreferencesStore,
+  ) {}
+
+  async getCurrentDriverId(): Promise<string> {
+    return (await this.preferences.getString(PrefKeys.driverUid)) ?? '';
+  }
+
+  /**
+   * The driver's trips, newest departure first, as they change. Ordering by `tripDate` also keeps
+   * out the live ride requests, which carry no date. Without a stored id the query runs with "".
+   */
+  async getMyTrips(): Promise<Stream<TripModel[]>> {
+    const driverId = await this.getCurrentDriverId();
+    const query = this.db
+      .collection(Collections.trips)
+      .where(SeatTripFields.driverId, '==', driverId)
+      .orderBy(SeatTripFields.tripDate, 'desc');
+    return {
+      listen: (next, error) => query.onSnapshot((snapshot) => next(snapshot.docs.flatMap(toTripOrNothing)), error),
+    };
+  }
+}
