@@ -1,0 +1,30 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { AppConfig } from './config';
+import type { CloudDatabase } from './services/database/database';
+import type { LocalDatabase } from './services/database/local_database';
+import type { PreferencesStore } from './platform/preferences/preferences';
+
+/** The other sides of the embedded default, driven by the simulator. Absent with a real Firebase project. */
+export interface EmbeddedSides {
+  readonly db: LocalDatabase;
+}
+
+/** Everything outside the screens, made once by the composition root. */
+export interface AppServices {
+  readonly config: AppConfig;
+  readonly db: CloudDatabase;
+  readonly preferences: PreferencesStore;
+  readonly embedded: EmbeddedSides | null;
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+export function ServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices must be used inside ServicesProvider');
+  return services;
+}

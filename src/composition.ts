@@ -1,0 +1,17 @@
+import type { AppServices } from './app_services';
+import type { AppConfig } from './config';
+import { LocalDatabase } from './services/database/local_database';
+import { CapacitorPreferences } from './platform/preferences/capacitor_preferences';
+
+/** Picks the adapters: Firebase and the device with a Firebase project, the embedded sides without. */
+export async function createAppServices(config: AppConfig): Promise<AppServices> {
+  const preferences = new CapacitorPreferences();
+  if (config.firebase !== null) {
+    // the SDK is loaded only here, so the embedded default starts without it
+    const { createFirestoreDatabase } = await import('./services/database/firestore_database');
+    const db = await createFirestoreDatabase(config.firebase);
+    return { config, db, preferences, embedded: null };
+  }
+  const db = LocalDatabase.persistent(window.localStorage);
+  return { config, db, preferences, embedded: { db } };
+}

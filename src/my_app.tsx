@@ -1,0 +1,39 @@
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
+import { ServicesProvider, type AppServices } from './app_services';
+import { NavigatorHost } from './navigation';
+import { HomeScreen } from './screens/home_screen/home_screen';
+import { SimulatorFrame } from './simulator/simulator_frame';
+import { AppTheme } from './utils/app_theme';
+
+// styles are flipped for right to left once, here, so screens write them as they read
+const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+
+export const APP_TITLE = 'ZEFRA Driver';
+
+/** The root of the application: title, theme, Arabic right to left, and the first screen. */
+export function MyApp({ services, firstScreen = <HomeScreen /> }: { services: AppServices; firstScreen?: ReactNode }) {
+  const theme = useMemo(() => AppTheme.theme, []);
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = 'ar';
+    document.documentElement.dir = 'rtl';
+  }, []);
+  const app = <NavigatorHost initial={firstScreen} />;
+  return (
+    <CacheProvider value={rtlCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <ServicesProvider services={services}>
+          <div dir="rtl" style={{ height: '100%' }}>
+            {services.embedded ? <SimulatorFrame sides={services.embedded}>{app}</SimulatorFrame> : app}
+          </div>
+        </ServicesProvider>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

@@ -1,0 +1,53 @@
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
+import MapRounded from '@mui/icons-material/MapRounded';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
+import { useState } from 'react';
+import { StandardColors, withOpacity } from '../../utils/app_theme';
+import { EarningsScreen } from '../earnings/earnings_screen';
+import { ProfileScreen } from '../profile/profile_screen';
+import { DriverMapPage } from './driver_map_page';
+
+const TABS = [
+  { label: 'الخريطة', icon: <MapRounded /> },
+  { label: 'الأرباح', icon: <AccountBalanceWalletRounded /> },
+  { label: 'حسابي', icon: <PersonRounded /> },
+] as const;
+
+/** The three-tab shell. Only the selected page exists: leaving a tab discards it with its timers. */
+export function HomeScreen() {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  return (
+    <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+        {currentIndex === 0 && <DriverMapPage />}
+        {currentIndex === 1 && <EarningsScreen />}
+        {currentIndex === 2 && <ProfileScreen />}
+      </Box>
+      <Paper
+        square
+        elevation={0}
+        sx={{
+          backgroundColor: StandardColors.white,
+          boxShadow: `0 0 12px ${withOpacity(StandardColors.black, 0.08)}`,
+          position: 'relative',
+          zIndex: 1100,
+          paddingBottom: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        <BottomNavigation
+          value={currentIndex}
+          onChange={(_event, index: number) => setCurrentIndex(index)}
+          sx={{
+            backgroundColor: StandardColors.white,
+            '& .MuiBottomNavigationAction-root:not(.Mui-selected)': { color: StandardColors.grey400 },
+          }}
+        >
+          {TABS.map((tab) => (
+            <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} data-testid={`tab-${tab.label}`} />
+          ))}
+        </BottomNavigation>
+      </Paper>
+    </Box>
+  );
+}

@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import { DriverModel } from '../models/driver_model';
+import { LocalDatabase } from './database/local_database';
+import { DriverService } from './driver_service';
+import type { Stream } from './stream';
+
+/** Everything a stream delivers, in order. */
+function record<T>(stream: Stream<T>) {
+  const events: ({ value: T } | { error: unknown })[] = [];
+  const unsubscribe = stream.listen(
+    (value) => events.push({ value }),
+    (error) => events.push({ error }),
+  );
+  return { events, unsubscribe };
+}
+
+/** Lets every pending delivery of the store run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const profile = new DriverModel({
+  id: 'd1',
+  name: 'سامر',
+  phone: '+963944000111',
+  photo: '',
+  carType: 'هيونداي',
+  carPlate: '556677',
+  carColor: 'فضي',
+  rating: 5.0,
+  totalTrips: 0,
+  isVerified: false,
+  createdAt: new Date('2025-02-01T10:00:00Z'),
+});
+
+describe('DriverService.streamDriverProfile', () => {
+  it('follows the document: null while missing, the record once written, null again when deleted', async () => {
+    const db = new LocalDatabase();
+    const service = new DriverService(db);
+    const { events, unsubscribe } = record(service.streamDriverProfile('d1'));
+    await settle();
+    await service.saveDriverProfile(profile);
+    await settle();
+    await db.doc('drivers/d1').update({ name: 'سامر الحلبي' });
+    await settle();
+    await db.doc('drivers/d1').delete();
+    await settle();
+    unsubscribe();
+
+    const values = events.map((e) => ('value' in e ? (e.value?.name ?? null) : 'error'));
+    expect(values).toEqual([null, 'سامر', 'سامر الحلبي', null]);
+  });
+
+  it.each([
+    ['a real number of trips', { totalTrips: 2.5 }],
+    ['a text rating', { rating: 'ممتاز' }],
+  ])('delivers an error event for %s', async (_case, bad) => {
+    const db = new LocalDatabase();
+    await db.doc('drivers/d1').set({ phone: '+963944000111', ...bad });
+    const { events, unsubscribe } = record(new DriverService(db).streamDriverProfile('d1'));
+    await settle();
+    unsubscribe();
+    expect(events).toHaveLength(1);
+    expect(events[0]).toHaveProperty('error');
+  });
+
+  it('delivers the failure of the subscription as an error event', async () => {
+    const db = new LocalDatabase();
+    db.failNext();
+    const { events, unsubscribe } = record(new DriverService(db).streamDriverProfile('d1'));
+    await settle();
+    unsubscribe();
+    expect(events).toEqual([{ error: expect.anything() }]);
+  });
+
+  it('gives an error event, not a throw, for an empty driver id', async () => {
+    const { events, unsubscribe } = record(new DriverService(new LocalDatabase()).streamDriverProfile(''));
+    await settle();
+    unsubscribe();
+    expect(events).toEqual([{ error: expect.any(RangeError) }]);
+  });
+
+  it('stops delivering once unsubscribed', async () => {
+    const db = new LocalDatabase();
+    const service = new DriverService(db);
+    const { events, unsubscribe } = record(service.streamDriverProfile('d1'));
+    await settle();
+    unsubscribe();
+    await service.saveDriverProfile(profile);
+    await settle();
+    expect(events).toHaveLength(1);
+  });
+});
+
+describe('DriverService.saveDriverProfile', () => {
+  it('merges the profile into an existing document, keeping the wallet, bonus flag and token', async () => {
+    const db = new LocalDatabase();
+    await db.doc('drivers/d1').set({
+      phone: '+963944000111',
+      rating: 4.2,
+      totalTrips: 17,
+      isVerified: true,
+      walletBalance: 12500.5,
+      welcomeBonusGiven: true,
+      fcmToken: 'token-1',
+      isAvailable: true,
+    });
+    await new DriverService(db).saveDriverProfile(profile);
+
+    const data = (await db.doc('drivers/d1').get()).data();
+    expect(data).toMatchObject({
+      walletBalance: 12500.5,
+      welcomeBonusGiven: true,
+      fcmToken: 'token-1',
+      isAvailable: true,
+      // the profile fields are the record's
+      rating: 5.0,
+      totalTrips: 0,
+      isVerified: false,
+      role: 'driver',
+      name: 'سامر',
+    });
+  });
+
+  it('creates the document when there is none', async () => {
+    const db = new LocalDatabase();
+    await new DriverService(db).saveDriverProfile(profile);
+    const saved = DriverModel.fromFirestore(await db.doc('drivers/d1').get());
+    expect(saved).toEqual(profile);
+  });
+
+  it('reports a failed write and changes nothing', async () => {
+    const db = new LocalDatabase();
+    db.failNext();
+    await expect(new DriverService(db).saveDriverProfile(profile)).rejects.toThrow();
+    expect((await db.doc('drivers/d1').get()).exists).toBe(false);
+  });
+
+  it('refuses a record without an id', async () => {
+    const db = new LocalDatabase();
+    await expect(new DriverService(db).saveDriverProfile(new DriverModel({ ...profile, id: '' }))).rejects.toThrow(
+      RangeError,
+    );
+    expect(db.stats.writes).toBe(0);
+  });
+});

@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import type { TripModel } from '../models/trip_model';
+import { MemoryPreferences } from '../platform/preferences/memory_preferences';
+import { PrefKeys } from '../platform/preferences/preferences';
+import { Timestamp, type DocumentData } from './database/database';
+import { LocalDatabase } from './database/local_database';
+import type { Stream } from './stream';
+import { TripService } from './trip_service';
+
+function record<T>(stream: Stream<T>) {
+  const events: ({ value: T } | { error: unknown })[] = [];
+  const unsubscribe = stream.listen(
+    (value) => events.push({ value }),
+    (error) => events.push({ error }),
+  );
+  return { events, unsubscribe };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const day = (n: number) => Timestamp.fromDate(new Date(Date.UTC(2025, 5, n, 8)));
+
+function ids(event: { value: TripModel[] } | { error: unknown } | undefined): string[] | 'error' {
+  if (event === undefined || !('value' in event)) return 'error';
+  return event.value.map((t) => t.id);
+}
+
+async function setUp(driverUid: string | null, trips: Record<string, DocumentData>) {
+  const db = new LocalDatabase();
+  for (const [id, data] of Object.entries(trips)) await db.doc(`trips/${id}`).set(data);
+  const preferences = new MemoryPreferences();
+  if (driverUid !== null) await preferences.setString(PrefKeys.driverUid, driverUid);
+  return { db, service: new TripService(db, preferences) };
+}
+
+describe('TripService.getCurrentDriverId', () => {
+  it.each([
+    ['stored', 'd1', 'd1'],
+    ['absent', null, ''],
+  ])('reads the id when %s', async (_case, stored, expected) => {
+    const { service } = await setUp(stored, {});
+    expect(await service.getCurrentDriverId()).toBe(expected);
+  });
+});
+
+describe('TripService.getMyTrips', () => {
+  it("lists the driver's dated trips, newest departure first, leaving out ride requests and others' trips", async () => {
+    const { service } = await setUp('d1', {
+      a: { driverId: 'd1', tripDate: day(3) },
+      b: { driverId: 'd1', tripDate: day(9) },
+      c: { driverId: 'd1', tripDate: day(5) },
+      other: { driverId: 'd2', tripDate: day(7) },
+      ride: { driverId: 'd1', status: 'accepted' },
+    });
+    const { events, unsubscribe } = record(await service.getMyTrips());
+    await settle();
+    unsubscribe();
+    expect(events.map(ids)).toEqual([['b', 'c', 'a']]);
+  });
+
+  it('leaves out a malformed trip and lists the others', async () => {
+    const { service } = await setUp('d1', {
+      a: { driverId: 'd1', tripDate: day(3) },
+      bad: { driverId: 'd1', tripDate: day(4), passengers: 'two' },
+      c: { driverId: 'd1', tripDate: day(5) },
+    });
+    const { events, unsubscribe } = record(await service.getMyTrips());
+    await settle();
+    unsubscribe();
+    expect(events.map(ids)).toEqual([['c', 'a']]);
+  });
+
+  it('queries with "" when no driver id is stored', async () => {
+    const { service } = await setUp(null, {
+      unassigned: { driverId: '', tripDate: day(3) },
+      mine: { driverId: 'd1', tripDate: day(4) },
+      undefinedDriver: { tripDate: day(5) },
+    });
+    const { events, unsubscribe } = record(await service.getMyTrips());
+    await settle();
+    unsubscribe();
+    expect(events.map(ids)).toEqual([['unassigned']]);
+  });
+
+  it('delivers a new list when a trip is added', async () => {
+    const { db, service } = await setUp('d1', { a: { driverId: 'd1', tripDate: day(3) } });
+    const { events, unsubscribe } = record(await service.getMyTrips());
+    await settle();
+    await db.doc('trips/b').set({ driverId: 'd1', tripDate: day(8), passengers: [{ name: 'x' }] });
+    await settle();
+    unsubscribe();
+    expect(events.map(ids)).toEqual([['a'], ['b', 'a']]);
+    const last = events[1];
+    expect(last !== undefined && 'value' in last ? last.value[0]?.availableSeats : undefined).toBe(3);
+  });
+
+  it('delivers a failing query as an error event', async () => {
+    const { db, service } = await setUp('d1', {});
+    const stream = await service.getMyTrips();
+    db.failNext();
+    const { events, unsubscribe } = record(stream);
+    await settle();
+    unsubscribe();
+    expect(events.map(ids)).toEqual(['error']);
+  });
+
+  it('reports a failing preferences store', async () => {
+    const preferences = new MemoryPreferences();
+    preferences.failNext();
+    await expect(new TripService(new LocalDatabase(), preferences).getMyTrips()).rejects.toThrow();
+  });
+});

@@ -1,0 +1,173 @@
+import { formatAmount } from '../utils/format';
+import {
+  increment,
+  serverTimestamp,
+  type CloudDatabase,
+  type QuerySnapshot,
+  type Transaction,
+} from './database/database';
+import { driverDocument, driverDocumentStream, failedStream } from './driver_service';
+import { readNumber } from './field_readers';
+import {
+  AdminEarningFields,
+  Collections,
+  DriverFields,
+  TopupRequestFields,
+  TopupRequestStatuses,
+  TransactionFields,
+  TransactionStatuses,
+  TransactionTypes,
+  type PaymentMethod,
+} from './schema';
+import { mapStream, type Stream } from './stream';
+
+export const COMMISSION_RATE = 0.1;
+export const DRIVER_SHARE_RATE = 0.9;
+export const WELCOME_BONUS = 50000.0;
+export const LEDGER_PAGE_SIZE = 100;
+/** What `requestTopUp` answers when there is no driver to book for. */
+export const TOP_UP_ERROR = 'error';
+
+const COMMISSION_DESCRIPTION = 'عمولة رحلة 10% — ';
+const TOP_UP_DESCRIPTION = 'طلب شحن رصيد — ';
+const WELCOME_BONUS_DESCRIPTION = 'رصيد ترحيبي من زيفرا 🎁';
+
+/** The prepaid wallet: balance, ledger, commission, top-up requests and the welcome bonus. */
+export class WalletService {
+  constructor(private readonly db: CloudDatabase) {}
+
+  static formatAmount(amount: number): string {
+    return formatAmount(amount);
+  }
+
+  /** `walletBalance` as it changes; 0 when the field or the document is missing. */
+  streamBalance(driverId: string): Stream<number> {
+    return mapStream(driverDocumentStream(this.db, driverId), (snapshot) =>
+      readNumber(snapshot.data() ?? {}, DriverFields.walletBalance, 0),
+    );
+  }
+
+  /** The newest ledger entries, newest first; each snapshot is passed on as it comes. */
+  streamTransactions(driverId: string): Stream<QuerySnapshot> {
+    if (driverId === '') return failedStream(new RangeError('no driver id'));
+    const query = driverDocument(this.db, driverId)
+      .collection(Collections.transactions)
+      .orderBy(TransactionFields.createdAt, 'desc')
+      .limit(LEDGER_PAGE_SIZE);
+    return { listen: (next, error) => query.onSnapshot(next, error) };
+  }
+
+  /**
+   * Books 10% of the trip price in one transaction; false when the balance is below 0.
+   * The balance check and the booking commit together, so two overlapping acceptances cannot
+   * both pass on a balance that only one of them saw.
+   */
+  async deductTripCommission(driverId: string, tripId: string, price: number): Promise<boolean> {
+    if (driverId === '') return false;
+    return this.db.runTransaction((tx) => this.stageCommission(tx, driverId, tripId, price));
+  }
+
+  /**
+   * Stages the commission into `tx`: reads the driver, then writes the driver's counters, a ledger
+   * entry and the administration's record. Returns false, having written nothing, when the balance
+   * is below 0 (exactly 0 passes: the balance is not compared with the commission).
+   *
+   * It reads through `tx.get`, and a transaction allows no read after its first write, so a caller
+   * that combines this with its own writes must make all of its own reads BEFORE calling it, and its
+   * writes after it returns true. When the driver document does not exist the commit fails.
+   */
+  async stageCommission(tx: Transaction, driverId: string, tripId: string, price: number): Promise<boolean> {
+    if (driverId === '') return false;
+    // a negative or non-finite price would credit the wallet or poison the stored numbers
+    if (!Number.isFinite(price) || price < 0) throw new RangeError(`invalid trip price ${price}`);
+
+    const driverRef = driverDocument(this.db, driverId);
+    const driver = await tx.get(driverRef);
+    const balance = readNumber(driver.data() ?? {}, DriverFields.walletBalance, 0);
+    if (balance < 0) return false;
+
+    const commission = price * COMMISSION_RATE;
+    const share = price * DRIVER_SHARE_RATE;
+    tx.update(driverRef, {
+      [DriverFields.walletBalance]: increment(-commission),
+      [DriverFields.totalTrips]: increment(1),
+      [DriverFields.totalEarnings]: increment(share),
+    });
+    tx.set(driverRef.collection(Collections.transactions).doc(), {
+      [TransactionFields.type]: TransactionTypes.commission,
+      [TransactionFields.amount]: -commission,
+      [TransactionFields.tripId]: tripId,
+      [TransactionFields.tripPrice]: price,
+      [TransactionFields.driverNet]: share,
+      [TransactionFields.description]: COMMISSION_DESCRIPTION + formatAmount(price),
+      [TransactionFields.status]: TransactionStatuses.completed,
+      [TransactionFields.createdAt]: serverTimestamp(),
+    });
+    tx.set(this.db.collection(Collections.adminEarnings).doc(), {
+      [AdminEarningFields.driverId]: driverId,
+      [AdminEarningFields.tripId]: tripId,
+      [AdminEarningFields.commission]: commission,
+      [AdminEarningFields.tripPrice]: price,
+      [AdminEarningFields.driverNet]: share,
+      [AdminEarningFields.createdAt]: serverTimestamp(),
+    });
+    return true;
+  }
+
+  /**
+   * Records a request for the administration and its pending ledger entry in one batch, and
+   * answers the request's id ("error" only for an empty driver id). The balance is not touched.
+   */
+  async requestTopUp(driverId: string, method: PaymentMethod, amount: number): Promise<string> {
+    if (driverId === '') return TOP_UP_ERROR;
+    if (!Number.isFinite(amount) || amount <= 0) throw new RangeError(`invalid top-up amount ${amount}`);
+
+    const requestRef = this.db.collection(Collections.topupRequests).doc();
+    const entryRef = driverDocument(this.db, driverId).collection(Collections.transactions).doc();
+    const batch = this.db.batch();
+    batch.set(requestRef, {
+      [TopupRequestFields.driverId]: driverId,
+      [TopupRequestFields.amount]: amount,
+      [TopupRequestFields.method]: method,
+      [TopupRequestFields.notes]: '',
+      [TopupRequestFields.status]: TopupRequestStatuses.pending,
+      [TopupRequestFields.createdAt]: serverTimestamp(),
+    });
+    batch.set(entryRef, {
+      [TransactionFields.type]: TransactionTypes.topup,
+      [TransactionFields.amount]: amount,
+      [TransactionFields.method]: method,
+      [TransactionFields.requestId]: requestRef.id,
+      [TransactionFields.description]: TOP_UP_DESCRIPTION + formatAmount(amount),
+      [TransactionFields.status]: TransactionStatuses.pending,
+      [TransactionFields.createdAt]: serverTimestamp(),
+    });
+    await batch.commit();
+    return requestRef.id;
+  }
+
+  /**
+   * Credits the one-time welcome bonus. The flag is read and set in one transaction, so the map
+   * page and the profile screen opening together cannot both credit it.
+   */
+  async giveWelcomeBonus(driverId: string): Promise<void> {
+    if (driverId === '') return;
+    const driverRef = driverDocument(this.db, driverId);
+    await this.db.runTransaction(async (tx) => {
+      const driver = await tx.get(driverRef);
+      // anything but a stored true means the bonus has not been booked
+      if (driver.data()?.[DriverFields.welcomeBonusGiven] === true) return;
+      tx.update(driverRef, {
+        [DriverFields.walletBalance]: increment(WELCOME_BONUS),
+        [DriverFields.welcomeBonusGiven]: true,
+      });
+      tx.set(driverRef.collection(Collections.transactions).doc(), {
+        [TransactionFields.type]: TransactionTypes.welcomeBonus,
+        [TransactionFields.amount]: WELCOME_BONUS,
+        [TransactionFields.description]: WELCOME_BONUS_DESCRIPTION,
+        [TransactionFields.status]: TransactionStatuses.completed,
+        [TransactionFields.createdAt]: serverTimestamp(),
+      });
+    });
+  }
+}

@@ -1,0 +1,47 @@
+import TuneRounded from '@mui/icons-material/TuneRounded';
+import { Box, Drawer, Fab, useMediaQuery } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import type { EmbeddedSides } from '../app_services';
+import { SimulatorPanel } from './simulator_panel';
+
+const WIDE_SCREEN = '(min-width: 900px)';
+
+/** On a wide screen the app sits in a phone-sized frame beside the panel; on a phone the panel hides behind a button. */
+export function SimulatorFrame({ sides, children }: { sides: EmbeddedSides; children: ReactNode }) {
+  const wide = useMediaQuery(WIDE_SCREEN, { noSsr: true });
+  const [open, setOpen] = useState(false);
+  if (wide) {
+    return (
+      <Box sx={{ display: 'flex', height: '100%', backgroundColor: '#DDE3EA', justifyContent: 'center', gap: 3, p: 2 }}>
+        <Box
+          data-testid="phone-frame"
+          sx={{ width: 390, height: 'min(844px, 100%)', flexShrink: 0, overflow: 'hidden', borderRadius: 4, boxShadow: 6, backgroundColor: '#FFFFFF', transform: 'translateZ(0)' }}
+        >
+          {children}
+        </Box>
+        <Box sx={{ width: 360, overflowY: 'auto', backgroundColor: '#F7F9FC', borderRadius: 4 }}>
+          <SimulatorPanel sides={sides} />
+        </Box>
+      </Box>
+    );
+  }
+  return (
+    <>
+      {children}
+      <Fab
+        size="small"
+        data-testid="sim-open"
+        aria-label="المحاكي"
+        onClick={() => setOpen(true)}
+        sx={{ position: 'fixed', insetInlineStart: 8, top: '45%', zIndex: 1400, backgroundColor: '#0A2E22', color: '#FFFFFF', opacity: 0.85 }}
+      >
+        <TuneRounded fontSize="small" />
+      </Fab>
+      <Drawer anchor="left" open={open} onClose={() => setOpen(false)} keepMounted>
+        <Box sx={{ width: 320, backgroundColor: '#F7F9FC', minHeight: '100%' }}>
+          <SimulatorPanel sides={sides} />
+        </Box>
+      </Drawer>
+    </>
+  );
+}

@@ -1,0 +1,209 @@
+import { Box, Button, MenuItem, Stack, TextField, Typography } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { useServices, type EmbeddedSides } from '../app_services';
+import { SeatTripStatuses } from '../services/schema';
+import {
+  addSeatTrip,
+  approvePendingTopups,
+  cancelNewestRide,
+  createRideRequest,
+  driverPosition,
+  setWalletBalance,
+  signedInDriverId,
+} from './simulator_sides';
+
+// The other sides of the service for the embedded default: passenger, administration, SMS, push, GPS.
+
+export function SimulatorSection({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box component="section" sx={{ p: 1.5, borderRadius: 2, backgroundColor: '#FFFFFF', boxShadow: '0 1px 4px #0000001A' }}>
+      <Typography sx={{ fontWeight: 700, color: '#0A2E22', mb: 1 }}>{title}</Typography>
+      <Stack spacing={1}>{children}</Stack>
+    </Box>
+  );
+}
+
+export function SimField(props: {
+  testId: string;
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  type?: string;
+  children?: ReactNode;
+}) {
+  return (
+    <TextField
+      size="small"
+      label={props.label}
+      type={props.type ?? 'text'}
+      value={props.value}
+      select={props.children !== undefined}
+      onChange={(e) => props.onChange(e.target.value)}
+      slotProps={{ htmlInput: { 'data-testid': props.testId }, inputLabel: { shrink: true } }}
+      sx={{ '& .MuiOutlinedInput-root': { backgroundColor: '#F7F9FC' }, '& input': { padding: '8px 10px' } }}
+    >
+      {props.children}
+    </TextField>
+  );
+}
+
+export function SimButton({ testId, onClick, children }: { testId: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <Button
+      variant="outlined"
+      size="small"
+      data-testid={testId}
+      onClick={onClick}
+      sx={{ fontFamily: 'inherit', fontWeight: 700, borderColor: '#1D9E75', color: '#1D9E75' }}
+    >
+      {children}
+    </Button>
+  );
+}
+
+/** Reads a number typed into the panel; anything unreadable is reported instead of sent. */
+function parseNumber(text: string, label: string): number {
+  const value = Number(text.trim());
+  if (text.trim() === '' || !Number.isFinite(value)) throw new Error(`${label}: رقم غير صالح`);
+  return value;
+}
+
+function useAction(setStatus: (text: string) => void) {
+  return (run: () => Promise<string>) => () => {
+    run().then(setStatus, (e: unknown) => setStatus(`خطأ: ${e instanceof Error ? e.message : String(e)}`));
+  };
+}
+
+function PassengerControls({ sides, setStatus }: { sides: EmbeddedSides; setStatus: (t: string) => void }) {
+  const { preferences } = useServices();
+  const [km, setKm] = useState('3');
+  const [bearing, setBearing] = useState('45');
+  const [price, setPrice] = useState('35000');
+  const [name, setName] = useState('سارة أحمد');
+  const [phone, setPhone] = useState('+963944000111');
+  const act = useAction(setStatus);
+  return (
+    <SimulatorSection title="الراكب">
+      <Stack direction="row" spacing={1}>
+        <SimField testId="sim-request-km" label="المسافة (كم)" value={km} onChange={setKm} type="number" />
+        <SimField testId="sim-request-bearing" label="الاتجاه (°)" value={bearing} onChange={setBearing} type="number" />
+      </Stack>
+      <SimField testId="sim-request-price" label="السعر التقديري" value={price} onChange={setPrice} type="number" />
+      <Stack direction="row" spacing={1}>
+        <SimField testId="sim-request-name" label="اسم الراكب" value={name} onChange={setName} />
+        <SimField testId="sim-request-phone" label="هاتف الراكب" value={phone} onChange={setPhone} />
+      </Stack>
+      <SimButton
+        testId="sim-request-create"
+        onClick={act(async () => {
+          const from = await driverPosition(sides.db, await signedInDriverId(preferences));
+          const id = await createRideRequest(sides.db, {
+            from,
+            km: parseNumber(km, 'المسافة'),
+            bearingDeg: parseNumber(bearing, 'الاتجاه'),
+            price: parseNumber(price, 'السعر'),
+            passengerName: name,
+            passengerPhone: phone,
+          });
+          return `طلب رحلة جديد ${id}`;
+        })}
+      >
+        إنشاء طلب رحلة
+      </SimButton>
+      <SimButton
+        testId="sim-ride-cancel"
+        onClick={act(async () => {
+          const id = await cancelNewestRide(sides.db);
+          return id === null ? 'لا توجد رحلة لإلغائها' : `أُلغيت الرحلة ${id}`;
+        })}
+      >
+        إلغاء أحدث رحلة
+      </SimButton>
+    </SimulatorSection>
+  );
+}
+
+function AdminControls({ sides, setStatus }: { sides: EmbeddedSides; setStatus: (t: string) => void }) {
+  const { preferences } = useServices();
+  const [balance, setBalance] = useState('50000');
+  const [tripStatus, setTripStatus] = useState<string>(SeatTripStatuses.completed);
+  const [seatPrice, setSeatPrice] = useState('15000');
+  const [seats, setSeats] = useState('4');
+  const [passengers, setPassengers] = useState('3');
+  const [daysAgo, setDaysAgo] = useState('0');
+  const act = useAction(setStatus);
+  const driverId = async () => {
+    const id = await signedInDriverId(preferences);
+    if (id === '') throw new Error('لا يوجد سائق مسجّل الدخول');
+    return id;
+  };
+  return (
+    <SimulatorSection title="الإدارة">
+      <SimButton
+        testId="sim-topups-approve"
+        onClick={act(async () => `تمت الموافقة على ${await approvePendingTopups(sides.db, await driverId())} طلب شحن`)}
+      >
+        الموافقة على طلبات الشحن
+      </SimButton>
+      <Stack direction="row" spacing={1}>
+        <SimField testId="sim-balance" label="الرصيد" value={balance} onChange={setBalance} type="number" />
+        <SimButton
+          testId="sim-balance-set"
+          onClick={act(async () => {
+            const value = parseNumber(balance, 'الرصيد');
+            await setWalletBalance(sides.db, await driverId(), value);
+            return `الرصيد الآن ${value}`;
+          })}
+        >
+          تعيين
+        </SimButton>
+      </Stack>
+      <Stack direction="row" spacing={1}>
+        <SimField testId="sim-trip-status" label="حالة الرحلة" value={tripStatus} onChange={setTripStatus}>
+          {Object.values(SeatTripStatuses).map((s) => (
+            <MenuItem key={s} value={s}>
+              {s}
+            </MenuItem>
+          ))}
+        </SimField>
+        <SimField testId="sim-trip-days-ago" label="قبل (أيام)" value={daysAgo} onChange={setDaysAgo} type="number" />
+      </Stack>
+      <Stack direction="row" spacing={1}>
+        <SimField testId="sim-trip-price" label="سعر المقعد" value={seatPrice} onChange={setSeatPrice} type="number" />
+        <SimField testId="sim-trip-seats" label="المقاعد" value={seats} onChange={setSeats} type="number" />
+        <SimField testId="sim-trip-passengers" label="الركاب" value={passengers} onChange={setPassengers} type="number" />
+      </Stack>
+      <SimButton
+        testId="sim-trip-add"
+        onClick={act(async () => {
+          const id = await addSeatTrip(sides.db, await driverId(), {
+            status: tripStatus,
+            pricePerSeat: parseNumber(seatPrice, 'سعر المقعد'),
+            totalSeats: parseNumber(seats, 'المقاعد'),
+            passengers: parseNumber(passengers, 'الركاب'),
+            daysAgo: parseNumber(daysAgo, 'الأيام'),
+            fromCity: 'دمشق',
+            toCity: 'حلب',
+          });
+          return `رحلة مجدولة جديدة ${id}`;
+        })}
+      >
+        إضافة رحلة مجدولة
+      </SimButton>
+    </SimulatorSection>
+  );
+}
+
+export function SimulatorPanel({ sides }: { sides: EmbeddedSides }) {
+  const [status, setStatus] = useState('');
+  return (
+    <Stack spacing={1.5} sx={{ p: 1.5 }} data-testid="sim-panel">
+      <Typography sx={{ fontWeight: 800, fontSize: 16, color: '#0A2E22' }}>المحاكي</Typography>
+      <Typography data-testid="sim-status" sx={{ fontSize: 12, minHeight: 18, color: '#0D7377' }}>
+        {status}
+      </Typography>
+      <PassengerControls sides={sides} setStatus={setStatus} />
+      <AdminControls sides={sides} setStatus={setStatus} />
+    </Stack>
+  );
+}

@@ -1,0 +1,156 @@
+import { increment, serverTimestamp, Timestamp, type CloudDatabase } from '../services/database/database';
+import { readNumber, stringOr } from '../services/field_readers';
+import {
+  Collections,
+  DriverFields,
+  RideFields,
+  RideStatuses,
+  SeatTripFields,
+  TopupRequestFields,
+  TopupRequestStatuses,
+} from '../services/schema';
+import type { PreferencesStore } from '../platform/preferences/preferences';
+import { PrefKeys } from '../platform/preferences/preferences';
+import type { LatLng } from '../utils/geodesy';
+
+// What the passenger application and the administration side write, played by the simulator.
+// Each function writes the documents those sides would write, nothing more.
+
+const MEAN_EARTH_RADIUS_M = 6371008.8;
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const SIMULATOR_DEFAULT_POSITION: LatLng = { lat: 33.5138, lng: 36.2765 };
+
+/** The point `km` away from `from` along `bearingDeg` (clockwise from north), on a sphere. */
+export function destinationPoint(from: LatLng, km: number, bearingDeg: number): LatLng {
+  const angular = (km * 1000) / MEAN_EARTH_RADIUS_M;
+  const bearing = (bearingDeg * Math.PI) / 180;
+  const lat1 = (from.lat * Math.PI) / 180;
+  const lng1 = (from.lng * Math.PI) / 180;
+  const lat2 = Math.asin(
+    Math.sin(lat1) * Math.cos(angular) + Math.cos(lat1) * Math.sin(angular) * Math.cos(bearing),
+  );
+  const lng2 =
+    lng1 +
+    Math.atan2(
+      Math.sin(bearing) * Math.sin(angular) * Math.cos(lat1),
+      Math.cos(angular) - Math.sin(lat1) * Math.sin(lat2),
+    );
+  return { lat: (lat2 * 180) / Math.PI, lng: (lng2 * 180) / Math.PI };
+}
+
+export async function signedInDriverId(preferences: PreferencesStore): Promise<string> {
+  return (await preferences.getString(PrefKeys.driverUid)) ?? '';
+}
+
+/** The driver's last reported position, or the map's default before any report. */
+export async function driverPosition(db: CloudDatabase, driverId: string): Promise<LatLng> {
+  if (driverId === '') return SIMULATOR_DEFAULT_POSITION;
+  const data = (await db.collection(Collections.drivers).doc(driverId).get()).data() ?? {};
+  const lat = readNumber(data, DriverFields.currentLat, 0);
+  const lng = readNumber(data, DriverFields.currentLng, 0);
+  return lat !== 0 && lng !== 0 ? { lat, lng } : SIMULATOR_DEFAULT_POSITION;
+}
+
+export interface RideRequestInput {
+  readonly from: LatLng;
+  readonly km: number;
+  readonly bearingDeg: number;
+  readonly price: number;
+  readonly passengerName: string;
+  readonly passengerPhone: string;
+}
+
+/** A passenger asks for a ride: a "searching" request whose pickup lies `km` from the driver. */
+export async function createRideRequest(db: CloudDatabase, input: RideRequestInput): Promise<string> {
+  const pickup = destinationPoint(input.from, input.km, input.bearingDeg);
+  const dest = destinationPoint(pickup, 4, input.bearingDeg + 60);
+  const ref = db.collection(Collections.trips).doc();
+  await ref.set({
+    [RideFields.status]: RideStatuses.searching,
+    [RideFields.pickupLat]: pickup.lat,
+    [RideFields.pickupLng]: pickup.lng,
+    [RideFields.destLat]: dest.lat,
+    [RideFields.destLng]: dest.lng,
+    [RideFields.estimatedPrice]: input.price,
+    [RideFields.passengerId]: `passenger-${ref.id.slice(0, 6)}`,
+    [RideFields.passengerName]: input.passengerName,
+    [RideFields.passengerPhone]: input.passengerPhone,
+    [RideFields.pickupAddress]: `نقطة الانطلاق (${pickup.lat.toFixed(4)}, ${pickup.lng.toFixed(4)})`,
+    [RideFields.destAddress]: `الوجهة (${dest.lat.toFixed(4)}, ${dest.lng.toFixed(4)})`,
+    createdAt: serverTimestamp(),
+  });
+  return ref.id;
+}
+
+const ENDED = new Set<unknown>([RideStatuses.completed, RideStatuses.cancelled]);
+
+/** The passenger calls off the newest ride request that has not ended. Returns its id, or null. */
+export async function cancelNewestRide(db: CloudDatabase): Promise<string | null> {
+  const rides = await db.collection(Collections.trips).orderBy('createdAt', 'desc').get();
+  const open = rides.docs.find((doc) => {
+    const data = doc.data();
+    return RideFields.pickupLat in data && !ENDED.has(data[RideFields.status]);
+  });
+  if (!open) return null;
+  await db.collection(Collections.trips).doc(open.id).update({ [RideFields.status]: RideStatuses.cancelled });
+  return open.id;
+}
+
+/** The administration approves every pending top-up of the driver: credit the wallet, mark the request. */
+export async function approvePendingTopups(db: CloudDatabase, driverId: string): Promise<number> {
+  const pending = await db
+    .collection(Collections.topupRequests)
+    .where(TopupRequestFields.driverId, '==', driverId)
+    .where(TopupRequestFields.status, '==', TopupRequestStatuses.pending)
+    .get();
+  for (const request of pending.docs) {
+    const amount = readNumber(request.data(), TopupRequestFields.amount, 0);
+    const batch = db.batch();
+    batch.update(db.collection(Collections.drivers).doc(driverId), { [DriverFields.walletBalance]: increment(amount) });
+    batch.update(db.collection(Collections.topupRequests).doc(request.id), {
+      [TopupRequestFields.status]: TopupRequestStatuses.approved,
+    });
+    await batch.commit();
+  }
+  return pending.size;
+}
+
+export async function setWalletBalance(db: CloudDatabase, driverId: string, balance: number): Promise<void> {
+  await db.collection(Collections.drivers).doc(driverId).set({ [DriverFields.walletBalance]: balance }, { merge: true });
+}
+
+export interface SeatTripInput {
+  readonly status: string;
+  readonly pricePerSeat: number;
+  readonly totalSeats: number;
+  readonly passengers: number;
+  readonly daysAgo: number;
+  readonly fromCity: string;
+  readonly toCity: string;
+}
+
+/** The administration schedules an intercity seat trip for the driver. */
+export async function addSeatTrip(db: CloudDatabase, driverId: string, input: SeatTripInput): Promise<string> {
+  const driver = (await db.collection(Collections.drivers).doc(driverId).get()).data() ?? {};
+  const text = (field: string) => stringOr(driver, field, '');
+  const tripDate = Timestamp.fromMillis(Date.now() - input.daysAgo * DAY_MS);
+  const ref = db.collection(Collections.trips).doc();
+  await ref.set({
+    [SeatTripFields.driverId]: driverId,
+    [SeatTripFields.driverName]: text(DriverFields.name),
+    [SeatTripFields.driverPhone]: text(DriverFields.phone),
+    [SeatTripFields.driverPhoto]: '',
+    [SeatTripFields.carType]: text(DriverFields.carType),
+    [SeatTripFields.carPlate]: text(DriverFields.carPlate),
+    [SeatTripFields.fromCity]: input.fromCity,
+    [SeatTripFields.toCity]: input.toCity,
+    [SeatTripFields.tripDate]: tripDate,
+    [SeatTripFields.totalSeats]: input.totalSeats,
+    [SeatTripFields.passengers]: Array.from({ length: input.passengers }, (_, i) => ({ name: `راكب ${i + 1}` })),
+    [SeatTripFields.pricePerSeat]: input.pricePerSeat,
+    [SeatTripFields.notes]: '',
+    [SeatTripFields.status]: input.status,
+    [SeatTripFields.createdAt]: tripDate,
+  });
+  return ref.id;
+}
