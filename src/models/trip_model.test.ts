@@ -24,10 +24,18 @@ describe('TripModel.fromFirestore', () => {
   });
 
   it.each<[string, DocumentData, { totalSeats: number; availableSeats: number; bookedSeats: number }]>([
-    ['no totalSeats and two passengers', { passengers: [{ name: 'a' }, { name: 'b' }] }, { totalSeats: 4, availableSeats: 2, bookedSeats: 2 }],
+    [
+      'no totalSeats and two passengers',
+      { passengers: [{ name: 'a' }, { name: 'b' }] },
+      { totalSeats: 4, availableSeats: 2, bookedSeats: 2 },
+    ],
     ['totalSeats 3 and no passengers', { totalSeats: 3 }, { totalSeats: 3, availableSeats: 3, bookedSeats: 0 }],
     ['neither', {}, { totalSeats: 4, availableSeats: 4, bookedSeats: 0 }],
-    ['an empty passenger list', { totalSeats: 2, passengers: [] }, { totalSeats: 2, availableSeats: 2, bookedSeats: 0 }],
+    [
+      'an empty passenger list',
+      { totalSeats: 2, passengers: [] },
+      { totalSeats: 2, availableSeats: 2, bookedSeats: 0 },
+    ],
   ])('counts seats with %s', async (_case, data, seats) => {
     const trip = await stored(data);
     expect({ totalSeats: trip.totalSeats, availableSeats: trip.availableSeats, bookedSeats: trip.bookedSeats }).toEqual(
@@ -47,7 +55,10 @@ describe('TripModel.fromFirestore', () => {
     expect([dated.tripDate.getTime(), dated.createdAt.getTime()]).toEqual([DEPARTURE.getTime(), DEPARTURE.getTime()]);
 
     const undated = await stored({});
-    expect([undated.tripDate.getTime(), undated.createdAt.getTime()]).toEqual([READ_TIME.getTime(), READ_TIME.getTime()]);
+    expect([undated.tripDate.getTime(), undated.createdAt.getTime()]).toEqual([
+      READ_TIME.getTime(),
+      READ_TIME.getTime(),
+    ]);
 
     const created = new Date('2025-05-20T08:00:00Z');
     const both = await stored({ tripDate: Timestamp.fromDate(DEPARTURE), createdAt: Timestamp.fromDate(created) });
