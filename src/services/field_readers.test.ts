@@ -97,9 +97,7 @@ describe('field readers', () => {
   });
 
   it('names the entry of a list that is not a map', () => {
-    expect(() => readMapList({ stops: [{}, {}, 7] }, 'stops')).toThrow(
-      expect.objectContaining({ field: 'stops[2]' }),
-    );
+    expect(() => readMapList({ stops: [{}, {}, 7] }, 'stops')).toThrow(expect.objectContaining({ field: 'stops[2]' }));
   });
 
   it('copies the maps of a list, so the record shares nothing with the snapshot', () => {
