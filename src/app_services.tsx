@@ -3,6 +3,7 @@ import type { AppConfig } from './config';
 import type { CloudDatabase } from './services/database/database';
 import type { LocalDatabase } from './services/database/local_database';
 import type { PreferencesStore } from './platform/preferences/preferences';
+import type { WalletService } from './services/wallet_service';
 
 /** The other sides of the embedded default, driven by the simulator. Absent with a real Firebase project. */
 export interface EmbeddedSides {
@@ -14,6 +15,8 @@ export interface AppServices {
   readonly config: AppConfig;
   readonly db: CloudDatabase;
   readonly preferences: PreferencesStore;
+  /** the one wallet service of the app */
+  readonly wallet: WalletService;
   readonly embedded: EmbeddedSides | null;
 }
 
