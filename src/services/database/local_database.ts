@@ -231,6 +231,7 @@ export class LocalDatabase implements CloudDatabase {
   private readonly docListeners = new Set<DocListener>();
   private readonly queryListeners = new Set<QueryListener>();
   private pendingFailures: unknown[] = [];
+  private pendingCommitFailures: unknown[] = [];
   private offline = false;
   private saveScheduled = false;
   private storage: { readonly target: Storage; readonly key: string } | null = null;
@@ -258,6 +259,11 @@ export class LocalDatabase implements CloudDatabase {
   /** The next `count` operations (reads, commits or listens) fail with `error`. */
   failNext(count = 1, error: unknown = new DatabaseError('internal', 'injected failure')): void {
     for (let i = 0; i < count; i++) this.pendingFailures.push(error);
+  }
+
+  /** The next `count` writes (a set, update, delete, batch or transaction commit) fail; reads still succeed. */
+  failNextCommit(count = 1, error: unknown = new DatabaseError('internal', 'injected commit failure')): void {
+    for (let i = 0; i < count; i++) this.pendingCommitFailures.push(error);
   }
 
   /** While offline every read and write rejects with code "unavailable". */
@@ -305,6 +311,10 @@ export class LocalDatabase implements CloudDatabase {
     if (this.pendingFailures.length > 0) throw this.pendingFailures.shift();
   }
 
+  checkCommit(): void {
+    if (this.pendingCommitFailures.length > 0) throw this.pendingCommitFailures.shift();
+  }
+
   read(path: string): StoredDoc | undefined {
     return this.collections.get(parentOf(path))?.get(path);
   }
@@ -326,6 +336,7 @@ export class LocalDatabase implements CloudDatabase {
 
   /** Validates every write first, so a failing one leaves the store untouched. */
   apply(writes: readonly Write[]): void {
+    this.checkCommit();
     const now = Timestamp.now();
     const staged = new Map<string, DocumentData | undefined>();
     const current = (path: string): DocumentData | undefined =>
@@ -336,7 +347,8 @@ export class LocalDatabase implements CloudDatabase {
         staged.set(write.path, undefined);
       } else if (write.kind === 'update') {
         if (existing === undefined) throw new DatabaseError('not-found', `no document to update: ${write.path}`);
-        staged.set(write.path, resolveMap(write.data, existing, now, true));
+        // each named field is replaced whole, a nested map too, as Firestore's update does
+        staged.set(write.path, { ...existing, ...resolveMap(write.data, existing, now, false) });
       } else {
         staged.set(write.path, resolveMap(write.data, existing ?? {}, now, write.merge));
       }
