@@ -15,7 +15,16 @@ export function SimulatorFrame({ sides, children }: { sides: EmbeddedSides; chil
       <Box sx={{ display: 'flex', height: '100%', backgroundColor: '#DDE3EA', justifyContent: 'center', gap: 3, p: 2 }}>
         <Box
           data-testid="phone-frame"
-          sx={{ width: 390, height: 'min(844px, 100%)', flexShrink: 0, overflow: 'hidden', borderRadius: 4, boxShadow: 6, backgroundColor: '#FFFFFF', transform: 'translateZ(0)' }}
+          sx={{
+            width: 390,
+            height: 'min(844px, 100%)',
+            flexShrink: 0,
+            overflow: 'hidden',
+            borderRadius: 4,
+            boxShadow: 6,
+            backgroundColor: '#FFFFFF',
+            transform: 'translateZ(0)',
+          }}
         >
           {children}
         </Box>
@@ -33,7 +42,15 @@ export function SimulatorFrame({ sides, children }: { sides: EmbeddedSides; chil
         data-testid="sim-open"
         aria-label="المحاكي"
         onClick={() => setOpen(true)}
-        sx={{ position: 'fixed', insetInlineStart: 8, top: '45%', zIndex: 1400, backgroundColor: '#0A2E22', color: '#FFFFFF', opacity: 0.85 }}
+        sx={{
+          position: 'fixed',
+          insetInlineStart: 8,
+          top: '45%',
+          zIndex: 1400,
+          backgroundColor: '#0A2E22',
+          color: '#FFFFFF',
+          opacity: 0.85,
+        }}
       >
         <TuneRounded fontSize="small" />
       </Fab>

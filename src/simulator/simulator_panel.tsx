@@ -16,7 +16,10 @@ import {
 
 export function SimulatorSection({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <Box component="section" sx={{ p: 1.5, borderRadius: 2, backgroundColor: '#FFFFFF', boxShadow: '0 1px 4px #0000001A' }}>
+    <Box
+      component="section"
+      sx={{ p: 1.5, borderRadius: 2, backgroundColor: '#FFFFFF', boxShadow: '0 1px 4px #0000001A' }}
+    >
       <Typography sx={{ fontWeight: 700, color: '#0A2E22', mb: 1 }}>{title}</Typography>
       <Stack spacing={1}>{children}</Stack>
     </Box>
@@ -86,7 +89,13 @@ function PassengerControls({ sides, setStatus }: { sides: EmbeddedSides; setStat
     <SimulatorSection title="الراكب">
       <Stack direction="row" spacing={1}>
         <SimField testId="sim-request-km" label="المسافة (كم)" value={km} onChange={setKm} type="number" />
-        <SimField testId="sim-request-bearing" label="الاتجاه (°)" value={bearing} onChange={setBearing} type="number" />
+        <SimField
+          testId="sim-request-bearing"
+          label="الاتجاه (°)"
+          value={bearing}
+          onChange={setBearing}
+          type="number"
+        />
       </Stack>
       <SimField testId="sim-request-price" label="السعر التقديري" value={price} onChange={setPrice} type="number" />
       <Stack direction="row" spacing={1}>
@@ -171,7 +180,13 @@ function AdminControls({ sides, setStatus }: { sides: EmbeddedSides; setStatus: 
       <Stack direction="row" spacing={1}>
         <SimField testId="sim-trip-price" label="سعر المقعد" value={seatPrice} onChange={setSeatPrice} type="number" />
         <SimField testId="sim-trip-seats" label="المقاعد" value={seats} onChange={setSeats} type="number" />
-        <SimField testId="sim-trip-passengers" label="الركاب" value={passengers} onChange={setPassengers} type="number" />
+        <SimField
+          testId="sim-trip-passengers"
+          label="الركاب"
+          value={passengers}
+          onChange={setPassengers}
+          type="number"
+        />
       </Stack>
       <SimButton
         testId="sim-trip-add"

@@ -26,9 +26,7 @@ export function destinationPoint(from: LatLng, km: number, bearingDeg: number): 
   const bearing = (bearingDeg * Math.PI) / 180;
   const lat1 = (from.lat * Math.PI) / 180;
   const lng1 = (from.lng * Math.PI) / 180;
-  const lat2 = Math.asin(
-    Math.sin(lat1) * Math.cos(angular) + Math.cos(lat1) * Math.sin(angular) * Math.cos(bearing),
-  );
+  const lat2 = Math.asin(Math.sin(lat1) * Math.cos(angular) + Math.cos(lat1) * Math.sin(angular) * Math.cos(bearing));
   const lng2 =
     lng1 +
     Math.atan2(
@@ -92,7 +90,10 @@ export async function cancelNewestRide(db: CloudDatabase): Promise<string | null
     return RideFields.pickupLat in data && !ENDED.has(data[RideFields.status]);
   });
   if (!open) return null;
-  await db.collection(Collections.trips).doc(open.id).update({ [RideFields.status]: RideStatuses.cancelled });
+  await db
+    .collection(Collections.trips)
+    .doc(open.id)
+    .update({ [RideFields.status]: RideStatuses.cancelled });
   return open.id;
 }
 
@@ -116,7 +117,10 @@ export async function approvePendingTopups(db: CloudDatabase, driverId: string):
 }
 
 export async function setWalletBalance(db: CloudDatabase, driverId: string, balance: number): Promise<void> {
-  await db.collection(Collections.drivers).doc(driverId).set({ [DriverFields.walletBalance]: balance }, { merge: true });
+  await db
+    .collection(Collections.drivers)
+    .doc(driverId)
+    .set({ [DriverFields.walletBalance]: balance }, { merge: true });
 }
 
 export interface SeatTripInput {

@@ -44,7 +44,12 @@ export function HomeScreen() {
           }}
         >
           {TABS.map((tab) => (
-            <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} data-testid={`tab-${tab.label}`} />
+            <BottomNavigationAction
+              key={tab.label}
+              label={tab.label}
+              icon={tab.icon}
+              data-testid={`tab-${tab.label}`}
+            />
           ))}
         </BottomNavigation>
       </Paper>

@@ -214,7 +214,12 @@ function decodeValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(decodeValue);
   if (isPlainMap(value)) {
     const tagged = value.__timestamp;
-    if (Array.isArray(tagged) && tagged.length === 2 && typeof tagged[0] === 'number' && typeof tagged[1] === 'number') {
+    if (
+      Array.isArray(tagged) &&
+      tagged.length === 2 &&
+      typeof tagged[0] === 'number' &&
+      typeof tagged[1] === 'number'
+    ) {
       return new Timestamp(tagged[0], tagged[1]);
     }
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, decodeValue(v)]));
@@ -426,7 +431,8 @@ export class LocalDatabase implements CloudDatabase {
     for (const entry of docs) {
       const data = entry[1].data;
       if (spec.filters.every((f) => f.field in data && valuesEqual(data[f.field], f.value))) {
-        if (spec.order === null || (spec.order.field in data && data[spec.order.field] !== undefined)) result.push(entry);
+        if (spec.order === null || (spec.order.field in data && data[spec.order.field] !== undefined))
+          result.push(entry);
       }
     }
     const order = spec.order;

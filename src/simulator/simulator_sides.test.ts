@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { LocalDatabase } from '../services/database/local_database';
+import { Timestamp } from '../services/database/database';
+import { wholeKilometres } from '../utils/geodesy';
+import {
+  addSeatTrip,
+  approvePendingTopups,
+  cancelNewestRide,
+  createRideRequest,
+  driverPosition,
+  SIMULATOR_DEFAULT_POSITION,
+} from './simulator_sides';
+
+const request = { km: 3, bearingDeg: 45, price: 35000, passengerName: 'سارة', passengerPhone: '+963944000111' };
+
+describe('the simulated passenger', () => {
+  it.each([0.3, 3, 14.4, 20])('puts a pickup %s km from the driver', async (km) => {
+    const db = new LocalDatabase();
+    const id = await createRideRequest(db, { ...request, km, from: SIMULATOR_DEFAULT_POSITION });
+    const ride = (await db.doc(`trips/${id}`).get()).data() ?? {};
+    expect(ride.status).toBe('searching');
+    const pickup = { lat: Number(ride.pickupLat), lng: Number(ride.pickupLng) };
+    expect(wholeKilometres(SIMULATOR_DEFAULT_POSITION, pickup)).toBe(Math.round(km));
+  });
+
+  it('cancels the newest ride that has not ended, and leaves seat trips alone', async () => {
+    const db = new LocalDatabase();
+    const first = await createRideRequest(db, { ...request, from: SIMULATOR_DEFAULT_POSITION });
+    await new Promise((r) => setTimeout(r, 5));
+    const second = await createRideRequest(db, { ...request, from: SIMULATOR_DEFAULT_POSITION });
+    await db.doc(`trips/${second}`).update({ status: 'completed' });
+    await addSeatTrip(db, 'd1', {
+      status: 'active',
+      pricePerSeat: 1,
+      totalSeats: 4,
+      passengers: 0,
+      daysAgo: 0,
+      fromCity: 'أ',
+      toCity: 'ب',
+    });
+    expect(await cancelNewestRide(db)).toBe(first);
+    expect((await db.doc(`trips/${first}`).get()).data()?.status).toBe('cancelled');
+    expect(await cancelNewestRide(db)).toBeNull();
+  });
+});
+
+describe('the simulated administration', () => {
+  it('credits each pending top-up of the driver once and marks it approved', async () => {
+    const db = new LocalDatabase();
+    await db.doc('drivers/d1').set({ walletBalance: 1000 });
+    await db.doc('topup_requests/a').set({ driverId: 'd1', amount: 25000, status: 'pending' });
+    await db.doc('topup_requests/b').set({ driverId: 'd1', amount: 10000, status: 'pending' });
+    await db.doc('topup_requests/c').set({ driverId: 'd2', amount: 99999, status: 'pending' });
+    expect(await approvePendingTopups(db, 'd1')).toBe(2);
+    expect(await approvePendingTopups(db, 'd1')).toBe(0);
+    expect((await db.doc('drivers/d1').get()).data()?.walletBalance).toBe(36000);
+    expect((await db.doc('topup_requests/a').get()).data()?.status).toBe('approved');
+    expect((await db.doc('topup_requests/c').get()).data()?.status).toBe('pending');
+  });
+
+  it('schedules a seat trip with the driver, seats and passengers asked for', async () => {
+    const db = new LocalDatabase();
+    await db.doc('drivers/d1').set({ name: 'خالد', phone: '+963911', carType: 'كيا' });
+    const id = await addSeatTrip(db, 'd1', {
+      status: 'completed',
+      pricePerSeat: 15000,
+      totalSeats: 4,
+      passengers: 3,
+      daysAgo: 2,
+      fromCity: 'دمشق',
+      toCity: 'حلب',
+    });
+    const trip = (await db.doc(`trips/${id}`).get()).data() ?? {};
+    expect(trip).toMatchObject({
+      driverId: 'd1',
+      driverName: 'خالد',
+      status: 'completed',
+      totalSeats: 4,
+      pricePerSeat: 15000,
+    });
+    expect(trip.passengers).toHaveLength(3);
+    const days = (Date.now() - (trip.tripDate instanceof Timestamp ? trip.tripDate.toMillis() : 0)) / 86_400_000;
+    expect(days).toBeCloseTo(2, 2);
+  });
+});
+
+describe('driverPosition', () => {
+  it('uses the last reported position, or the map default before any', async () => {
+    const db = new LocalDatabase();
+    expect(await driverPosition(db, '')).toEqual(SIMULATOR_DEFAULT_POSITION);
+    await db.doc('drivers/d1').set({ currentLat: 35.1, currentLng: 36.7 });
+    expect(await driverPosition(db, 'd1')).toEqual({ lat: 35.1, lng: 36.7 });
+    expect(await driverPosition(db, 'nobody')).toEqual(SIMULATOR_DEFAULT_POSITION);
+  });
+});
