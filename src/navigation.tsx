@@ -40,12 +40,14 @@ export function useNavigator(): Navigator {
 }
 
 let nextKey = 1;
+// differs per page load, so history entries left by an earlier load are not taken for ours
+const LOAD_GENERATION = Date.now();
 
 export function NavigatorHost({ initial }: { initial: ReactNode }) {
   const [stack, setStack] = useState<readonly Entry[]>(() => [{ key: nextKey++, screen: initial }]);
   const stackRef = useRef(stack);
   // entries left in the browser's history by a cleared stack belong to an older generation and are ignored
-  const generation = useRef(Date.now());
+  const generation = useRef(LOAD_GENERATION);
 
   const commit = useCallback((next: readonly Entry[]) => {
     stackRef.current = next;
