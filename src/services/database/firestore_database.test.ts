@@ -1,0 +1,135 @@
+// @vitest-environment node
+import { FirebaseError } from 'firebase/app';
+import {
+  Timestamp as FirebaseTimestamp,
+  increment as fsIncrement,
+  serverTimestamp as fsServerTimestamp,
+  setLogLevel,
+  terminate,
+} from 'firebase/firestore';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FirebaseSettings } from '../../config';
+import { describeCloudDatabaseContract } from './database_contract';
+import { DatabaseError, Timestamp, increment, serverTimestamp, type DocumentData } from './database';
+import {
+  createFirestoreDatabase,
+  fromFirestoreValue,
+  toDatabaseError,
+  toFirestoreValue,
+  type FirestoreDatabase,
+} from './firestore_database';
+
+const testProject: FirebaseSettings = {
+  apiKey: 'test-api-key',
+  appId: '1:000000000000:web:0000000000000000',
+  messagingSenderId: '000000000000',
+  projectId: 'demo-zefra-driver',
+  storageBucket: 'demo-zefra-driver.appspot.com',
+  vapidKey: '',
+};
+
+let apps = 0;
+const opened: FirestoreDatabase[] = [];
+
+/** A client of its own Firebase app, so tests do not share a cache. */
+async function open(emulatorHost: string): Promise<FirestoreDatabase> {
+  const db = await createFirestoreDatabase(testProject, {
+    emulatorHost,
+    persistence: false,
+    appName: `test-${++apps}`,
+  });
+  opened.push(db);
+  return db;
+}
+
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((db) => terminate(db.firestore)));
+});
+
+describe('FirestoreDatabase value conversion', () => {
+  const when = new Timestamp(1_750_000_000, 250_000_000);
+
+  it('turns our timestamps and markers into the SDK’s, inside lists and maps too', () => {
+    const converted = toFirestoreValue({
+      at: when,
+      n: increment(2.5),
+      seen: serverTimestamp(),
+      list: [when, { n: increment(-1) }],
+    });
+    expect(converted).toStrictEqual({
+      at: new FirebaseTimestamp(1_750_000_000, 250_000_000),
+      n: fsIncrement(2.5),
+      seen: fsServerTimestamp(),
+      list: [new FirebaseTimestamp(1_750_000_000, 250_000_000), { n: fsIncrement(-1) }],
+    });
+  });
+
+  it.each([
+    { value: 'نص 🚗', case: 'text' },
+    { value: 50000, case: 'integer' },
+    { value: -2.5, case: 'real' },
+    { value: false, case: 'boolean' },
+    { value: null, case: 'null' },
+    { value: when, case: 'timestamp' },
+    { value: [1, 'a', { b: [when] }], case: 'list' },
+    { value: { a: { b: { c: when, d: [] } }, e: {} }, case: 'nested map' },
+  ])('a $case comes back unchanged', ({ value }) => {
+    expect(fromFirestoreValue(toFirestoreValue(value))).toStrictEqual(value);
+  });
+
+  it('reads the SDK’s timestamps as ours', () => {
+    expect(fromFirestoreValue({ list: [new FirebaseTimestamp(5, 6)] })).toStrictEqual({ list: [new Timestamp(5, 6)] });
+  });
+
+  it('reports the SDK’s failures with their code and passes other errors unchanged', () => {
+    const converted = toDatabaseError(new FirebaseError('not-found', 'No document to update'));
+    expect(converted).toBeInstanceOf(DatabaseError);
+    expect(converted).toMatchObject({ code: 'not-found', message: 'No document to update' });
+    const own = new Error('balance below zero');
+    expect(toDatabaseError(own)).toBe(own);
+  });
+});
+
+describe('FirestoreDatabase without a reachable server', () => {
+  // nothing listens on this port: the client stays offline and works from its cache
+  const unreachable = '127.0.0.1:1';
+  setLogLevel('silent');
+
+  it('shows a local write at once, with a pending server timestamp as null', async () => {
+    const db = await open(unreachable);
+    const ref = db.doc('trips/t1');
+    const first = new Promise<DocumentData | undefined>((resolve, reject) => {
+      const stop = ref.onSnapshot((s) => {
+        if (!s.exists) return;
+        stop();
+        resolve(s.data());
+      }, reject);
+    });
+    // the write waits for the server that never answers; its local effect is what is read
+    void ref.set({
+      status: 'completed',
+      completedAt: serverTimestamp(),
+      total: increment(1.5),
+      at: new Timestamp(7, 0),
+    });
+    expect(await first).toStrictEqual({ status: 'completed', completedAt: null, total: 1.5, at: new Timestamp(7, 0) });
+  });
+
+  it('rejects a read that needs the server with "unavailable"', async () => {
+    const db = await open(unreachable);
+    await expect(db.doc('drivers/none').get()).rejects.toMatchObject({ name: 'DatabaseError', code: 'unavailable' });
+  });
+
+  it('refuses an emulator address without a port', async () => {
+    await expect(open('localhost')).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+});
+
+const emulator = process.env.FIRESTORE_EMULATOR_HOST;
+if (emulator) {
+  describeCloudDatabaseContract('FirestoreDatabase', () => open(emulator));
+} else {
+  describe.skip('FirestoreDatabase on the emulator: skipped, FIRESTORE_EMULATOR_HOST is not set (start the Firestore emulator to run it)', () => {
+    describeCloudDatabaseContract('FirestoreDatabase', () => open(''));
+  });
+}

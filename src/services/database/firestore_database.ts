@@ -1,0 +1,336 @@
+// The database port over Cloud Firestore. Loaded by dynamic import() only when the build has
+// Firebase settings, so the embedded default starts without the SDK.
+
+import { FirebaseError, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  Timestamp as FirebaseTimestamp,
+  addDoc,
+  collection as fsCollection,
+  connectFirestoreEmulator,
+  deleteDoc,
+  doc as fsDoc,
+  getDoc,
+  getDocs,
+  increment as fsIncrement,
+  initializeFirestore,
+  limit as fsLimit,
+  memoryLocalCache,
+  onSnapshot as fsOnSnapshot,
+  orderBy as fsOrderBy,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  query as fsQuery,
+  runTransaction as fsRunTransaction,
+  serverTimestamp as fsServerTimestamp,
+  setDoc,
+  updateDoc,
+  where as fsWhere,
+  writeBatch,
+  type CollectionReference as FsCollectionReference,
+  type DocumentData as FsDocumentData,
+  type DocumentReference as FsDocumentReference,
+  type DocumentSnapshot as FsDocumentSnapshot,
+  type Firestore,
+  type Query as FsQuery,
+  type QuerySnapshot as FsQuerySnapshot,
+  type Transaction as FsTransaction,
+  type WriteBatch as FsWriteBatch,
+} from 'firebase/firestore';
+import type { FirebaseSettings } from '../../config';
+import {
+  DatabaseError,
+  IncrementMarker,
+  ServerTimestampMarker,
+  Timestamp,
+  type CloudDatabase,
+  type CollectionReference,
+  type DocumentData,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Query,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
+  type SetOptions,
+  type SortDirection,
+  type Transaction,
+  type Unsubscribe,
+  type WriteBatch,
+} from './database';
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Our values to the SDK's: timestamps and markers become the SDK's own, maps and lists are walked. */
+export function toFirestoreValue(value: unknown): unknown {
+  if (value instanceof Timestamp) return new FirebaseTimestamp(value.seconds, value.nanoseconds);
+  if (value instanceof IncrementMarker) return fsIncrement(value.by);
+  if (value instanceof ServerTimestampMarker) return fsServerTimestamp();
+  if (Array.isArray(value)) return value.map(toFirestoreValue);
+  if (isPlainObject(value)) return toFirestoreData(value);
+  return value;
+}
+
+function toFirestoreData(data: DocumentData): FsDocumentData {
+  const converted: FsDocumentData = {};
+  for (const [key, value] of Object.entries(data)) converted[key] = toFirestoreValue(value);
+  return converted;
+}
+
+/** The SDK's values to ours. A server timestamp still pending reads as null (the SDK's default). */
+export function fromFirestoreValue(value: unknown): unknown {
+  if (value instanceof FirebaseTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(fromFirestoreValue);
+  if (isPlainObject(value)) return fromFirestoreData(value);
+  return value;
+}
+
+function fromFirestoreData(data: FsDocumentData): DocumentData {
+  const converted: DocumentData = {};
+  for (const [key, value] of Object.entries(data)) converted[key] = fromFirestoreValue(value);
+  return converted;
+}
+
+/** The SDK's failures become ours with the same code; anything else (a caller's own error) passes unchanged. */
+export function toDatabaseError(error: unknown): unknown {
+  // FirestoreError's base class resets the prototype, so only FirebaseError answers instanceof
+  return error instanceof FirebaseError ? new DatabaseError(error.code, error.message) : error;
+}
+
+async function guarded<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return await operation();
+  } catch (error) {
+    throw toDatabaseError(error);
+  }
+}
+
+function documentSnapshot(snapshot: FsDocumentSnapshot): DocumentSnapshot {
+  return {
+    id: snapshot.id,
+    exists: snapshot.exists(),
+    data() {
+      const data = snapshot.data();
+      return data === undefined ? undefined : fromFirestoreData(data);
+    },
+  };
+}
+
+function querySnapshot(snapshot: FsQuerySnapshot): QuerySnapshot {
+  const docs = snapshot.docs.map((d): QueryDocumentSnapshot => ({
+    id: d.id,
+    exists: true,
+    data: () => fromFirestoreData(d.data()),
+  }));
+  return { docs, size: docs.length, empty: docs.length === 0 };
+}
+
+function errorHandler(error: ((error: unknown) => void) | undefined): ((error: Error) => void) | undefined {
+  return error && ((e) => error(toDatabaseError(e)));
+}
+
+class FirestoreQuery implements Query {
+  constructor(protected readonly query: FsQuery) {}
+
+  where(field: string, op: '==', value: unknown): Query {
+    return new FirestoreQuery(fsQuery(this.query, fsWhere(field, op, toFirestoreValue(value))));
+  }
+
+  orderBy(field: string, direction: SortDirection = 'asc'): Query {
+    return new FirestoreQuery(fsQuery(this.query, fsOrderBy(field, direction)));
+  }
+
+  limit(count: number): Query {
+    return new FirestoreQuery(fsQuery(this.query, fsLimit(count)));
+  }
+
+  get(): Promise<QuerySnapshot> {
+    return guarded(async () => querySnapshot(await getDocs(this.query)));
+  }
+
+  onSnapshot(next: (snapshot: QuerySnapshot) => void, error?: (error: unknown) => void): Unsubscribe {
+    return fsOnSnapshot(this.query, (s) => next(querySnapshot(s)), errorHandler(error));
+  }
+}
+
+class FirestoreCollection extends FirestoreQuery implements CollectionReference {
+  readonly id: string;
+  readonly path: string;
+
+  constructor(private readonly ref: FsCollectionReference) {
+    super(ref);
+    this.id = ref.id;
+    this.path = ref.path;
+  }
+
+  doc(id?: string): DocumentReference {
+    return new FirestoreDocument(id === undefined ? fsDoc(this.ref) : fsDoc(this.ref, id));
+  }
+
+  add(data: DocumentData): Promise<DocumentReference> {
+    return guarded(async () => new FirestoreDocument(await addDoc(this.ref, toFirestoreData(data))));
+  }
+}
+
+class FirestoreDocument implements DocumentReference {
+  readonly id: string;
+  readonly path: string;
+
+  constructor(private readonly ref: FsDocumentReference) {
+    this.id = ref.id;
+    this.path = ref.path;
+  }
+
+  get(): Promise<DocumentSnapshot> {
+    return guarded(async () => documentSnapshot(await getDoc(this.ref)));
+  }
+
+  set(data: DocumentData, options?: SetOptions): Promise<void> {
+    return guarded(() =>
+      options?.merge
+        ? setDoc(this.ref, toFirestoreData(data), { merge: true })
+        : setDoc(this.ref, toFirestoreData(data)),
+    );
+  }
+
+  update(data: DocumentData): Promise<void> {
+    return guarded(() => updateDoc(this.ref, toFirestoreData(data)));
+  }
+
+  delete(): Promise<void> {
+    return guarded(() => deleteDoc(this.ref));
+  }
+
+  onSnapshot(next: (snapshot: DocumentSnapshot) => void, error?: (error: unknown) => void): Unsubscribe {
+    return fsOnSnapshot(this.ref, (s) => next(documentSnapshot(s)), errorHandler(error));
+  }
+
+  collection(name: string): CollectionReference {
+    return new FirestoreCollection(fsCollection(this.ref, name));
+  }
+}
+
+class FirestoreBatch implements WriteBatch {
+  constructor(
+    private readonly firestore: Firestore,
+    private readonly batch: FsWriteBatch,
+  ) {}
+
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch {
+    const target = fsDoc(this.firestore, ref.path);
+    if (options?.merge) this.batch.set(target, toFirestoreData(data), { merge: true });
+    else this.batch.set(target, toFirestoreData(data));
+    return this;
+  }
+
+  update(ref: DocumentReference, data: DocumentData): WriteBatch {
+    this.batch.update(fsDoc(this.firestore, ref.path), toFirestoreData(data));
+    return this;
+  }
+
+  commit(): Promise<void> {
+    return guarded(() => this.batch.commit());
+  }
+}
+
+class FirestoreTransaction implements Transaction {
+  constructor(
+    private readonly firestore: Firestore,
+    private readonly tx: FsTransaction,
+  ) {}
+
+  // the SDK's own error must reach its transaction runner unchanged, or it would not retry
+  async get(ref: DocumentReference): Promise<DocumentSnapshot> {
+    return documentSnapshot(await this.tx.get(fsDoc(this.firestore, ref.path)));
+  }
+
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction {
+    const target = fsDoc(this.firestore, ref.path);
+    if (options?.merge) this.tx.set(target, toFirestoreData(data), { merge: true });
+    else this.tx.set(target, toFirestoreData(data));
+    return this;
+  }
+
+  update(ref: DocumentReference, data: DocumentData): Transaction {
+    this.tx.update(fsDoc(this.firestore, ref.path), toFirestoreData(data));
+    return this;
+  }
+}
+
+export class FirestoreDatabase implements CloudDatabase {
+  constructor(readonly firestore: Firestore) {}
+
+  collection(path: string): CollectionReference {
+    return new FirestoreCollection(fsCollection(this.firestore, path));
+  }
+
+  doc(path: string): DocumentReference {
+    return new FirestoreDocument(fsDoc(this.firestore, path));
+  }
+
+  batch(): WriteBatch {
+    return new FirestoreBatch(this.firestore, writeBatch(this.firestore));
+  }
+
+  runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    return guarded(() => fsRunTransaction(this.firestore, (tx) => work(new FirestoreTransaction(this.firestore, tx))));
+  }
+}
+
+export interface FirestoreDatabaseOptions {
+  /** "host:port" of a Firestore emulator; FIRESTORE_EMULATOR_HOST of the process when not given. */
+  emulatorHost?: string;
+  /** Keep the cache in IndexedDB, shared by open tabs (default). Off for tests run outside a browser. */
+  persistence?: boolean;
+  /** The Firebase app to use or create; the default app when not given. */
+  appName?: string;
+}
+
+function emulatorFromEnvironment(): string | undefined {
+  // a browser build has no `process`
+  return typeof process === 'undefined' ? undefined : process.env.FIRESTORE_EMULATOR_HOST;
+}
+
+function splitHost(hostAndPort: string): { host: string; port: number } {
+  const colon = hostAndPort.lastIndexOf(':');
+  const port = Number(hostAndPort.slice(colon + 1));
+  if (colon <= 0 || !Number.isInteger(port)) {
+    throw new DatabaseError('invalid-argument', `emulator host "${hostAndPort}" is not host:port`);
+  }
+  return { host: hostAndPort.slice(0, colon).replace(/^\[(.*)\]$/, '$1'), port };
+}
+
+function firebaseApp(settings: FirebaseSettings, name: string | undefined): FirebaseApp {
+  // start-up may already have made the app (Auth and Messaging share it)
+  const existing = getApps().find((app) => app.name === (name ?? '[DEFAULT]'));
+  if (existing) return existing;
+  const options = {
+    apiKey: settings.apiKey,
+    appId: settings.appId,
+    messagingSenderId: settings.messagingSenderId,
+    projectId: settings.projectId,
+    storageBucket: settings.storageBucket,
+  };
+  return name === undefined ? initializeApp(options) : initializeApp(options, name);
+}
+
+/** The database client of the Firebase project in `settings`, with the offline cache on. */
+export async function createFirestoreDatabase(
+  settings: FirebaseSettings,
+  options: FirestoreDatabaseOptions = {},
+): Promise<FirestoreDatabase> {
+  const app = firebaseApp(settings, options.appName);
+  const localCache =
+    options.persistence === false
+      ? memoryLocalCache()
+      : persistentLocalCache({ tabManager: persistentMultipleTabManager() });
+  const firestore = initializeFirestore(app, { localCache });
+  const emulator = options.emulatorHost ?? emulatorFromEnvironment();
+  if (emulator) {
+    const { host, port } = splitHost(emulator);
+    connectFirestoreEmulator(firestore, host, port);
+  }
+  return new FirestoreDatabase(firestore);
+}

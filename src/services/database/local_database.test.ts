@@ -1,0 +1,178 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { describeCloudDatabaseContract } from './database_contract';
+import {
+  DatabaseError,
+  Timestamp,
+  increment,
+  serverTimestamp,
+  type CloudDatabase,
+  type DocumentSnapshot,
+} from './database';
+import { LocalDatabase } from './local_database';
+
+describeCloudDatabaseContract('LocalDatabase', () => new LocalDatabase());
+
+/** Lets every queued microtask and timer callback run. */
+function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+async function seeded(): Promise<LocalDatabase> {
+  const db = new LocalDatabase();
+  await db.doc('drivers/d1').set({ walletBalance: 1000 });
+  return db;
+}
+
+const writes: { name: string; run: (db: CloudDatabase) => Promise<unknown> }[] = [
+  { name: 'set', run: (db) => db.doc('drivers/d1').set({ walletBalance: 0 }) },
+  { name: 'update', run: (db) => db.doc('drivers/d1').update({ walletBalance: increment(-100) }) },
+  { name: 'delete', run: (db) => db.doc('drivers/d1').delete() },
+  { name: 'add', run: (db) => db.collection('drivers').add({ walletBalance: 5 }) },
+  {
+    name: 'batch commit',
+    run: (db) =>
+      db
+        .batch()
+        .update(db.doc('drivers/d1'), { walletBalance: increment(-100) })
+        .set(db.doc('drivers/d1/transactions/t1'), { amount: -100 })
+        .commit(),
+  },
+  {
+    name: 'transaction',
+    run: (db) =>
+      db.runTransaction(async (tx) => {
+        await tx.get(db.doc('drivers/d1'));
+        tx.update(db.doc('drivers/d1'), { walletBalance: 0 });
+      }),
+  },
+];
+
+async function expectUnchanged(db: LocalDatabase): Promise<void> {
+  const drivers = await db.collection('drivers').get();
+  expect(drivers.docs.map((d) => [d.id, d.data()])).toStrictEqual([['d1', { walletBalance: 1000 }]]);
+  expect((await db.collection('drivers/d1/transactions').get()).empty).toBe(true);
+}
+
+describe('LocalDatabase switches', () => {
+  it.each(writes)(
+    'failNext makes the next $name reject with the given error and leaves the data unchanged',
+    async ({ run }) => {
+      const db = await seeded();
+      const injected = new DatabaseError('permission-denied', 'refused by rules');
+      db.failNext(1, injected);
+      await expect(run(db)).rejects.toBe(injected);
+      await expectUnchanged(db);
+      // only one failure was asked for
+      await run(db);
+    },
+  );
+
+  it('failNext(count) fails that many operations, reads included, then the store works again', async () => {
+    const db = await seeded();
+    db.failNext(2);
+    await expect(db.doc('drivers/d1').get()).rejects.toMatchObject({ code: 'internal' });
+    await expect(db.collection('drivers').get()).rejects.toBeInstanceOf(DatabaseError);
+    expect((await db.doc('drivers/d1').get()).data()).toStrictEqual({ walletBalance: 1000 });
+  });
+
+  it('failNext makes the next listen deliver an error and no snapshot', async () => {
+    const db = await seeded();
+    db.failNext();
+    const errors: unknown[] = [];
+    const snapshots: DocumentSnapshot[] = [];
+    db.doc('drivers/d1').onSnapshot(
+      (s) => snapshots.push(s),
+      (e) => errors.push(e),
+    );
+    await settle();
+    // a failed listen is over: later changes do not reach it
+    await db.doc('drivers/d1').update({ walletBalance: 1 });
+    await settle();
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatchObject({ code: 'internal' });
+    expect(snapshots).toHaveLength(0);
+  });
+
+  it.each(writes)('while offline, $name rejects with "unavailable"; back online it goes through', async ({ run }) => {
+    const db = await seeded();
+    db.setOffline(true);
+    await expect(run(db)).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(db.doc('drivers/d1').get()).rejects.toMatchObject({ code: 'unavailable' });
+    db.setOffline(false);
+    await expectUnchanged(db);
+    await run(db);
+  });
+
+  it('a listen opened offline reports "unavailable" to its error handler', async () => {
+    const db = await seeded();
+    db.setOffline(true);
+    const error = await new Promise((resolve) =>
+      db.collection('drivers').onSnapshot(() => resolve('snapshot'), resolve),
+    );
+    expect(error).toMatchObject({ code: 'unavailable' });
+  });
+
+  it('counts documents read and written as Firestore bills them', async () => {
+    const db = new LocalDatabase();
+    await db
+      .batch()
+      .set(db.doc('trips/a'), { status: 'searching' })
+      .set(db.doc('trips/b'), { status: 'searching' })
+      .set(db.doc('trips/c'), { status: 'completed' })
+      .commit();
+    expect(db.stats).toStrictEqual({ reads: 0, writes: 3 });
+    await db.doc('trips/a').get();
+    await db.collection('trips').where('status', '==', 'searching').get();
+    // an empty result still costs one read
+    await db.collection('trips').where('status', '==', 'cancelled').get();
+    expect(db.stats).toStrictEqual({ reads: 1 + 2 + 1, writes: 3 });
+  });
+
+  it('delivers snapshots asynchronously: never inside onSnapshot or inside the write', async () => {
+    const db = await seeded();
+    const seen: (number | undefined)[] = [];
+    db.doc('drivers/d1').onSnapshot((s) => {
+      const balance = s.data()?.walletBalance;
+      seen.push(typeof balance === 'number' ? balance : undefined);
+    });
+    expect(seen).toStrictEqual([]);
+    await settle();
+    expect(seen).toStrictEqual([1000]);
+    const write = db.doc('drivers/d1').update({ walletBalance: 5 });
+    expect(seen).toStrictEqual([1000]);
+    await write;
+    await settle();
+    expect(seen).toStrictEqual([1000, 5]);
+  });
+});
+
+describe('LocalDatabase.persistent', () => {
+  afterEach(() => {
+    localStorage.clear();
+  });
+
+  it('a second store on the same storage sees the documents, timestamps included', async () => {
+    const first = LocalDatabase.persistent(localStorage);
+    const tripDate = new Timestamp(1_750_000_000, 500_000_000);
+    await first.doc('trips/t1').set({ tripDate, passengers: [{ name: 'سامي', at: tripDate }], price: 2.5 });
+    await first.doc('drivers/d1').set({ createdAt: serverTimestamp() });
+    await first.doc('drivers/d1/transactions/x').set({ amount: -10 });
+
+    const second = LocalDatabase.persistent(localStorage);
+    const trip = (await second.doc('trips/t1').get()).data();
+    expect(trip).toStrictEqual({ tripDate, passengers: [{ name: 'سامي', at: tripDate }], price: 2.5 });
+    expect((await second.doc('drivers/d1').get()).data()?.createdAt).toBeInstanceOf(Timestamp);
+    expect((await second.doc('drivers/d1/transactions/x').get()).exists).toBe(true);
+  });
+
+  it('keeps deletions, and stores under another key do not meet', async () => {
+    const db = LocalDatabase.persistent(localStorage);
+    await db.doc('trips/t1').set({ status: 'searching' });
+    await db.doc('trips/t1').delete();
+    await LocalDatabase.persistent(localStorage, 'other').doc('trips/t2').set({ status: 'searching' });
+
+    const reopened = LocalDatabase.persistent(localStorage);
+    expect((await reopened.collection('trips').get()).empty).toBe(true);
+    expect((await LocalDatabase.persistent(localStorage, 'other').doc('trips/t2').get()).exists).toBe(true);
+  });
+});
