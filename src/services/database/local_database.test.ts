@@ -54,18 +54,34 @@ async function expectUnchanged(db: LocalDatabase): Promise<void> {
 }
 
 describe('LocalDatabase switches', () => {
-  it.each(writes)(
-    'failNext makes the next $name reject with the given error and leaves the data unchanged',
-    async ({ run }) => {
+  const switches = [
+    { switch: 'failNext', arm: (db: LocalDatabase, error: unknown) => db.failNext(1, error) },
+    { switch: 'failNextCommit', arm: (db: LocalDatabase, error: unknown) => db.failNextCommit(1, error) },
+  ];
+  const failures = switches.flatMap((s) => writes.map((w) => ({ ...s, ...w })));
+
+  it.each(failures)(
+    '$switch makes the next $name reject with the given error and change nothing',
+    async ({ arm, run }) => {
       const db = await seeded();
       const injected = new DatabaseError('permission-denied', 'refused by rules');
-      db.failNext(1, injected);
+      arm(db, injected);
       await expect(run(db)).rejects.toBe(injected);
       await expectUnchanged(db);
       // only one failure was asked for
       await run(db);
     },
   );
+
+  it('failNextCommit lets reads and listens through and fails the write after them', async () => {
+    const db = await seeded();
+    db.failNextCommit();
+    const listened = await new Promise((resolve, reject) => db.doc('drivers/d1').onSnapshot(resolve, reject));
+    expect(listened).toMatchObject({ exists: true });
+    expect((await db.collection('drivers').get()).size).toBe(1);
+    await expect(db.doc('drivers/d1').update({ walletBalance: 0 })).rejects.toMatchObject({ code: 'internal' });
+    await expectUnchanged(db);
+  });
 
   it('failNext(count) fails that many operations, reads included, then the store works again', async () => {
     const db = await seeded();
