@@ -2,6 +2,7 @@ import TuneRounded from '@mui/icons-material/TuneRounded';
 import { Box, Drawer, Fab, useMediaQuery } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import type { EmbeddedSides } from '../app_services';
+import { Palette } from '../utils/app_theme';
 import { SimulatorPanel } from './simulator_panel';
 
 const WIDE_SCREEN = '(min-width: 900px)';
@@ -22,7 +23,7 @@ export function SimulatorFrame({ sides, children }: { sides: EmbeddedSides; chil
             overflow: 'hidden',
             borderRadius: 4,
             boxShadow: 6,
-            backgroundColor: '#FFFFFF',
+            backgroundColor: Palette.primaryTeal,
             transform: 'translateZ(0)',
           }}
         >

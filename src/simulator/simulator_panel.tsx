@@ -32,6 +32,8 @@ export function SimField(props: {
   value: string;
   onChange: (value: string) => void;
   type?: string;
+  /** numbers and phone numbers read left to right */
+  ltr?: boolean;
   children?: ReactNode;
 }) {
   return (
@@ -42,8 +44,15 @@ export function SimField(props: {
       value={props.value}
       select={props.children !== undefined}
       onChange={(e) => props.onChange(e.target.value)}
-      slotProps={{ htmlInput: { 'data-testid': props.testId }, inputLabel: { shrink: true } }}
-      sx={{ '& .MuiOutlinedInput-root': { backgroundColor: '#F7F9FC' }, '& input': { padding: '8px 10px' } }}
+      slotProps={{
+        htmlInput: { 'data-testid': props.testId, dir: props.ltr ? 'ltr' : undefined },
+        inputLabel: { shrink: true },
+      }}
+      sx={{
+        '& .MuiOutlinedInput-root': { backgroundColor: '#F7F9FC', color: '#1A2332' },
+        '& .MuiInputLabel-root': { color: '#0A2E22' },
+        '& input, & .MuiSelect-select': { padding: '8px 10px' },
+      }}
     >
       {props.children}
     </TextField>
@@ -100,7 +109,7 @@ function PassengerControls({ sides, setStatus }: { sides: EmbeddedSides; setStat
       <SimField testId="sim-request-price" label="السعر التقديري" value={price} onChange={setPrice} type="number" />
       <Stack direction="row" spacing={1}>
         <SimField testId="sim-request-name" label="اسم الراكب" value={name} onChange={setName} />
-        <SimField testId="sim-request-phone" label="هاتف الراكب" value={phone} onChange={setPhone} />
+        <SimField testId="sim-request-phone" label="هاتف الراكب" value={phone} onChange={setPhone} ltr />
       </Stack>
       <SimButton
         testId="sim-request-create"

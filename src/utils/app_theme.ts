@@ -61,14 +61,16 @@ function buildTheme(): Theme {
         background: { default: primaryTeal },
         text: { secondary: slateText },
       },
+      // sizes and weights here; colours only on <Typography> below, so menus and inputs that
+      // reuse these variants keep their own readable colours
       typography: {
         fontFamily: FONT_FAMILY,
-        h1: { fontSize: 32, fontWeight: 700, color: white },
-        h2: { fontSize: 26, fontWeight: 700, color: white },
-        h5: { fontSize: 20, fontWeight: 600, color: white },
-        h6: { fontSize: 16, fontWeight: 600, color: white },
-        body1: { fontSize: 16, fontWeight: 400, color: white },
-        body2: { fontSize: 14, fontWeight: 400, color: slateText },
+        h1: { fontSize: 32, fontWeight: 700 },
+        h2: { fontSize: 26, fontWeight: 700 },
+        h5: { fontSize: 20, fontWeight: 600 },
+        h6: { fontSize: 16, fontWeight: 600 },
+        body1: { fontSize: 16, fontWeight: 400 },
+        body2: { fontSize: 14, fontWeight: 400 },
         button: { fontFamily: FONT_FAMILY, textTransform: 'none' },
       },
       components: {
@@ -76,7 +78,16 @@ function buildTheme(): Theme {
           // text that sets no style of its own
           styleOverrides: { body: { fontSize: 14, fontWeight: 400, color: slateText, fontFamily: FONT_FAMILY } },
         },
-        MuiTypography: { defaultProps: { variant: 'body2' } },
+        MuiTypography: {
+          defaultProps: { variant: 'body2' },
+          variants: [
+            ...(['h1', 'h2', 'h5', 'h6', 'body1'] as const).map((variant) => ({
+              props: { variant },
+              style: { color: white },
+            })),
+            { props: { variant: 'body2' }, style: { color: slateText } },
+          ],
+        },
         MuiTextField: { defaultProps: { variant: 'outlined' } },
         MuiOutlinedInput: {
           styleOverrides: {
