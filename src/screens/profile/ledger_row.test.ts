@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { Timestamp, type DocumentData, type QueryDocumentSnapshot } from '../../services/database/database';
+import { Palette, StandardColors } from '../../utils/app_theme';
+import { formatLedgerDate, ledgerRow, ledgerRows, txBadge } from './ledger_row';
+
+function entry(data: DocumentData, id = 't1'): QueryDocumentSnapshot {
+  return { id, exists: true, data: () => data };
+}
+
+describe('formatLedgerDate', () => {
+  it.each([
+    [new Date(2025, 2, 5, 9, 7), '5/3/2025 — 09:07'],
+    [new Date(2025, 11, 31, 23, 59), '31/12/2025 — 23:59'],
+    [new Date(2024, 0, 1, 0, 0), '1/1/2024 — 00:00'],
+  ])('writes %s as %s', (date, text) => {
+    expect(formatLedgerDate(date)).toBe(text);
+  });
+
+  it('separates date and time with a space, an em dash and a space', () => {
+    expect(formatLedgerDate(new Date(2025, 2, 5, 9, 7))).toContain(' \u2014 ');
+  });
+});
+
+describe('ledgerRow', () => {
+  it('shows a commission as a red unsigned amount with the percent kind and "عمولة"', () => {
+    const row = ledgerRow(entry({ type: 'commission', amount: -3500, description: 'عمولة رحلة 10% — 35,000 ل.س' }));
+    expect(row).toMatchObject({
+      kind: 'commission',
+      color: StandardColors.red,
+      amountText: '3,500 ل.س',
+      badge: { text: 'عمولة', color: StandardColors.red },
+      description: 'عمولة رحلة 10% — 35,000 ل.س',
+    });
+  });
+
+  it('shows a pending top-up as a green credit with the blue badge', () => {
+    const row = ledgerRow(entry({ type: 'topup', amount: 100000, status: 'pending' }));
+    expect(row).toMatchObject({
+      kind: 'topup',
+      color: Palette.brandGreen,
+      amountText: '+100,000 ل.س',
+      badge: { text: 'شحن', color: StandardColors.blue },
+    });
+  });
+
+  it.each([
+    [1234.9, '+1,234 ل.س', Palette.brandGreen],
+    [0, '0 ل.س', StandardColors.red],
+    [-0.4, '0 ل.س', StandardColors.red],
+    [50000, '+50,000 ل.س', Palette.brandGreen],
+  ])('an amount of %s reads %s', (amount, text, color) => {
+    const row = ledgerRow(entry({ type: 'welcome_bonus', amount }));
+    expect([row.amountText, row.color]).toEqual([text, color]);
+  });
+
+  it('takes the defaults for missing fields: no type, amount 0, no description, no date line', () => {
+    expect(ledgerRow(entry({}))).toEqual({
+      id: 't1',
+      kind: 'other',
+      description: '',
+      color: StandardColors.red,
+      amountText: '0 ل.س',
+      badge: { text: '', color: StandardColors.grey },
+      dateText: null,
+    });
+  });
+
+  it('gives the date line from the stored time', () => {
+    const row = ledgerRow(entry({ createdAt: Timestamp.fromDate(new Date(2025, 2, 5, 9, 7, 41)) }));
+    expect(row.dateText).toBe('5/3/2025 — 09:07');
+  });
+});
+
+describe('txBadge', () => {
+  it.each([
+    ['welcome_bonus', 'ترحيب', Palette.brandGreen],
+    ['commission', 'عمولة', StandardColors.red],
+    ['topup', 'شحن', StandardColors.blue],
+    ['refund', 'refund', StandardColors.grey],
+    ['Commission', 'Commission', StandardColors.grey],
+    ['toString', 'toString', StandardColors.grey],
+    ['', '', StandardColors.grey],
+  ])('type "%s" reads "%s"', (type, text, color) => {
+    expect(txBadge(type)).toEqual({ text, color });
+  });
+});
+
+describe('ledgerRows', () => {
+  it('keeps the order and leaves out an entry that cannot be read', () => {
+    const rows = ledgerRows({
+      docs: [entry({ amount: 1 }, 'a'), entry({ amount: 'كثير' }, 'bad'), entry({ amount: 2 }, 'b')],
+      size: 3,
+      empty: false,
+    });
+    expect(rows.map((r) => r.id)).toEqual(['a', 'b']);
+  });
+});
