@@ -3,11 +3,15 @@ import type { AppConfig } from './config';
 import type { CloudDatabase } from './services/database/database';
 import type { LocalDatabase } from './services/database/local_database';
 import type { PreferencesStore } from './platform/preferences/preferences';
+import type { EmbeddedPhoneVerification } from './platform/phone_verification/embedded_phone_verification';
+import type { PhoneVerification } from './platform/phone_verification/phone_verification';
 import type { WalletService } from './services/wallet_service';
 
 /** The other sides of the embedded default, driven by the simulator. Absent with a real Firebase project. */
 export interface EmbeddedSides {
   readonly db: LocalDatabase;
+  /** the SMS gateway: keeps the last code sent for the simulator to show */
+  readonly sms: EmbeddedPhoneVerification;
 }
 
 /** Everything outside the screens, made once by the composition root. */
@@ -17,6 +21,7 @@ export interface AppServices {
   readonly preferences: PreferencesStore;
   /** the one wallet service of the app */
   readonly wallet: WalletService;
+  readonly phoneVerification: PhoneVerification;
   readonly embedded: EmbeddedSides | null;
 }
 

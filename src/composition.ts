@@ -2,6 +2,7 @@ import type { AppServices } from './app_services';
 import type { AppConfig } from './config';
 import { LocalDatabase } from './services/database/local_database';
 import { CapacitorPreferences } from './platform/preferences/capacitor_preferences';
+import { EmbeddedPhoneVerification } from './platform/phone_verification/embedded_phone_verification';
 import { WalletService } from './services/wallet_service';
 
 /** Picks the adapters: Firebase and the device with a Firebase project, the embedded sides without. */
@@ -11,8 +12,12 @@ export async function createAppServices(config: AppConfig): Promise<AppServices>
     // the SDK is loaded only here, so the embedded default starts without it
     const { createFirestoreDatabase } = await import('./services/database/firestore_database');
     const db = await createFirestoreDatabase(config.firebase);
-    return { config, db, preferences, wallet: new WalletService(db), embedded: null };
+    const { createFirebasePhoneVerification } =
+      await import('./platform/phone_verification/firebase_phone_verification');
+    const phoneVerification = await createFirebasePhoneVerification(config.firebase);
+    return { config, db, preferences, wallet: new WalletService(db), phoneVerification, embedded: null };
   }
   const db = LocalDatabase.persistent(window.localStorage);
-  return { config, db, preferences, wallet: new WalletService(db), embedded: { db } };
+  const sms = new EmbeddedPhoneVerification();
+  return { config, db, preferences, wallet: new WalletService(db), phoneVerification: sms, embedded: { db, sms } };
 }

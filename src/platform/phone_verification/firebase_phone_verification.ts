@@ -1,0 +1,37 @@
+// Phone sign-in through Firebase Authentication. Loaded by dynamic import() only when the build has
+// Firebase settings, so the embedded default starts without the SDK.
+
+import { Capacitor } from '@capacitor/core';
+import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import type { FirebaseSettings } from '../../config';
+import type { PhoneVerification } from './phone_verification';
+
+const DEFAULT_APP = '[DEFAULT]';
+
+function defaultApp(settings: FirebaseSettings): FirebaseApp {
+  // the database's factory has normally made it already; both share the one default app
+  if (getApps().some((app) => app.name === DEFAULT_APP)) return getApp();
+  return initializeApp({
+    apiKey: settings.apiKey,
+    appId: settings.appId,
+    messagingSenderId: settings.messagingSenderId,
+    projectId: settings.projectId,
+    storageBucket: settings.storageBucket,
+  });
+}
+
+/** The native SDK on Android, the JavaScript SDK with an invisible reCAPTCHA in a browser. */
+export async function createFirebasePhoneVerification(settings: FirebaseSettings): Promise<PhoneVerification> {
+  if (Capacitor.isNativePlatform()) {
+    const [{ FirebaseAuthentication }, { NativePhoneVerification }] = await Promise.all([
+      import('@capacitor-firebase/authentication'),
+      import('./native_phone_verification'),
+    ]);
+    return new NativePhoneVerification(FirebaseAuthentication);
+  }
+  const [{ getAuth }, { WebPhoneVerification }] = await Promise.all([
+    import('firebase/auth'),
+    import('./web_phone_verification'),
+  ]);
+  return new WebPhoneVerification(getAuth(defaultApp(settings)));
+}
