@@ -1,0 +1,5 @@
+package com.zefra.driver;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
