@@ -1,0 +1,27 @@
+import { Snackbar, SnackbarContent } from '@mui/material';
+import { StandardColors } from '../../../utils/app_theme';
+
+/** How long a floating message bar stays, as the platform's bars do. */
+export const MESSAGE_BAR_MS = 4000;
+
+/** The orange bar that says the waiting period at the pickup is over. */
+export function WaitExpiredBar({ open, onClose }: { open: boolean; onClose: () => void }) {
+  return (
+    <Snackbar
+      open={open}
+      autoHideDuration={MESSAGE_BAR_MS}
+      onClose={(_event, reason) => {
+        // a tap on the map must not hide it before the driver has read it
+        if (reason !== 'clickaway') onClose();
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: { xs: 'calc(260px + env(safe-area-inset-bottom))' } }}
+    >
+      <SnackbarContent
+        data-testid="wait-expired-bar"
+        message="انتهى وقت انتظار الراكب!"
+        sx={{ backgroundColor: StandardColors.orange, color: StandardColors.white, fontWeight: 600, fontSize: 14 }}
+      />
+    </Snackbar>
+  );
+}

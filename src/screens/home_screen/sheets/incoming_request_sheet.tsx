@@ -1,0 +1,145 @@
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
+import { RideFields } from '../../../services/schema';
+import { Palette, StandardColors, withOpacity } from '../../../utils/app_theme';
+import { formatPrice } from '../../../utils/format';
+import type { LatLng } from '../../../utils/geodesy';
+import { PassengerAvatar, PointLine } from './passenger_parts';
+import { TripSheetFrame } from './sheet_frame';
+import { passengerName, pickupDistanceText, tripNumber, tripText, type TripData } from './trip_fields';
+
+/** The badge turns red when this many seconds or fewer are left. */
+const URGENT_SECONDS = 10;
+
+export interface IncomingRequestSheetProps {
+  tripData: TripData;
+  secondsLeft: number;
+  driverPosition: LatLng;
+  onAccept: () => void;
+  onReject: () => void;
+  /** an acceptance is under way: the accept button shows it is working */
+  accepting?: boolean;
+}
+
+/** The offered ride: seconds left, distance to the pickup, passenger, price, addresses, reject and accept. */
+export function IncomingRequestSheet({
+  tripData,
+  secondsLeft,
+  driverPosition,
+  onAccept,
+  onReject,
+  accepting = false,
+}: IncomingRequestSheetProps) {
+  const name = passengerName(tripData);
+  const urgent = secondsLeft <= URGENT_SECONDS;
+  return (
+    <TripSheetFrame withHandle={false} testId="incoming-request-sheet">
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+        <Box
+          data-testid="request-countdown"
+          data-urgent={urgent}
+          sx={{
+            width: 44,
+            height: 44,
+            flexShrink: 0,
+            borderRadius: '50%',
+            backgroundColor: urgent ? StandardColors.red : Palette.brandGreen,
+            color: StandardColors.white,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            fontSize: 18,
+            fontWeight: 700,
+            transition: 'background-color 200ms',
+          }}
+        >
+          {secondsLeft}
+        </Box>
+        <Typography sx={{ fontSize: 19, fontWeight: 700, color: Palette.deepGreen }}>طلب جديد! 🔔</Typography>
+        <Box
+          data-testid="request-distance"
+          sx={{
+            px: 1.5,
+            py: 0.5,
+            borderRadius: 2.5,
+            backgroundColor: withOpacity(Palette.brandGreen, 0.1),
+            color: Palette.brandGreen,
+            fontSize: 14,
+            fontWeight: 700,
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {pickupDistanceText(tripData, driverPosition)}
+        </Box>
+      </Box>
+
+      <Box
+        sx={{
+          backgroundColor: Palette.mintTint,
+          border: `1px solid ${withOpacity(Palette.brandGreen, 0.2)}`,
+          borderRadius: 4,
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.25,
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <PassengerAvatar name={name} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography noWrap data-testid="passenger-name" sx={{ minHeight: '1.6em', fontSize: 16, fontWeight: 700, color: Palette.inkText }}>
+              {name}
+            </Typography>
+            <Typography noWrap data-testid="passenger-phone" sx={{ minHeight: '1.6em', fontSize: 13, color: Palette.slateText }}>
+              {tripText(tripData, RideFields.passengerPhone)}
+            </Typography>
+          </Box>
+          <Typography data-testid="request-price" sx={{ fontSize: 18, fontWeight: 700, color: Palette.brandGreen, whiteSpace: 'nowrap' }}>
+            {formatPrice(tripNumber(tripData, RideFields.estimatedPrice))}
+          </Typography>
+        </Box>
+        <Divider sx={{ borderColor: withOpacity(Palette.brandGreen, 0.2) }} />
+        <PointLine dotColour={Palette.brandGreen} text={tripText(tripData, RideFields.pickupAddress)} testId="pickup-address" />
+        <PointLine dotColour={StandardColors.red} text={tripText(tripData, RideFields.destAddress)} testId="dest-address" />
+      </Box>
+
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <Button
+          variant="outlined"
+          startIcon={<CloseRounded />}
+          onClick={onReject}
+          sx={{
+            flex: 1,
+            minHeight: 52,
+            borderRadius: 3.5,
+            borderColor: StandardColors.red,
+            color: StandardColors.red,
+            fontSize: 16,
+            fontWeight: 700,
+            '&:hover': { borderColor: StandardColors.red, backgroundColor: withOpacity(StandardColors.red, 0.04) },
+          }}
+        >
+          رفض
+        </Button>
+        <Button
+          variant="contained"
+          startIcon={accepting ? <CircularProgress size={18} sx={{ color: StandardColors.white }} /> : <CheckRounded />}
+          onClick={onAccept}
+          sx={{
+            flex: 2,
+            minWidth: 0,
+            minHeight: 52,
+            borderRadius: 3.5,
+            backgroundColor: Palette.brandGreen,
+            fontSize: 16,
+            fontWeight: 700,
+            '&:hover': { backgroundColor: Palette.brandGreen },
+          }}
+        >
+          قبول الطلب
+        </Button>
+      </Box>
+    </TripSheetFrame>
+  );
+}

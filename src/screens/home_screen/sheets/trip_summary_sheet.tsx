@@ -1,0 +1,98 @@
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
+import RouteRounded from '@mui/icons-material/RouteRounded';
+import TimerRounded from '@mui/icons-material/TimerRounded';
+import { Box, Typography } from '@mui/material';
+import { Palette, StandardColors, withOpacity } from '../../../utils/app_theme';
+import { formatPrice } from '../../../utils/format';
+import { SheetButton, TripSheetFrame } from './sheet_frame';
+import { TripCard, TripStat, TripStatRow } from './trip_stat';
+import { kmText, passengerName, type TripData } from './trip_fields';
+
+const COMMISSION_SHARE = 0.1;
+const DRIVER_SHARE = 0.9;
+const MS_PER_MINUTE = 60_000;
+
+export interface TripSummarySheetProps {
+  finalPrice: number;
+  distanceKm: number;
+  tripStartTime: Date | null;
+  tripData: TripData | null;
+  onBackToMap: () => void;
+}
+
+export interface SummaryFigures {
+  readonly minutes: number;
+  readonly total: string;
+  readonly commission: string;
+  readonly net: string;
+}
+
+/**
+ * The figures as drawn at `nowMs` (the moment of drawing by default). Each amount is truncated on its own, so commission and net
+ * can add up to a pound less than the total; net is taken from the fare, not total less commission.
+ */
+export function summaryFigures(finalPrice: number, tripStartTime: Date | null, nowMs = Date.now()): SummaryFigures {
+  return {
+    minutes: tripStartTime === null ? 0 : Math.trunc((nowMs - tripStartTime.getTime()) / MS_PER_MINUTE),
+    total: formatPrice(finalPrice),
+    commission: formatPrice(finalPrice * COMMISSION_SHARE),
+    net: formatPrice(finalPrice * DRIVER_SHARE),
+  };
+}
+
+/** The ended trip: distance, minutes, fare, the administration's share and the driver's net. */
+export function TripSummarySheet({ finalPrice, distanceKm, tripStartTime, tripData, onBackToMap }: TripSummarySheetProps) {
+  // the minutes run to the moment of drawing, so a redraw in a later minute shows more
+  const figures = summaryFigures(finalPrice, tripStartTime);
+  return (
+    <TripSheetFrame withHandle testId="trip-summary-sheet">
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 72,
+            height: 72,
+            borderRadius: '50%',
+            backgroundColor: Palette.brandGreen,
+            color: StandardColors.white,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            mb: 1,
+            '& svg': { fontSize: 40 },
+          }}
+        >
+          <CheckRounded />
+        </Box>
+        <Typography sx={{ fontSize: 19, fontWeight: 700, color: Palette.deepGreen }}>اكتملت الرحلة بنجاح! ✅</Typography>
+        <Typography data-testid="summary-passenger" sx={{ fontSize: 13, color: Palette.slateText }}>
+          {'مع ' + passengerName(tripData)}
+        </Typography>
+      </Box>
+
+      <TripCard>
+        <TripStatRow>
+          <TripStat icon={<RouteRounded />} value={kmText(distanceKm)} label="المسافة" testId="summary-distance" />
+          <TripStat icon={<TimerRounded />} value={`${figures.minutes} دقيقة`} label="الوقت" testId="summary-minutes" />
+          <TripStat icon={<PaymentsRounded />} value={figures.total} label="الإجمالي" testId="summary-total" />
+        </TripStatRow>
+        <Box aria-hidden sx={{ height: '1px', backgroundColor: withOpacity(StandardColors.white, 0.24) }} />
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+          <Typography sx={{ fontSize: 13, color: withOpacity(StandardColors.white, 0.7) }}>عمولة الإدارة (10%)</Typography>
+          <Typography data-testid="summary-commission" sx={{ fontSize: 14, fontWeight: 700, color: StandardColors.lightRed }}>
+            {'- ' + figures.commission}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+          <Typography sx={{ fontSize: 15, fontWeight: 700, color: StandardColors.white }}>صافي ربحك</Typography>
+          <Typography data-testid="summary-net" sx={{ fontSize: 22, fontWeight: 900, color: StandardColors.white }}>
+            {figures.net}
+          </Typography>
+        </Box>
+      </TripCard>
+
+      <SheetButton colour={Palette.brandGreen} label="العودة للخريطة" onClick={onBackToMap} testId="back-to-map-button" />
+    </TripSheetFrame>
+  );
+}
