@@ -1,6 +1,7 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { defineConfig } from '@playwright/test';
+import { embeddedBuildEnv } from './scripts/embedded_build_env';
 
 // The browser tests drive the system's Chromium (Debian's package), never a downloaded build.
 function findChromium(): string {
@@ -22,16 +23,6 @@ function findChromium(): string {
 const port = Number(process.env.E2E_PORT ?? 4317);
 const outDir = process.env.BUILD_OUT_DIR ?? 'dist-e2e';
 const baseURL = `http://127.0.0.1:${port}`;
-
-// empty values win over a developer's .env, so the tests always run on the embedded default
-const embeddedDefault = {
-  VITE_FIREBASE_API_KEY: '',
-  VITE_FIREBASE_APP_ID: '',
-  VITE_FIREBASE_MESSAGING_SENDER_ID: '',
-  VITE_FIREBASE_PROJECT_ID: '',
-  VITE_FIREBASE_STORAGE_BUCKET: '',
-  VITE_FIREBASE_VAPID_KEY: '',
-};
 
 export default defineConfig({
   testDir: 'e2e',
@@ -66,7 +57,8 @@ export default defineConfig({
   webServer: {
     command: `npx vite build --logLevel warn && npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
     url: baseURL,
-    env: { ...embeddedDefault, BUILD_OUT_DIR: outDir },
+    // always the embedded default, whatever a developer's .env holds
+    env: embeddedBuildEnv(outDir),
     reuseExistingServer: false,
     timeout: 180_000,
     stdout: 'ignore',
