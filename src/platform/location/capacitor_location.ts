@@ -1,0 +1,71 @@
+import { Capacitor, type PermissionState } from '@capacitor/core';
+import { Geolocation, type Position, type PositionOptions } from '@capacitor/geolocation';
+import type { LatLng } from '../../utils/geodesy';
+import { distanceFiltered, type LocationPermission, type LocationPort } from './location';
+
+// Capacitor's Geolocation: the fused location provider on Android, the browser's geolocation on the web.
+
+const CURRENT_POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: true, timeout: 30_000, maximumAge: 0 };
+const WATCH_OPTIONS: PositionOptions = {
+  enableHighAccuracy: true,
+  // the stream has no time limit; the browser's watch otherwise reports a timeout every 10 s
+  timeout: 2_147_483_647,
+  maximumAge: 0,
+  interval: 1000,
+  minimumUpdateInterval: 1000,
+};
+
+/** Capacitor's states: "prompt" is not asked yet, "prompt-with-rationale" refused once, "denied" refused for good. */
+export function toLocationPermission(state: PermissionState): LocationPermission {
+  if (state === 'granted') return 'granted';
+  if (state === 'denied') return 'deniedForever';
+  return 'denied';
+}
+
+function toLatLng(position: Position): LatLng {
+  return { lat: position.coords.latitude, lng: position.coords.longitude };
+}
+
+export class CapacitorLocation implements LocationPort {
+  async checkPermission(): Promise<LocationPermission> {
+    return toLocationPermission((await Geolocation.checkPermissions()).location);
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    if (Capacitor.isNativePlatform()) {
+      return toLocationPermission((await Geolocation.requestPermissions()).location);
+    }
+    // the web has no request of its own: asking for a fix shows the browser's prompt
+    try {
+      await Geolocation.getCurrentPosition(CURRENT_POSITION_OPTIONS);
+    } catch {
+      // refused or no fix: the state read below tells which
+    }
+    return this.checkPermission();
+  }
+
+  async getCurrentPosition(): Promise<LatLng> {
+    return toLatLng(await Geolocation.getCurrentPosition(CURRENT_POSITION_OPTIONS));
+  }
+
+  watchPosition(next: (position: LatLng) => void, error?: (error: unknown) => void): () => void {
+    const deliver = distanceFiltered(next);
+    let cancelled = false;
+    const watchId = Geolocation.watchPosition(WATCH_OPTIONS, (position, err: unknown) => {
+      if (cancelled) return;
+      if (position !== null) deliver(toLatLng(position));
+      else error?.(err);
+    });
+    watchId.catch((e: unknown) => {
+      if (!cancelled) error?.(e);
+    });
+    return () => {
+      cancelled = true;
+      // the watch id may arrive after a quick cancel; a watch that never started has nothing to clear
+      void watchId.then(
+        (id) => Geolocation.clearWatch({ id }),
+        () => undefined,
+      );
+    };
+  }
+}

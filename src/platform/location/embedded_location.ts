@@ -1,0 +1,182 @@
+import { vincentyMeters, type LatLng } from '../../utils/geodesy';
+import { distanceFiltered, type LocationPermission, type LocationPort } from './location';
+
+// The embedded default's GPS: the simulator sets the position or drives it along the current route.
+
+/** Where the embedded device stands until the simulator moves it: the map page's default position. */
+export const EMBEDDED_START_POSITION: LatLng = { lat: 33.5138, lng: 36.2765 };
+export const DRIVE_TICK_MS = 1000;
+
+export interface EmbeddedLocationState {
+  readonly position: LatLng;
+  readonly permission: LocationPermission;
+  /** points of the route the device can drive along */
+  readonly routePoints: number;
+  readonly driving: boolean;
+}
+
+interface Drive {
+  readonly timer: ReturnType<typeof setInterval>;
+  readonly metresPerTick: number;
+  segment: number;
+  /** metres driven along the current segment */
+  offset: number;
+}
+
+function interpolate(from: LatLng, to: LatLng, fraction: number): LatLng {
+  return { lat: from.lat + (to.lat - from.lat) * fraction, lng: from.lng + (to.lng - from.lng) * fraction };
+}
+
+function nearestIndex(points: readonly LatLng[], to: LatLng): number {
+  let best = 0;
+  let bestMetres = Infinity;
+  points.forEach((point, index) => {
+    const metres = vincentyMeters(point, to);
+    if (metres < bestMetres) {
+      best = index;
+      bestMetres = metres;
+    }
+  });
+  return best;
+}
+
+export class EmbeddedLocation implements LocationPort {
+  private position: LatLng;
+  private permission: LocationPermission = 'granted';
+  private route: readonly LatLng[] = [];
+  private drive: Drive | null = null;
+  private readonly watchers = new Set<(position: LatLng) => void>();
+  private readonly observers = new Set<() => void>();
+  private state: EmbeddedLocationState | null = null;
+
+  constructor(start: LatLng = EMBEDDED_START_POSITION) {
+    this.position = start;
+  }
+
+  // ---- the port ----
+
+  async checkPermission(): Promise<LocationPermission> {
+    return this.permission;
+  }
+
+  /** The simulated driver allows when asked; a refusal for good stays one. */
+  async requestPermission(): Promise<LocationPermission> {
+    if (this.permission === 'denied') this.setPermission('granted');
+    return this.permission;
+  }
+
+  async getCurrentPosition(): Promise<LatLng> {
+    if (this.permission !== 'granted') throw new Error('location permission not granted');
+    return this.position;
+  }
+
+  watchPosition(next: (position: LatLng) => void, error?: (error: unknown) => void): () => void {
+    let active = true;
+    if (this.permission !== 'granted') {
+      queueMicrotask(() => {
+        if (active) error?.(new Error('location permission not granted'));
+      });
+      return () => {
+        active = false;
+      };
+    }
+    const watcher = distanceFiltered(next);
+    this.watchers.add(watcher);
+    // a device reports where it is as soon as the watch starts
+    queueMicrotask(() => {
+      if (active) watcher(this.position);
+    });
+    return () => {
+      active = false;
+      this.watchers.delete(watcher);
+    };
+  }
+
+  // ---- the simulator's controls ----
+
+  getState(): EmbeddedLocationState {
+    this.state ??= {
+      position: this.position,
+      permission: this.permission,
+      routePoints: this.route.length,
+      driving: this.drive !== null,
+    };
+    return this.state;
+  }
+
+  subscribe(observer: () => void): () => void {
+    this.observers.add(observer);
+    return () => this.observers.delete(observer);
+  }
+
+  /** Puts the device at `position` at once; a drive under way stops. */
+  setPosition(position: LatLng): void {
+    this.stopDriving();
+    this.moveTo(position);
+  }
+
+  setPermission(permission: LocationPermission): void {
+    this.permission = permission;
+    this.changed();
+  }
+
+  /** The line the device drives along, as the route service last drew it. */
+  setRoute(points: readonly LatLng[]): void {
+    this.route = [...points];
+    this.changed();
+  }
+
+  /** Drives from the route point nearest the device to the route's end at `speedKmh`, one step a second. */
+  startDriving(speedKmh: number): void {
+    if (!Number.isFinite(speedKmh) || speedKmh <= 0) throw new RangeError('السرعة يجب أن تكون أكبر من صفر');
+    if (this.route.length < 2) throw new Error('لا يوجد مسار للقيادة عليه');
+    this.stopDriving();
+    const segment = Math.min(nearestIndex(this.route, this.position), this.route.length - 2);
+    this.drive = {
+      timer: setInterval(() => this.step(), DRIVE_TICK_MS),
+      metresPerTick: (speedKmh * 1000 * DRIVE_TICK_MS) / 3_600_000,
+      segment,
+      offset: 0,
+    };
+    this.moveTo(this.route[segment]);
+  }
+
+  stopDriving(): void {
+    if (this.drive === null) return;
+    clearInterval(this.drive.timer);
+    this.drive = null;
+    this.changed();
+  }
+
+  private step(): void {
+    const drive = this.drive;
+    if (drive === null) return;
+    let remaining = drive.metresPerTick;
+    while (drive.segment < this.route.length - 1) {
+      const from = this.route[drive.segment];
+      const to = this.route[drive.segment + 1];
+      const length = vincentyMeters(from, to) || 0;
+      if (drive.offset + remaining < length) {
+        drive.offset += remaining;
+        this.moveTo(interpolate(from, to, drive.offset / length));
+        return;
+      }
+      remaining -= length - drive.offset;
+      drive.segment++;
+      drive.offset = 0;
+    }
+    this.moveTo(this.route[this.route.length - 1]);
+    this.stopDriving();
+  }
+
+  private moveTo(position: LatLng): void {
+    this.position = position;
+    for (const watcher of [...this.watchers]) watcher(position);
+    this.changed();
+  }
+
+  private changed(): void {
+    this.state = null;
+    for (const observer of [...this.observers]) observer();
+  }
+}

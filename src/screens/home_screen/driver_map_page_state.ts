@@ -1,0 +1,639 @@
+import type { LocationPort } from '../../platform/location/location';
+import { PrefKeys, type PreferencesStore } from '../../platform/preferences/preferences';
+import {
+  serverTimestamp,
+  type CloudDatabase,
+  type DocumentData,
+  type QuerySnapshot,
+  type Unsubscribe,
+} from '../../services/database/database';
+import { driverDocument } from '../../services/driver_service';
+import { numberOr, stringOr } from '../../services/field_readers';
+import type { RouteService } from '../../services/route_service';
+import { Collections, DriverFields, RideFields, RideStatuses } from '../../services/schema';
+import type { WalletService } from '../../services/wallet_service';
+import { distanceKm, type LatLng } from '../../utils/geodesy';
+import { calcFinalPrice, wholeMinutesSince } from './fare';
+import { findMatchingRide, isUsableCoordinate } from './ride_matching';
+import {
+  acceptRide,
+  addRideNotification,
+  advanceRide,
+  Notifications,
+  type AcceptOutcome,
+  type RideNotification,
+} from './ride_writes';
+
+// The live map page's status machine: availability, ride requests, the ride from acceptance to
+// summary, position tracking and the route. No UI here: the view reads the snapshot.
+
+export { calcFinalPrice } from './fare';
+export { REQUEST_RADIUS_KM } from './ride_matching';
+
+export enum DriverStatus {
+  offline = 'offline',
+  online = 'online',
+  requestIncoming = 'requestIncoming',
+  goingToPassenger = 'goingToPassenger',
+  waitingPassenger = 'waitingPassenger',
+  inTrip = 'inTrip',
+  tripSummary = 'tripSummary',
+}
+
+/** The map view's camera, attached by the view. */
+export interface MapCamera {
+  move(pos: LatLng, zoom: number): void;
+  fitBounds(southWest: LatLng, northEast: LatLng, padding: number): void;
+}
+
+export type DriverMapEvent = { type: 'lowBalance' } | { type: 'waitExpired' };
+
+export interface DriverMapSnapshot {
+  readonly status: DriverStatus;
+  readonly driverPos: LatLng;
+  readonly driverId: string;
+  readonly driverName: string;
+  readonly currentTrip: Readonly<DocumentData> | null;
+  readonly currentTripId: string | null;
+  readonly pickupPos: LatLng | null;
+  readonly destPos: LatLng | null;
+  readonly routePoints: readonly LatLng[];
+  readonly waitSeconds: number;
+  readonly tripStartTime: Date | null;
+  readonly actualDistance: number;
+  readonly finalPrice: number;
+  readonly countdown: number;
+  /** an acceptance is waiting for the cloud: accept and reject presses are ignored meanwhile */
+  readonly accepting: boolean;
+}
+
+export interface DriverMapDeps {
+  readonly db: CloudDatabase;
+  readonly preferences: PreferencesStore;
+  readonly wallet: WalletService;
+  readonly location: LocationPort;
+  readonly routes: RouteService;
+}
+
+export const DEFAULT_DRIVER_POSITION: LatLng = { lat: 33.5138, lng: 36.2765 };
+/** the name written into a ride when the driver document has none */
+export const DEFAULT_DRIVER_NAME = 'السائق';
+export const REQUEST_COUNTDOWN_S = 30;
+export const WAIT_PERIOD_S = 300;
+export const TICK_MS = 1000;
+/** zoom of the first fix and of the centre button */
+export const DRIVER_ZOOM = 15;
+export const ROUTE_FIT_PADDING = 70;
+
+type Timer = ReturnType<typeof setInterval>;
+
+function isFinitePosition(pos: LatLng): boolean {
+  return Number.isFinite(pos.lat) && Number.isFinite(pos.lng);
+}
+
+// Writes that are started and not waited for: a failure changes nothing, the next fix writes again.
+function startWrite(write: Promise<void>): void {
+  write.catch(() => undefined);
+}
+
+export class DriverMapPageState {
+  private _mapController: MapCamera | null = null;
+  private _driverPos: LatLng = DEFAULT_DRIVER_POSITION;
+  private _driverId = '';
+  private _driverName = '';
+  private _status = DriverStatus.offline;
+  private _currentTrip: Readonly<DocumentData> | null = null;
+  private _currentTripId: string | null = null;
+  private _requestsSub: Unsubscribe | null = null;
+  /** the watch of an offered ride, so a card the ride no longer backs goes away */
+  private _offerSub: Unsubscribe | null = null;
+  private _tripSub: Unsubscribe | null = null;
+  private _positionSub: Unsubscribe | null = null;
+  private _pickupPos: LatLng | null = null;
+  private _destPos: LatLng | null = null;
+  private _routePoints: readonly LatLng[] = [];
+  private _waitTimer: Timer | null = null;
+  private _waitSeconds = WAIT_PERIOD_S;
+  private _tripStartTime: Date | null = null;
+  private _actualDistance = 0;
+  private _finalPrice = 0;
+  private _countdownTimer: Timer | null = null;
+  private _countdown = REQUEST_COUNTDOWN_S;
+  private _accepting = false;
+  /** arrival, start or end is waiting for the cloud: a second press would write the step twice */
+  private _stepRunning = false;
+  /** numbers the route requests, so an answer overtaken by a newer request is dropped */
+  private _routeRequest = 0;
+  private _started = false;
+  private _disposed = false;
+  private _snapshot: DriverMapSnapshot | null = null;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _eventListeners = new Set<(event: DriverMapEvent) => void>();
+
+  constructor(private readonly deps: DriverMapDeps) {}
+
+  /** True once the page is no longer shown: every later step that would change it is skipped. */
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  // ---- the view's side ----
+
+  start(): void {
+    if (this._started || this._disposed) return;
+    this._started = true;
+    void this._loadDriver();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  getSnapshot(): DriverMapSnapshot {
+    this._snapshot ??= {
+      status: this._status,
+      driverPos: this._driverPos,
+      driverId: this._driverId,
+      driverName: this._driverName,
+      currentTrip: this._currentTrip,
+      currentTripId: this._currentTripId,
+      pickupPos: this._pickupPos,
+      destPos: this._destPos,
+      routePoints: this._routePoints,
+      waitSeconds: this._waitSeconds,
+      tripStartTime: this._tripStartTime,
+      actualDistance: this._actualDistance,
+      finalPrice: this._finalPrice,
+      countdown: this._countdown,
+      accepting: this._accepting,
+    };
+    return this._snapshot;
+  }
+
+  onEvent(listener: (event: DriverMapEvent) => void): () => void {
+    this._eventListeners.add(listener);
+    return () => this._eventListeners.delete(listener);
+  }
+
+  attachCamera(camera: MapCamera | null): void {
+    this._mapController = camera;
+  }
+
+  centreOnDriver(): void {
+    this._mapController?.move(this._driverPos, DRIVER_ZOOM);
+  }
+
+  /** The tear-down: every subscription and timer ends; nothing is written. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._cancelRequests();
+    this._cancelOfferWatch();
+    this._tripSub?.();
+    this._tripSub = null;
+    this._positionSub?.();
+    this._positionSub = null;
+    this._stopCountdown();
+    this._stopWaitTimer();
+  }
+
+  // ---- availability and requests ----
+
+  toggleAvailability(): void {
+    if (this._disposed) return;
+    if (this._status === DriverStatus.offline) {
+      this._status = DriverStatus.online;
+      this._redraw();
+      this._startLocationTracking();
+      this._listenForRequests();
+      this._writeDriver({
+        [DriverFields.isAvailable]: true,
+        [DriverFields.currentLat]: this._driverPos.lat,
+        [DriverFields.currentLng]: this._driverPos.lng,
+      });
+    } else if (this._status === DriverStatus.online) {
+      this._status = DriverStatus.offline;
+      this._redraw();
+      this._stopLocationTracking();
+      this._cancelRequests();
+      this._writeDriver({ [DriverFields.isAvailable]: false });
+    }
+  }
+
+  rejectRequest(): void {
+    if (this._disposed || this._accepting || this._status !== DriverStatus.requestIncoming) return;
+    this._rejectRequest();
+  }
+
+  async acceptRequest(): Promise<void> {
+    if (this._disposed || this._accepting || this._status !== DriverStatus.requestIncoming) return;
+    this._stopCountdown();
+    const tripId = this._currentTripId;
+    const trip = this._currentTrip;
+    if (tripId === null || trip === null) return;
+    const pickup = { lat: numberOr(trip, RideFields.pickupLat, 0), lng: numberOr(trip, RideFields.pickupLng, 0) };
+    const dest = { lat: numberOr(trip, RideFields.destLat, 0), lng: numberOr(trip, RideFields.destLng, 0) };
+    this._accepting = true;
+    this._redraw();
+
+    let outcome: AcceptOutcome;
+    try {
+      outcome = await acceptRide(this.deps.db, this.deps.wallet, {
+        tripId,
+        driverId: this._driverId,
+        driverName: this._driverName,
+        driverPos: this._driverPos,
+        price: numberOr(trip, RideFields.estimatedPrice, 0),
+      });
+      if (outcome === 'accepted' || outcome === 'alreadyMine') {
+        await addRideNotification(this.deps.db, trip, Notifications.accepted(this._driverName));
+      }
+    } catch {
+      // the page shows no error: the offer stays, with both buttons, for another try
+      this._accepting = false;
+      if (!this._disposed) this._redraw();
+      return;
+    }
+    this._accepting = false;
+    if (this._disposed) return;
+    if (outcome === 'refused') {
+      this._showLowBalanceAlert();
+      this._rejectRequest();
+      return;
+    }
+    if (outcome === 'taken') {
+      this._rejectRequest();
+      return;
+    }
+
+    this._cancelOfferWatch();
+    this._status = DriverStatus.goingToPassenger;
+    this._pickupPos = pickup;
+    this._destPos = dest;
+    this._redraw();
+    // watched before the route is asked for, which may take long, so a cancellation is never missed
+    this._listenToTrip(tripId);
+    if (isFinitePosition(this._driverPos) && isUsableCoordinate(pickup.lat) && isUsableCoordinate(pickup.lng)) {
+      await this._fetchRoute(this._driverPos, pickup);
+    }
+  }
+
+  // ---- the ride ----
+
+  async arrivedAtPassenger(): Promise<void> {
+    if (!this._canStep(DriverStatus.goingToPassenger)) return;
+    const advanced = await this._advance(
+      DriverStatus.goingToPassenger,
+      { [RideFields.status]: RideStatuses.driverArrived, [RideFields.arrivedAt]: serverTimestamp() },
+      Notifications.arrived(),
+    );
+    if (!advanced) return;
+    this._status = DriverStatus.waitingPassenger;
+    this._waitSeconds = WAIT_PERIOD_S;
+    this._redraw();
+    this._stopWaitTimer();
+    this._waitTimer = setInterval(() => this._onWaitTick(), TICK_MS);
+  }
+
+  async startTrip(): Promise<void> {
+    if (!this._canStep(DriverStatus.waitingPassenger)) return;
+    this._stopWaitTimer();
+    const advanced = await this._advance(
+      DriverStatus.waitingPassenger,
+      { [RideFields.status]: RideStatuses.inTrip, [RideFields.startedAt]: serverTimestamp() },
+      Notifications.started(this._driverName),
+    );
+    if (!advanced) return;
+    this._status = DriverStatus.inTrip;
+    this._tripStartTime = new Date(Date.now());
+    this._actualDistance = 0;
+    this._redraw();
+    const dest = this._destPos;
+    if (dest !== null && Number.isFinite(this._driverPos.lat) && Number.isFinite(dest.lat)) {
+      await this._fetchRoute(this._driverPos, dest);
+    }
+  }
+
+  async endTrip(): Promise<void> {
+    if (!this._canStep(DriverStatus.inTrip)) return;
+    const minutes = this._tripStartTime === null ? 0 : wholeMinutesSince(this._tripStartTime, Date.now());
+    // the distance charged; fixes that arrive while the end is written do not change it
+    const distance = this._actualDistance;
+    const fare = calcFinalPrice(minutes, distance);
+    const advanced = await this._advance(
+      DriverStatus.inTrip,
+      {
+        [RideFields.status]: RideStatuses.completed,
+        [RideFields.completedAt]: serverTimestamp(),
+        [RideFields.actualDistance]: distance,
+        [RideFields.actualDuration]: minutes,
+        [RideFields.actualPrice]: fare,
+      },
+      Notifications.completed(fare, distance, minutes),
+    );
+    if (!advanced) return;
+    this._status = DriverStatus.tripSummary;
+    this._finalPrice = fare;
+    this._actualDistance = distance;
+    this._redraw();
+  }
+
+  /** The summary's button. */
+  resetToOnline(): void {
+    if (this._disposed || this._status !== DriverStatus.tripSummary) return;
+    this._resetToOnline();
+  }
+
+  // ---- internals ----
+
+  private _redraw(): void {
+    this._snapshot = null;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  private _emit(event: DriverMapEvent): void {
+    for (const listener of [...this._eventListeners]) listener(event);
+  }
+
+  private async _loadDriver(): Promise<void> {
+    try {
+      this._driverId = (await this.deps.preferences.getString(PrefKeys.driverUid)) ?? '';
+      if (this._driverId === '') return;
+      const driver = await driverDocument(this.deps.db, this._driverId).get();
+      if (!this._disposed) {
+        // read leniently: a name of the wrong kind must not stop the driver from working
+        this._driverName = stringOr(driver.data(), DriverFields.name, DEFAULT_DRIVER_NAME);
+        this._redraw();
+      }
+      await this.deps.wallet.giveWelcomeBonus(this._driverId);
+      await this._initLocation();
+    } catch {
+      // the map page shows no error: a failed step ends the loading there
+    }
+  }
+
+  private _writeDriver(fields: DocumentData): void {
+    if (this._driverId === '') return;
+    startWrite(driverDocument(this.deps.db, this._driverId).update(fields));
+  }
+
+  private _cancelRequests(): void {
+    this._requestsSub?.();
+    this._requestsSub = null;
+  }
+
+  private _cancelOfferWatch(): void {
+    this._offerSub?.();
+    this._offerSub = null;
+  }
+
+  private _stopCountdown(): void {
+    if (this._countdownTimer !== null) clearInterval(this._countdownTimer);
+    this._countdownTimer = null;
+  }
+
+  private _stopWaitTimer(): void {
+    if (this._waitTimer !== null) clearInterval(this._waitTimer);
+    this._waitTimer = null;
+  }
+
+  private _listenForRequests(): void {
+    this._cancelRequests();
+    this._requestsSub = this.deps.db
+      .collection(Collections.trips)
+      .where(RideFields.status, '==', RideStatuses.searching)
+      .onSnapshot((snapshot) => this._onRequests(snapshot));
+  }
+
+  private _onRequests(snapshot: QuerySnapshot): void {
+    if (this._disposed || this._status !== DriverStatus.online) return;
+    const match = findMatchingRide(snapshot.docs, this._driverPos);
+    if (match !== null) this._showIncomingRequest(match.id, match.data);
+  }
+
+  private _showIncomingRequest(tripId: string, trip: DocumentData): void {
+    if (this._status !== DriverStatus.online) return;
+    this._cancelRequests();
+    this._status = DriverStatus.requestIncoming;
+    this._currentTrip = Object.freeze({ ...trip });
+    this._currentTripId = tripId;
+    this._countdown = REQUEST_COUNTDOWN_S;
+    this._redraw();
+    this._stopCountdown();
+    this._countdownTimer = setInterval(() => this._onCountdownTick(), TICK_MS);
+    this._watchOffer(tripId);
+  }
+
+  private _onCountdownTick(): void {
+    if (this._disposed) {
+      this._stopCountdown();
+      return;
+    }
+    this._countdown -= 1;
+    if (this._countdown <= 0) {
+      // straight back to online: the sheet never shows 0
+      this._stopCountdown();
+      this._rejectRequest();
+      return;
+    }
+    this._redraw();
+  }
+
+  /** While offered, a ride that stops being "searching" (taken, cancelled, deleted) takes its card away. */
+  private _watchOffer(tripId: string): void {
+    this._cancelOfferWatch();
+    this._offerSub = this.deps.db.doc(`${Collections.trips}/${tripId}`).onSnapshot((snapshot) => {
+      if (this._disposed || this._accepting) return;
+      if (this._status !== DriverStatus.requestIncoming || this._currentTripId !== tripId) return;
+      const data = snapshot.data();
+      const status = stringOr(data, RideFields.status, '');
+      if (status === RideStatuses.searching) return;
+      // this driver's own acceptance whose answer was lost: a retry of accept completes it
+      if (status === RideStatuses.accepted && data?.[RideFields.driverId] === this._driverId) return;
+      this._rejectRequest();
+    });
+  }
+
+  private _rejectRequest(): void {
+    this._stopCountdown();
+    this._cancelOfferWatch();
+    this._status = DriverStatus.online;
+    this._currentTrip = null;
+    this._currentTripId = null;
+    this._redraw();
+    this._listenForRequests();
+  }
+
+  private _showLowBalanceAlert(): void {
+    this._emit({ type: 'lowBalance' });
+  }
+
+  private _listenToTrip(tripId: string): void {
+    this._tripSub?.();
+    this._tripSub = this.deps.db.doc(`${Collections.trips}/${tripId}`).onSnapshot((snapshot) => {
+      if (!snapshot.exists || this._disposed || this._currentTripId !== tripId) return;
+      if (stringOr(snapshot.data(), RideFields.status, '') === RideStatuses.cancelled) this._resetToOnline();
+    });
+  }
+
+  private _resetToOnline(): void {
+    this._stopWaitTimer();
+    this._tripSub?.();
+    this._tripSub = null;
+    this._cancelOfferWatch();
+    this._status = DriverStatus.online;
+    this._currentTrip = null;
+    this._currentTripId = null;
+    this._pickupPos = null;
+    this._destPos = null;
+    this._tripStartTime = null;
+    this._routePoints = [];
+    this._actualDistance = 0;
+    this._finalPrice = 0;
+    // a route still on its way belongs to the ride just left
+    this._routeRequest++;
+    this._redraw();
+    this._listenForRequests();
+  }
+
+  private _canStep(status: DriverStatus): boolean {
+    return !this._disposed && !this._stepRunning && this._status === status;
+  }
+
+  /** The page still shows this ride in this status. */
+  private _holds(tripId: string, status: DriverStatus): boolean {
+    return !this._disposed && this._currentTripId === tripId && this._status === status;
+  }
+
+  /**
+   * One step of the ride: the update, then the notification. True when the page may move on;
+   * a failure ends the step with the status unchanged, so the driver can press again.
+   */
+  private async _advance(status: DriverStatus, fields: DocumentData, notification: RideNotification): Promise<boolean> {
+    const tripId = this._currentTripId;
+    const trip = this._currentTrip;
+    if (tripId === null || trip === null) return false;
+    this._stepRunning = true;
+    try {
+      if (!(await advanceRide(this.deps.db, tripId, fields))) {
+        // cancelled before the step could be written: the same as the watch seeing it
+        if (this._holds(tripId, status)) this._resetToOnline();
+        return false;
+      }
+      await addRideNotification(this.deps.db, trip, notification);
+    } catch {
+      // the page shows no error: the status stays and the button can be pressed again
+      return false;
+    } finally {
+      this._stepRunning = false;
+    }
+    return this._holds(tripId, status);
+  }
+
+  private _onWaitTick(): void {
+    if (this._disposed) {
+      this._stopWaitTimer();
+      return;
+    }
+    this._waitSeconds -= 1;
+    this._redraw();
+    if (this._waitSeconds <= 0) {
+      this._stopWaitTimer();
+      this._notifyWaitExpired();
+    }
+  }
+
+  private _notifyWaitExpired(): void {
+    if (this._disposed) return;
+    this._emit({ type: 'waitExpired' });
+  }
+
+  // ---- location and route ----
+
+  private async _initLocation(): Promise<void> {
+    const { location } = this.deps;
+    try {
+      const permission = await location.checkPermission();
+      if (permission === 'deniedForever') return;
+      if (permission === 'denied' && (await location.requestPermission()) === 'deniedForever') return;
+      const position = await location.getCurrentPosition();
+      if (!isFinitePosition(position) || this._disposed) return;
+      this._driverPos = position;
+      this._redraw();
+      this._mapController?.move(position, DRIVER_ZOOM);
+    } catch {
+      // no fix (location off, permission refused): the page keeps its position, without a message
+    }
+  }
+
+  private _startLocationTracking(): void {
+    this._positionSub?.();
+    this._positionSub = this.deps.location.watchPosition((position) => this._onPositionFix(position));
+  }
+
+  private _stopLocationTracking(): void {
+    this._positionSub?.();
+    this._positionSub = null;
+  }
+
+  private _onPositionFix(position: LatLng): void {
+    if (this._disposed || !isFinitePosition(position)) return;
+    const previous = this._driverPos;
+    this._driverPos = position;
+    this._redraw();
+    this._writeDriver({
+      [DriverFields.currentLat]: position.lat,
+      [DriverFields.currentLng]: position.lng,
+      [DriverFields.lastSeen]: serverTimestamp(),
+    });
+    if (this._currentTripId === null) return;
+    startWrite(
+      this.deps.db
+        .doc(`${Collections.trips}/${this._currentTripId}`)
+        .update({ [RideFields.driverLat]: position.lat, [RideFields.driverLng]: position.lng }),
+    );
+    if (this._status === DriverStatus.inTrip && this._pickupPos !== null) {
+      this._actualDistance += distanceKm(previous, position);
+    }
+  }
+
+  private _routeStillWanted(request: number): boolean {
+    return !this._disposed && request === this._routeRequest;
+  }
+
+  private async _fetchRoute(from: LatLng, to: LatLng): Promise<void> {
+    if (!isFinitePosition(from) || !isFinitePosition(to)) return;
+    const request = ++this._routeRequest;
+    let points: LatLng[] | null;
+    try {
+      points = await this.deps.routes.fetchRoute(from, to);
+    } catch {
+      // unreachable or unreadable: the straight line, for the ride still shown
+      if (this._routeStillWanted(request) && this._pickupPos !== null) {
+        this._routePoints = [from, to];
+        this._redraw();
+      }
+      return;
+    }
+    if (points === null || !this._routeStillWanted(request)) return;
+    this._routePoints = points;
+    this._redraw();
+    this._fitCamera(points);
+  }
+
+  private _fitCamera(points: readonly LatLng[]): void {
+    // a loop, not Math.min(...): a long road has more points than a call takes arguments
+    let south = Infinity;
+    let west = Infinity;
+    let north = -Infinity;
+    let east = -Infinity;
+    for (const { lat, lng } of points) {
+      south = Math.min(south, lat);
+      north = Math.max(north, lat);
+      west = Math.min(west, lng);
+      east = Math.max(east, lng);
+    }
+    this._mapController?.fitBounds({ lat: south, lng: west }, { lat: north, lng: east }, ROUTE_FIT_PADDING);
+  }
+}

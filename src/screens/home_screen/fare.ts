@@ -1,0 +1,30 @@
+import { formatOneDecimal, formatPrice } from '../../utils/format';
+
+// The fare the device computes at the end of a trip, from the kilometres driven and the minutes it lasted.
+
+export const BASE_FARE = 30000;
+/** the base fare covers this many kilometres */
+export const BASE_FARE_KM = 10;
+export const PRICE_PER_KM = 2500;
+export const PRICE_PER_MINUTE = 200;
+export const MIN_FARE = 30000;
+export const MAX_FARE = 999999;
+
+const MS_PER_MINUTE = 60_000;
+
+/** Not rounded: 10.5 km adds 1250. Negative minutes (a clock set back) never bring it below the lowest fare. */
+export function calcFinalPrice(minutes: number, distanceKm: number): number {
+  const distancePart = distanceKm > BASE_FARE_KM ? BASE_FARE + (distanceKm - BASE_FARE_KM) * PRICE_PER_KM : BASE_FARE;
+  const timePart = Math.trunc(minutes) * PRICE_PER_MINUTE;
+  return Math.min(MAX_FARE, Math.max(MIN_FARE, distancePart + timePart));
+}
+
+/** Whole minutes from `start` to `nowMs`, the remainder dropped toward zero. */
+export function wholeMinutesSince(start: Date, nowMs: number): number {
+  return Math.trunc((nowMs - start.getTime()) / MS_PER_MINUTE);
+}
+
+/** The passenger's message at the end: fare, kilometres with one decimal, minutes. */
+export function fareSummaryText(fare: number, distanceKm: number, minutes: number): string {
+  return `المبلغ: ${formatPrice(fare)} — ${formatOneDecimal(distanceKm)} كم — ${minutes} دقيقة`;
+}

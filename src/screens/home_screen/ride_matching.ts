@@ -1,0 +1,99 @@
+import type { DocumentData } from '../../services/database/database';
+import { RideFields } from '../../services/schema';
+import { wholeKilometres, type LatLng } from '../../utils/geodesy';
+
+// Which "searching" ride to offer: the first in the snapshot's order whose pickup lies within
+// 15 whole kilometres of the driver.
+
+export const REQUEST_RADIUS_KM = 15;
+
+export interface RideDocument {
+  readonly id: string;
+  data(): DocumentData;
+}
+
+export interface MatchedRide {
+  readonly id: string;
+  readonly data: DocumentData;
+}
+
+const NUMBER_FIELDS = [RideFields.pickupLat, RideFields.pickupLng, RideFields.destLat, RideFields.destLng] as const;
+const TEXT_FIELDS = [
+  RideFields.status,
+  RideFields.passengerName,
+  RideFields.passengerPhone,
+  RideFields.pickupAddress,
+  RideFields.destAddress,
+] as const;
+
+function absentOr(value: unknown, kind: 'number' | 'string'): boolean {
+  return value === undefined || value === null || typeof value === kind;
+}
+
+/**
+ * Every field the page and its sheets read holds a value of its kind (or none). A price the
+ * wallet cannot book (negative, not finite) makes the ride one no driver could accept.
+ */
+export function isWellFormedRide(data: DocumentData): boolean {
+  const price = data[RideFields.estimatedPrice];
+  if (price !== undefined && price !== null && !(typeof price === 'number' && Number.isFinite(price) && price >= 0)) {
+    return false;
+  }
+  return NUMBER_FIELDS.every((key) => absentOr(data[key], 'number')) && TEXT_FIELDS.every((key) => absentOr(data[key], 'string'));
+}
+
+/** A coordinate a pickup can have: a finite number other than 0 (0 marks a pickup never placed). */
+export function isUsableCoordinate(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value !== 0;
+}
+
+// Rounded to whole kilometres, a pickup matches while it is under 15.5 km away. The bounds
+// below only rule out pickups certainly beyond 15.6 km, so they never change the outcome.
+const BOUND_M = (REQUEST_RADIUS_KM + 0.6) * 1000;
+const SEMI_MAJOR_AXIS_M = 6378137;
+const FLATTENING = 1 / 298.257223563;
+/** a(1 - e²), the meridian's radius of curvature at the equator: its smallest */
+const MIN_MERIDIAN_RADIUS_M = SEMI_MAJOR_AXIS_M * (1 - FLATTENING) * (1 - FLATTENING);
+const DEGREES_PER_RADIAN = 180 / Math.PI;
+
+interface SearchBox {
+  readonly maxLatDelta: number;
+  /** Infinity near a pole, where a short path may cross every meridian */
+  readonly maxLngDelta: number;
+}
+
+/**
+ * Degrees of latitude and longitude beyond which no pickup lies within BOUND_M. A path of that
+ * length crosses at most BOUND_M / M_min radians of latitude; staying inside that band, it
+ * covers at least a·cos(φ) metres per radian of longitude.
+ */
+function searchBox(driver: LatLng): SearchBox {
+  const maxLatDelta = (BOUND_M / MIN_MERIDIAN_RADIUS_M) * DEGREES_PER_RADIAN;
+  const farthestLat = Math.abs(driver.lat) + maxLatDelta;
+  const maxLngDelta =
+    farthestLat >= 89 ? Infinity : (BOUND_M / (SEMI_MAJOR_AXIS_M * Math.cos(farthestLat / DEGREES_PER_RADIAN))) * DEGREES_PER_RADIAN;
+  return { maxLatDelta, maxLngDelta };
+}
+
+function longitudeGap(a: number, b: number): number {
+  const gap = Math.abs(a - b) % 360;
+  return gap > 180 ? 360 - gap : gap;
+}
+
+/**
+ * The ride to offer, or null. Skips pickups without usable coordinates and rides with fields
+ * of the wrong kind; the box test first keeps Vincenty for the few rides near the driver.
+ */
+export function findMatchingRide(docs: readonly RideDocument[], driver: LatLng): MatchedRide | null {
+  const box = searchBox(driver);
+  for (const doc of docs) {
+    const data = doc.data();
+    const lat = data[RideFields.pickupLat];
+    const lng = data[RideFields.pickupLng];
+    if (!isUsableCoordinate(lat) || !isUsableCoordinate(lng)) continue;
+    if (Math.abs(lat - driver.lat) > box.maxLatDelta || longitudeGap(lng, driver.lng) > box.maxLngDelta) continue;
+    if (!isWellFormedRide(data)) continue;
+    if (wholeKilometres(driver, { lat, lng }) <= REQUEST_RADIUS_KM) return { id: doc.id, data };
+  }
+  return null;
+}
