@@ -1,0 +1,52 @@
+import { LocalNotifications as Plugin } from '@capacitor/local-notifications';
+import type { LocalNotifications, NotificationChannel, NotificationDetails } from './local_notifications';
+
+// Android's notification manager through @capacitor/local-notifications.
+
+/** "@mipmap/ic_launcher" to "ic_launcher": the plugin takes the bare name and finds it among the drawables. */
+export function iconResourceName(resource: string): string {
+  const match = /^@(?:mipmap|drawable)\/([a-z][a-z0-9_]*)$/.exec(resource);
+  if (match === null) throw new RangeError(`"${resource}" is not an Android drawable or mipmap resource`);
+  return match[1];
+}
+
+export class CapacitorLocalNotifications implements LocalNotifications {
+  readonly hasChannels = true;
+  private smallIcon: string | undefined;
+
+  async initialize(defaultIcon: string): Promise<void> {
+    this.smallIcon = iconResourceName(defaultIcon);
+  }
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    // a new Android channel shows a badge and plays the default sound for notifications; the plugin sets nothing else
+    if (!channel.showBadge || !channel.playSound || channel.audioUsage !== 'notification') {
+      throw new RangeError(`channel "${channel.id}": only channels with a badge and the default sound can be made`);
+    }
+    await Plugin.createChannel({
+      id: channel.id,
+      name: channel.name,
+      description: channel.description,
+      importance: channel.importance,
+      vibration: channel.enableVibration,
+      lights: channel.enableLights,
+    });
+  }
+
+  async show(id: number, title: string, body: string, details: NotificationDetails): Promise<void> {
+    // sound and vibration come from the channel; Android shows the posting time unless told otherwise
+    await Plugin.schedule({
+      notifications: [
+        {
+          id,
+          title,
+          body,
+          channelId: details.channel.id,
+          smallIcon: this.smallIcon,
+          autoCancel: details.autoCancel,
+          foreground: details.priority === 'high',
+        },
+      ],
+    });
+  }
+}
