@@ -6,12 +6,17 @@ import type { PreferencesStore } from './platform/preferences/preferences';
 import type { EmbeddedPhoneVerification } from './platform/phone_verification/embedded_phone_verification';
 import type { PhoneVerification } from './platform/phone_verification/phone_verification';
 import type { WalletService } from './services/wallet_service';
+import type { EmbeddedLocation } from './platform/location/embedded_location';
+import type { LocationPort } from './platform/location/location';
+import type { RouteService } from './services/route_service';
 
 /** The other sides of the embedded default, driven by the simulator. Absent with a real Firebase project. */
 export interface EmbeddedSides {
   readonly db: LocalDatabase;
   /** the SMS gateway: keeps the last code sent for the simulator to show */
   readonly sms: EmbeddedPhoneVerification;
+  /** the GPS: set by the simulator, or driven along the current route */
+  readonly location: EmbeddedLocation;
 }
 
 /** Everything outside the screens, made once by the composition root. */
@@ -22,6 +27,9 @@ export interface AppServices {
   /** the one wallet service of the app */
   readonly wallet: WalletService;
   readonly phoneVerification: PhoneVerification;
+  readonly location: LocationPort;
+  /** the road route between two points */
+  readonly routes: RouteService;
   readonly embedded: EmbeddedSides | null;
 }
 

@@ -4,6 +4,10 @@ import { LocalDatabase } from './services/database/local_database';
 import { CapacitorPreferences } from './platform/preferences/capacitor_preferences';
 import { EmbeddedPhoneVerification } from './platform/phone_verification/embedded_phone_verification';
 import { WalletService } from './services/wallet_service';
+import { CapacitorLocation } from './platform/location/capacitor_location';
+import { EmbeddedLocation } from './platform/location/embedded_location';
+import { RouteService } from './services/route_service';
+import { embeddedRouteServer } from './simulator/embedded_route_server';
 
 /** Picks the adapters: Firebase and the device with a Firebase project, the embedded sides without. */
 export async function createAppServices(config: AppConfig): Promise<AppServices> {
@@ -15,9 +19,23 @@ export async function createAppServices(config: AppConfig): Promise<AppServices>
     const { createFirebasePhoneVerification } =
       await import('./platform/phone_verification/firebase_phone_verification');
     const phoneVerification = await createFirebasePhoneVerification(config.firebase);
-    return { config, db, preferences, wallet: new WalletService(db), phoneVerification, embedded: null };
+    const location = new CapacitorLocation();
+    const routes = new RouteService(config.routeServiceUrl);
+    return { config, db, preferences, wallet: new WalletService(db), phoneVerification, location, routes, embedded: null };
   }
   const db = LocalDatabase.persistent(window.localStorage);
   const sms = new EmbeddedPhoneVerification();
-  return { config, db, preferences, wallet: new WalletService(db), phoneVerification: sms, embedded: { db, sms } };
+  // no route service is reachable from the sandbox: a stand-in answers, and the GPS drives its line
+  const location = new EmbeddedLocation();
+  const routes = new RouteService(config.routeServiceUrl, embeddedRouteServer((points) => location.setRoute(points)));
+  return {
+    config,
+    db,
+    preferences,
+    wallet: new WalletService(db),
+    phoneVerification: sms,
+    location,
+    routes,
+    embedded: { db, sms, location },
+  };
 }

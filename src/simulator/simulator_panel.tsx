@@ -11,6 +11,7 @@ import {
   setWalletBalance,
   signedInDriverId,
 } from './simulator_sides';
+import { GpsSection } from './gps_section';
 
 // The other sides of the service for the embedded default: passenger, administration, SMS, push, GPS.
 
@@ -228,6 +229,7 @@ export function SimulatorPanel({ sides }: { sides: EmbeddedSides }) {
       </Typography>
       <PassengerControls sides={sides} setStatus={setStatus} />
       <AdminControls sides={sides} setStatus={setStatus} />
+      <GpsSection location={sides.location} setStatus={setStatus} />
     </Stack>
   );
 }
