@@ -1,10 +1,167 @@
-import { Box, Typography } from '@mui/material';
+import { Box } from '@mui/material';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useServices } from '../../app_services';
+import {
+  DEFAULT_DRIVER_POSITION,
+  DriverMapPageState,
+  DriverStatus,
+  type DriverMapSnapshot,
+  type MapCamera,
+} from './driver_map_page_state';
+import { AvailabilityBanner } from './map/availability_banner';
+import { AvailabilityToggle } from './map/availability_toggle';
+import { browserAlertDevice } from './map/browser_alert_device';
+import { DriverAlerts } from './map/driver_alerts';
+import { DriverMapView } from './map/driver_map_view';
+import { buildMarkers, drawableRoute } from './map/map_markers';
+import { MapTopBar } from './map/map_top_bar';
+import { useOwned } from './map/use_owned';
+import { WaitExpiredBar } from './map/wait_expired_bar';
+import { GoingToPassengerSheet } from './sheets/going_to_passenger_sheet';
+import { InTripSheet } from './sheets/in_trip_sheet';
+import { IncomingRequestSheet } from './sheets/incoming_request_sheet';
+import { LowBalanceDialog } from './sheets/low_balance_dialog';
+import { TripSummarySheet } from './sheets/trip_summary_sheet';
+import { WaitingSheet } from './sheets/waiting_sheet';
 
-// the live map page arrives with the workflow; until then the tab names its page
+const NO_SUBSCRIPTION = () => undefined;
+
+/** The sheet of the current status, given the page's values and operations. */
+function StatusSheet({ snapshot, state }: { snapshot: DriverMapSnapshot; state: DriverMapPageState }) {
+  const trip = snapshot.currentTrip;
+  switch (snapshot.status) {
+    case DriverStatus.requestIncoming:
+      return (
+        trip && (
+          <IncomingRequestSheet
+            tripData={trip}
+            secondsLeft={snapshot.countdown}
+            driverPosition={snapshot.driverPos}
+            accepting={snapshot.accepting}
+            onAccept={() => void state.acceptRequest()}
+            onReject={() => state.rejectRequest()}
+          />
+        )
+      );
+    case DriverStatus.goingToPassenger:
+      return (
+        trip && (
+          <GoingToPassengerSheet
+            tripData={trip}
+            driverPosition={snapshot.driverPos}
+            onArrived={() => void state.arrivedAtPassenger()}
+          />
+        )
+      );
+    case DriverStatus.waitingPassenger:
+      return (
+        <WaitingSheet
+          waitSecondsLeft={snapshot.waitSeconds}
+          tripData={trip ?? {}}
+          onStartTrip={() => void state.startTrip()}
+        />
+      );
+    case DriverStatus.inTrip:
+      return (
+        <InTripSheet
+          tripData={trip ?? {}}
+          tripStartTime={snapshot.tripStartTime}
+          distanceKm={snapshot.actualDistance}
+          onEndTrip={() => void state.endTrip()}
+        />
+      );
+    case DriverStatus.tripSummary:
+      return (
+        <TripSummarySheet
+          finalPrice={snapshot.finalPrice}
+          distanceKm={snapshot.actualDistance}
+          tripStartTime={snapshot.tripStartTime}
+          tripData={trip}
+          onBackToMap={() => state.resetToOnline()}
+        />
+      );
+    default:
+      return null;
+  }
+}
+
+const centredRow = {
+  position: 'absolute',
+  insetInline: 0,
+  display: 'flex',
+  justifyContent: 'center',
+  pointerEvents: 'none',
+  '& > *': { pointerEvents: 'auto' },
+} as const;
+
+/** Tab 0 of the home shell: the live map with its controls and the sheet of the driver's status. */
 export function DriverMapPage() {
+  const { config, db, preferences, wallet, location, routes } = useServices();
+  const makeState = useCallback(
+    () => new DriverMapPageState({ db, preferences, wallet, location, routes }),
+    [db, preferences, wallet, location, routes],
+  );
+  const state = useOwned(makeState);
+  const alerts = useOwned(useCallback(() => new DriverAlerts(browserAlertDevice()), []));
+
+  const subscribe = useCallback((listener: () => void) => state?.subscribe(listener) ?? NO_SUBSCRIPTION, [state]);
+  const snapshot = useSyncExternalStore(subscribe, () => state?.getSnapshot() ?? null);
+
+  const [lowBalanceOpen, setLowBalanceOpen] = useState(false);
+  const [waitExpiredOpen, setWaitExpiredOpen] = useState(false);
+  useEffect(
+    () =>
+      state?.onEvent((event) => {
+        if (event.type === 'lowBalance') setLowBalanceOpen(true);
+        else setWaitExpiredOpen(true);
+      }),
+    [state],
+  );
+
+  const status = snapshot?.status ?? null;
+  useEffect(() => {
+    if (status !== null) alerts?.follow(status);
+  }, [alerts, status]);
+
+  const attachCamera = useCallback((camera: MapCamera | null) => state?.attachCamera(camera), [state]);
+  const markers = useMemo(() => (snapshot === null ? [] : buildMarkers(snapshot)), [snapshot]);
+  const route = useMemo(() => drawableRoute(snapshot?.routePoints ?? []), [snapshot]);
+
+  const toggleAvailability = () => {
+    // the driver's tap is what lets the page make sound later
+    alerts?.unlockSound();
+    state?.toggleAvailability();
+  };
+
   return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="h5">الخريطة</Typography>
+    <Box data-testid="driver-map-page" data-status={status ?? undefined} sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+      <DriverMapView
+        tileServerUrl={config.tileServerUrl}
+        initialCentre={DEFAULT_DRIVER_POSITION}
+        routePoints={route}
+        markers={markers}
+        onCamera={attachCamera}
+      />
+      {state !== null && snapshot !== null && (
+        <>
+          <MapTopBar driverName={snapshot.driverName} onCentre={() => state.centreOnDriver()} />
+          {snapshot.status === DriverStatus.online && (
+            <Box sx={{ ...centredRow, top: 90, zIndex: 1 }}>
+              <AvailabilityBanner />
+            </Box>
+          )}
+          {(snapshot.status === DriverStatus.offline || snapshot.status === DriverStatus.online) && (
+            <Box sx={{ ...centredRow, bottom: 20, zIndex: 1 }}>
+              <AvailabilityToggle isOnline={snapshot.status === DriverStatus.online} onTap={toggleAvailability} />
+            </Box>
+          )}
+          <Box key={snapshot.status} className="zefra-sheet-enter" sx={{ position: 'absolute', insetInline: 0, bottom: 0, zIndex: 2 }}>
+            <StatusSheet snapshot={snapshot} state={state} />
+          </Box>
+        </>
+      )}
+      <LowBalanceDialog open={lowBalanceOpen} onClose={() => setLowBalanceOpen(false)} />
+      <WaitExpiredBar open={waitExpiredOpen} onClose={() => setWaitExpiredOpen(false)} />
     </Box>
   );
 }

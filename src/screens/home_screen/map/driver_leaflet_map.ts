@@ -1,0 +1,102 @@
+import {
+  control,
+  latLngBounds,
+  map as createMap,
+  marker as createMarker,
+  polyline,
+  tileLayer,
+  type LatLngExpression,
+  type Map as LeafletMap,
+  type Marker,
+  type Polyline,
+} from 'leaflet';
+import { Palette, StandardColors } from '../../../utils/app_theme';
+import type { LatLng } from '../../../utils/geodesy';
+import type { MapCamera } from '../driver_map_page_state';
+import type { MapMarker } from './map_markers';
+import { markerIcon } from './marker_icons';
+
+export const INITIAL_ZOOM = 14;
+export const TILE_PATH = '/{z}/{x}/{y}.png';
+const MAX_ZOOM = 19;
+const ROUTE_WIDTH = 6;
+const ROUTE_BORDER = 2.5;
+const OSM_ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+
+function point(position: LatLng): LatLngExpression {
+  return [position.lat, position.lng];
+}
+
+function samePlace(marker: Marker, position: LatLng): boolean {
+  const current = marker.getLatLng();
+  return current.lat === position.lat && current.lng === position.lng;
+}
+
+/**
+ * The page's Leaflet map: tiles, the route line over its white border, and the markers. It is
+ * also the camera the page state moves; nothing else moves it.
+ */
+export class DriverLeafletMap implements MapCamera {
+  private readonly map: LeafletMap;
+  private readonly routeBorder: Polyline;
+  private readonly routeLine: Polyline;
+  private readonly markers = new Map<MapMarker['kind'], Marker>();
+
+  constructor(container: HTMLElement, tileServerUrl: string, centre: LatLng) {
+    // pinch zooms on a phone; the corners belong to the page's own controls
+    this.map = createMap(container, { center: point(centre), zoom: INITIAL_ZOOM, zoomControl: false, attributionControl: false });
+    control.attribution({ position: 'topright' }).addTo(this.map);
+    tileLayer(tileServerUrl + TILE_PATH, {
+      attribution: OSM_ATTRIBUTION,
+      maxZoom: MAX_ZOOM,
+      // the browser cannot set a User-Agent on images; the Referer tells the tile server who asks
+      referrerPolicy: 'strict-origin-when-cross-origin',
+    }).addTo(this.map);
+    const line = { lineCap: 'round', lineJoin: 'round', interactive: false } as const;
+    this.routeBorder = polyline([], { ...line, color: StandardColors.white, weight: ROUTE_WIDTH + 2 * ROUTE_BORDER, opacity: 1 });
+    this.routeLine = polyline([], { ...line, color: Palette.brandGreen, weight: ROUTE_WIDTH, opacity: 1 });
+    this.routeBorder.addTo(this.map);
+    this.routeLine.addTo(this.map);
+  }
+
+  move(position: LatLng, zoom: number): void {
+    this.map.setView(point(position), zoom);
+  }
+
+  fitBounds(southWest: LatLng, northEast: LatLng, padding: number): void {
+    this.map.fitBounds(latLngBounds(point(southWest), point(northEast)), { padding: [padding, padding] });
+  }
+
+  /** An empty list takes the line off the map. */
+  setRoute(points: readonly LatLng[]): void {
+    const latLngs = points.map(point);
+    this.routeBorder.setLatLngs(latLngs);
+    this.routeLine.setLatLngs(latLngs);
+  }
+
+  /** Adds, moves and removes markers so the map shows exactly `wanted`; unchanged ones are left alone. */
+  setMarkers(wanted: readonly MapMarker[]): void {
+    const kinds = new Set(wanted.map((m) => m.kind));
+    for (const [kind, shown] of this.markers) {
+      if (kinds.has(kind)) continue;
+      shown.remove();
+      this.markers.delete(kind);
+    }
+    for (const spec of wanted) {
+      const icon = markerIcon(spec);
+      const shown = this.markers.get(spec.kind);
+      if (shown === undefined) {
+        // the driver stays on top of the pins it drives to
+        const zIndexOffset = spec.kind === 'driver' ? 1000 : 0;
+        this.markers.set(spec.kind, createMarker(point(spec.position), { icon, zIndexOffset, interactive: false }).addTo(this.map));
+        continue;
+      }
+      if (!samePlace(shown, spec.position)) shown.setLatLng(point(spec.position));
+      if (shown.options.icon !== icon) shown.setIcon(icon);
+    }
+  }
+
+  remove(): void {
+    this.map.remove();
+  }
+}

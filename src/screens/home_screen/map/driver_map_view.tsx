@@ -1,0 +1,53 @@
+import 'leaflet/dist/leaflet.css';
+import './map.css';
+import { Box } from '@mui/material';
+import { useEffect, useRef } from 'react';
+import type { LatLng } from '../../../utils/geodesy';
+import type { MapCamera } from '../driver_map_page_state';
+import { DriverLeafletMap } from './driver_leaflet_map';
+import type { MapMarker } from './map_markers';
+
+export interface DriverMapViewProps {
+  tileServerUrl: string;
+  /** where the map opens; later values are ignored, the map keeps its own camera */
+  initialCentre: LatLng;
+  routePoints: readonly LatLng[];
+  markers: readonly MapMarker[];
+  /** hands over the camera once the map exists, and null when it goes */
+  onCamera: (camera: MapCamera | null) => void;
+}
+
+/** The live map. Made once when shown; redraws only move its layers. */
+export function DriverMapView({ tileServerUrl, initialCentre, routePoints, markers, onCamera }: DriverMapViewProps) {
+  const container = useRef<HTMLDivElement>(null);
+  const leaflet = useRef<DriverLeafletMap | null>(null);
+  const opening = useRef({ tileServerUrl, initialCentre });
+
+  useEffect(() => {
+    if (container.current === null) return;
+    const map = new DriverLeafletMap(container.current, opening.current.tileServerUrl, opening.current.initialCentre);
+    leaflet.current = map;
+    return () => {
+      leaflet.current = null;
+      map.remove();
+    };
+  }, []);
+
+  useEffect(() => {
+    const map = leaflet.current;
+    if (map === null) return;
+    onCamera(map);
+    return () => onCamera(null);
+  }, [onCamera]);
+
+  useEffect(() => {
+    leaflet.current?.setRoute(routePoints);
+  }, [routePoints]);
+
+  useEffect(() => {
+    leaflet.current?.setMarkers(markers);
+  }, [markers]);
+
+  // Leaflet places its layers wrongly under right to left, so the map alone reads left to right
+  return <Box ref={container} dir="ltr" className="zefra-map" data-testid="driver-map" sx={{ position: 'absolute', inset: 0, zIndex: 0 }} />;
+}

@@ -1,0 +1,50 @@
+import LocalTaxiRounded from '@mui/icons-material/LocalTaxiRounded';
+import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
+import { Box } from '@mui/material';
+import { Palette, StandardColors, withOpacity } from '../../../utils/app_theme';
+import { MapBtn } from './map_btn';
+
+const APP_NAME = 'زيفرا';
+
+/** The driver's name chip at the start side and the centre button at the end side. */
+export function MapTopBar({ driverName, onCentre }: { driverName: string; onCentre: () => void }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        zIndex: 1,
+        top: 'calc(env(safe-area-inset-top) + 12px)',
+        insetInline: 16,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        pointerEvents: 'none',
+        '& > *': { pointerEvents: 'auto' },
+      }}
+    >
+      <Box
+        data-testid="driver-chip"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '6px',
+          px: 1.75,
+          py: 1,
+          maxWidth: '60%',
+          borderRadius: '50px',
+          backgroundColor: Palette.deepGreen,
+          boxShadow: `0 2px 10px ${withOpacity(StandardColors.black, 0.08)}`,
+        }}
+      >
+        <LocalTaxiRounded sx={{ fontSize: 16, color: Palette.brandGreen }} />
+        <Box
+          component="span"
+          sx={{ fontSize: 13, fontWeight: 700, color: StandardColors.white, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+        >
+          {driverName === '' ? APP_NAME : driverName}
+        </Box>
+      </Box>
+      <MapBtn icon={<MyLocationRounded />} onTap={onCentre} label="موقعي" />
+    </Box>
+  );
+}
