@@ -6,6 +6,9 @@ import type { PreferencesStore } from './platform/preferences/preferences';
 import type { EmbeddedPhoneVerification } from './platform/phone_verification/embedded_phone_verification';
 import type { PhoneVerification } from './platform/phone_verification/phone_verification';
 import type { WalletService } from './services/wallet_service';
+import type { EmbeddedPushMessaging } from './platform/push/embedded_push_messaging';
+import type { PushMessaging } from './platform/push/push_messaging';
+import type { LocalNotifications } from './platform/local_notifications/local_notifications';
 import type { EmbeddedLocation } from './platform/location/embedded_location';
 import type { LocationPort } from './platform/location/location';
 import type { RouteService } from './services/route_service';
@@ -15,6 +18,8 @@ export interface EmbeddedSides {
   readonly db: LocalDatabase;
   /** the SMS gateway: keeps the last code sent for the simulator to show */
   readonly sms: EmbeddedPhoneVerification;
+  /** the push sender: hands the simulator's messages to the open app */
+  readonly push: EmbeddedPushMessaging;
   /** the GPS: set by the simulator, or driven along the current route */
   readonly location: EmbeddedLocation;
 }
@@ -30,6 +35,9 @@ export interface AppServices {
   readonly location: LocationPort;
   /** the road route between two points */
   readonly routes: RouteService;
+  /** push messages and the notifications they become, set up at start by the notification service */
+  readonly push: PushMessaging;
+  readonly localNotifications: LocalNotifications;
   readonly embedded: EmbeddedSides | null;
 }
 

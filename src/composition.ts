@@ -4,6 +4,10 @@ import { LocalDatabase } from './services/database/local_database';
 import { CapacitorPreferences } from './platform/preferences/capacitor_preferences';
 import { EmbeddedPhoneVerification } from './platform/phone_verification/embedded_phone_verification';
 import { WalletService } from './services/wallet_service';
+import { Capacitor } from '@capacitor/core';
+import { EMBEDDED_PUSH_TOKEN, EmbeddedPushMessaging } from './platform/push/embedded_push_messaging';
+import { BrowserLocalNotifications } from './platform/local_notifications/browser_local_notifications';
+import { CapacitorLocalNotifications } from './platform/local_notifications/capacitor_local_notifications';
 import { CapacitorLocation } from './platform/location/capacitor_location';
 import { EmbeddedLocation } from './platform/location/embedded_location';
 import { RouteService } from './services/route_service';
@@ -19,12 +23,17 @@ export async function createAppServices(config: AppConfig): Promise<AppServices>
     const { createFirebasePhoneVerification } =
       await import('./platform/phone_verification/firebase_phone_verification');
     const phoneVerification = await createFirebasePhoneVerification(config.firebase);
+    const native = Capacitor.isNativePlatform();
+    const { CapacitorPushMessaging } = await import('./platform/push/capacitor_push_messaging');
+    const push = new CapacitorPushMessaging(config.firebase, native);
+    const localNotifications = native ? new CapacitorLocalNotifications() : new BrowserLocalNotifications();
     const location = new CapacitorLocation();
     const routes = new RouteService(config.routeServiceUrl);
-    return { config, db, preferences, wallet: new WalletService(db), phoneVerification, location, routes, embedded: null };
+    return { config, db, preferences, wallet: new WalletService(db), phoneVerification, location, routes, push, localNotifications, embedded: null };
   }
   const db = LocalDatabase.persistent(window.localStorage);
   const sms = new EmbeddedPhoneVerification();
+  const push = new EmbeddedPushMessaging({ token: EMBEDDED_PUSH_TOKEN });
   // no route service is reachable from the sandbox: a stand-in answers, and the GPS drives its line
   const location = new EmbeddedLocation();
   const routes = new RouteService(config.routeServiceUrl, embeddedRouteServer((points) => location.setRoute(points)));
@@ -36,6 +45,8 @@ export async function createAppServices(config: AppConfig): Promise<AppServices>
     phoneVerification: sms,
     location,
     routes,
-    embedded: { db, sms, location },
+    push,
+    localNotifications: new BrowserLocalNotifications(),
+    embedded: { db, sms, location, push },
   };
 }

@@ -12,6 +12,7 @@ import {
   signedInDriverId,
 } from './simulator_sides';
 import { GpsSection } from './gps_section';
+import { PushSection } from './push_section';
 
 // The other sides of the service for the embedded default: passenger, administration, SMS, push, GPS.
 
@@ -230,6 +231,7 @@ export function SimulatorPanel({ sides }: { sides: EmbeddedSides }) {
       <PassengerControls sides={sides} setStatus={setStatus} />
       <AdminControls sides={sides} setStatus={setStatus} />
       <GpsSection location={sides.location} setStatus={setStatus} />
+      <PushSection push={sides.push} setStatus={setStatus} />
     </Stack>
   );
 }

@@ -28,7 +28,7 @@ describe('ledgerRow', () => {
       kind: 'commission',
       color: StandardColors.red,
       amountText: '3,500 ل.س',
-      badge: { text: 'عمولة', color: StandardColors.red },
+      type: 'commission',
       description: 'عمولة رحلة 10% — 35,000 ل.س',
     });
   });
@@ -39,7 +39,7 @@ describe('ledgerRow', () => {
       kind: 'topup',
       color: Palette.brandGreen,
       amountText: '+100,000 ل.س',
-      badge: { text: 'شحن', color: StandardColors.blue },
+      type: 'topup',
     });
   });
 
@@ -57,10 +57,10 @@ describe('ledgerRow', () => {
     expect(ledgerRow(entry({}))).toEqual({
       id: 't1',
       kind: 'other',
+      type: '',
       description: '',
       color: StandardColors.red,
       amountText: '0 ل.س',
-      badge: { text: '', color: StandardColors.grey },
       dateText: null,
     });
   });

@@ -11,11 +11,12 @@ export type LedgerKind = 'welcome_bonus' | 'commission' | 'topup' | 'other';
 export interface LedgerRow {
   readonly id: string;
   readonly kind: LedgerKind;
+  /** the type as stored, which the badge shows */
+  readonly type: string;
   readonly description: string;
   /** brandGreen for a credit, red otherwise (a zero amount included) */
   readonly color: string;
   readonly amountText: string;
-  readonly badge: TxBadgeLook;
   /** null while the entry has no time yet (a server time still pending) */
   readonly dateText: string | null;
 }
@@ -59,10 +60,10 @@ export function ledgerRow(doc: QueryDocumentSnapshot): LedgerRow {
   return {
     id: doc.id,
     kind: kindOf(type),
+    type,
     description: readString(data, TransactionFields.description, ''),
     color: credit ? Palette.brandGreen : StandardColors.red,
     amountText: credit ? `+${formatted}` : formatted,
-    badge: txBadge(type),
     dateText: createdAt === undefined ? null : formatLedgerDate(createdAt),
   };
 }

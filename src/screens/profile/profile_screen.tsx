@@ -1,10 +1,152 @@
-import { Box, Typography } from '@mui/material';
+import { Box, CircularProgress, Snackbar, SnackbarContent } from '@mui/material';
+import { useEffect, useMemo, useState } from 'react';
+import { useServices } from '../../app_services';
+import { PrefKeys } from '../../platform/preferences/preferences';
+import { AuthService } from '../../services/auth_service';
+import { DriverService } from '../../services/driver_service';
+import { WalletService } from '../../services/wallet_service';
+import { Palette, StandardColors } from '../../utils/app_theme';
+import { InfoTab } from './info_tab';
+import { ProfileHeader } from './profile_header';
+import { ProfileTabs } from './profile_tabs';
+import { headerValues } from './profile_values';
+import { TopUpSheet, type TopUpChoice } from './top_up_sheet';
+import { TransactionsTab } from './transactions_tab';
+import { useMountedRef, useStreamValue } from './use_stream_value';
+import { WalletCard } from './wallet_card';
 
-// the profile and wallet arrive with the account screens; until then the tab names its page
-export function ProfileScreen() {
+export const TOP_UP_MESSAGE_MS = 4000;
+
+/** The text of the green bar after a top-up request has been written. */
+export function topUpSentMessage(amount: number): string {
+  return 'تم إرسال طلب شحن ' + WalletService.formatAmount(amount) + ' بنجاح ✅';
+}
+
+/** Reads the signed-in driver's id once; a store that cannot be read counts as no driver. */
+function useDriverUid(onKnown: (uid: string) => Promise<void>): string {
+  const { preferences } = useServices();
+  const [uid, setUid] = useState('');
+  useEffect(() => {
+    let shown = true;
+    preferences.getString(PrefKeys.driverUid).then(
+      (stored) => {
+        const id = stored ?? '';
+        if (!shown) return;
+        setUid(id);
+        if (id !== '') void onKnown(id);
+      },
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [preferences, onKnown]);
+  return uid;
+}
+
+/** Header and wallet card, each on its own stream. */
+function ProfileTop({
+  uid,
+  driverService,
+  wallet,
+  onTopUp,
+}: {
+  uid: string;
+  driverService: DriverService;
+  wallet: WalletService;
+  onTopUp: () => void;
+}) {
+  const profile = useMemo(() => driverService.streamDriverProfile(uid), [driverService, uid]);
+  const balanceStream = useMemo(() => wallet.streamBalance(uid), [wallet, uid]);
+  // stream errors are not shown: the placeholders and a balance of 0 (with its warning) stay
+  const values = headerValues(useStreamValue(profile, null, null));
+  const balance = useStreamValue(balanceStream, 0, 0);
   return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="h5">حسابي</Typography>
+    <ProfileHeader values={values}>
+      <WalletCard balance={balance} totalTrips={values.totalTrips} onTopUp={onTopUp} />
+    </ProfileHeader>
+  );
+}
+
+/** The "حسابي" tab: the driver, the wallet, its ledger and the account information. */
+export function ProfileScreen() {
+  const { db, preferences, wallet } = useServices();
+  const [driverService] = useState(() => new DriverService(db));
+  const [authService] = useState(() => new AuthService(preferences));
+  const shown = useMountedRef();
+  const [tab, setTab] = useState(0);
+  const [sheet, setSheet] = useState({ open: false, opening: 0 });
+  const [message, setMessage] = useState<string | null>(null);
+
+  const askWelcomeBonus = useMemo(
+    () => (id: string) =>
+      // granted at most once per driver; a failed grant is not reported here, the next opening asks again
+      wallet.giveWelcomeBonus(id).catch(() => undefined),
+    [wallet],
+  );
+  const uid = useDriverUid(askWelcomeBonus);
+
+  if (uid === '') {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.pageBackground }}>
+        <CircularProgress data-testid="profile-loading" sx={{ color: Palette.brandGreen }} />
+      </Box>
+    );
+  }
+
+  const showTopUpSheet = () => setSheet((s) => ({ open: true, opening: s.opening + 1 }));
+  const sendTopUp = ({ amount, method }: TopUpChoice) => {
+    // closed before anything is written
+    setSheet((s) => ({ ...s, open: false }));
+    wallet.requestTopUp(uid, method, amount).then(
+      () => {
+        if (shown.current) setMessage(topUpSentMessage(amount));
+      },
+      // a failed request shows no message: the sheet is already gone and nothing was credited
+      () => undefined,
+    );
+  };
+
+  return (
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      <Box data-testid="profile-page" sx={{ height: '100%', overflowY: 'auto', backgroundColor: Palette.pageBackground }}>
+        <ProfileTop uid={uid} driverService={driverService} wallet={wallet} onTopUp={showTopUpSheet} />
+        <ProfileTabs index={tab} onChange={setTab}>
+          {tab === 0 ? (
+            <TransactionsTab uid={uid} walletService={wallet} />
+          ) : (
+            <InfoTab uid={uid} driverService={driverService} authService={authService} />
+          )}
+        </ProfileTabs>
+      </Box>
+      <TopUpSheet
+        open={sheet.open}
+        opening={sheet.opening}
+        onOpen={showTopUpSheet}
+        onClose={() => setSheet((s) => ({ ...s, open: false }))}
+        onSend={sendTopUp}
+      />
+      <Snackbar
+        open={message !== null}
+        autoHideDuration={TOP_UP_MESSAGE_MS}
+        onClose={(_e, reason) => {
+          if (reason !== 'clickaway') setMessage(null);
+        }}
+        sx={{ position: 'absolute' }}
+      >
+        <SnackbarContent
+          data-testid="profile-message"
+          message={message}
+          sx={{
+            backgroundColor: Palette.brandGreen,
+            color: StandardColors.white,
+            borderRadius: '12px',
+            fontFamily: 'inherit',
+            fontSize: 14,
+            justifyContent: 'center',
+          }}
+        />
+      </Snackbar>
     </Box>
   );
 }

@@ -1,0 +1,129 @@
+import { screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Timestamp, type DocumentData, type QuerySnapshot } from '../../services/database/database';
+import type { Stream } from '../../services/stream';
+import { WalletService } from '../../services/wallet_service';
+import { accountHarness, renderScreen, settle } from './account_test_harness';
+import { TransactionsTab, type LedgerSource } from './transactions_tab';
+
+/** A ledger the test feeds event by event, as a query with pending server times would. */
+class FedLedger implements LedgerSource {
+  private next: ((snapshot: QuerySnapshot) => void) | null = null;
+  private error: ((e: unknown) => void) | null = null;
+
+  streamTransactions(): Stream<QuerySnapshot> {
+    return {
+      listen: (next, error) => {
+        this.next = next;
+        this.error = error ?? null;
+        return () => {
+          this.next = null;
+        };
+      },
+    };
+  }
+
+  async deliver(...entries: [string, DocumentData][]): Promise<void> {
+    const docs = entries.map(([id, data]) => ({ id, exists: true, data: () => data }));
+    this.next?.({ docs, size: docs.length, empty: docs.length === 0 });
+    await settle();
+  }
+
+  async fail(): Promise<void> {
+    this.error?.(new Error('query failed'));
+    await settle();
+  }
+
+  get listening(): boolean {
+    return this.next !== null;
+  }
+}
+
+async function showLedger(source: LedgerSource, uid = 'd1') {
+  const view = renderScreen(accountHarness(), <TransactionsTab uid={uid} walletService={source} />);
+  await settle();
+  return view;
+}
+
+const rows = () => screen.queryAllByTestId('tx-row');
+
+describe('TransactionsTab', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('waits for the first result with the green spinner, then shows the empty text', async () => {
+    const ledger = new FedLedger();
+    await showLedger(ledger);
+    expect(screen.getByTestId('tx-loading')).toBeTruthy();
+    await ledger.deliver();
+    expect(screen.getByText('لا توجد معاملات بعد')).toBeTruthy();
+  });
+
+  it('shows a failed query as the empty ledger', async () => {
+    const ledger = new FedLedger();
+    await showLedger(ledger);
+    await ledger.fail();
+    expect(screen.queryByTestId('tx-loading')).toBeNull();
+    expect(screen.getByText('لا توجد معاملات بعد')).toBeTruthy();
+  });
+
+  it('shows each row with its icon kind, amount, badge and date, in the order given', async () => {
+    const ledger = new FedLedger();
+    await showLedger(ledger);
+    await ledger.deliver(
+      ['c', { type: 'commission', amount: -3500, description: 'عمولة رحلة 10% — 35,000 ل.س', createdAt: Timestamp.fromDate(new Date(2025, 2, 5, 9, 7)) }],
+      ['r', { type: 'refund', amount: 1234.9, description: 'استرداد' }],
+      ['n', { amount: 10 }],
+    );
+    const [commission, refund, untyped] = rows();
+    expect(commission.dataset.kind).toBe('commission');
+    expect(within(commission).getByTestId('tx-amount').textContent).toBe('3,500 ل.س');
+    expect(within(commission).getByTestId('tx-badge').textContent).toBe('عمولة');
+    expect(within(commission).getByTestId('tx-date').textContent).toBe('5/3/2025 — 09:07');
+    expect(within(commission).getByTestId('PercentRoundedIcon')).toBeTruthy();
+
+    expect(refund.dataset.kind).toBe('other');
+    expect(within(refund).getByTestId('SwapHorizRoundedIcon')).toBeTruthy();
+    expect(within(refund).getByTestId('tx-amount').textContent).toBe('+1,234 ل.س');
+    expect(within(refund).getByTestId('tx-badge').textContent).toBe('refund');
+    expect(within(refund).queryByTestId('tx-date')).toBeNull();
+
+    expect(within(untyped).getByTestId('tx-badge').textContent).toBe('');
+  });
+
+  it('adds the date line when the next event carries the server time', async () => {
+    const ledger = new FedLedger();
+    await showLedger(ledger);
+    await ledger.deliver(['t', { type: 'topup', amount: 100000, createdAt: null }]);
+    expect(within(rows()[0]).queryByTestId('tx-date')).toBeNull();
+    await ledger.deliver(['t', { type: 'topup', amount: 100000, createdAt: Timestamp.fromDate(new Date(2025, 2, 5, 21, 30)) }]);
+    expect(within(rows()[0]).getByTestId('tx-date').textContent).toBe('5/3/2025 — 21:30');
+  });
+
+  it('stops listening when it leaves the screen', async () => {
+    const ledger = new FedLedger();
+    const view = await showLedger(ledger);
+    expect(ledger.listening).toBe(true);
+    view.unmount();
+    expect(ledger.listening).toBe(false);
+  });
+
+  it('shows a new entry at the top as soon as it is written', async () => {
+    const harness = accountHarness();
+    await harness.db.doc('drivers/d1').set({ name: 'سامر' });
+    const wallet = new WalletService(harness.db);
+    renderScreen(harness, <TransactionsTab uid="d1" walletService={wallet} />);
+    // the store stamps commits with the clock: one minute apart, so the order is certain
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 5, 9, 7));
+    await wallet.giveWelcomeBonus('d1');
+    await settle();
+    expect(rows().map((r) => r.dataset.kind)).toEqual(['welcome_bonus']);
+    vi.setSystemTime(new Date(2025, 2, 5, 9, 8));
+    await wallet.requestTopUp('d1', 'bank', 25000);
+    await settle();
+    expect(rows().map((r) => r.dataset.kind)).toEqual(['topup', 'welcome_bonus']);
+    expect(screen.getAllByTestId('tx-date').map((d) => d.textContent)).toEqual(['5/3/2025 — 09:08', '5/3/2025 — 09:07']);
+  });
+});
