@@ -29,7 +29,18 @@ export async function createAppServices(config: AppConfig): Promise<AppServices>
     const localNotifications = native ? new CapacitorLocalNotifications() : new BrowserLocalNotifications();
     const location = new CapacitorLocation();
     const routes = new RouteService(config.routeServiceUrl);
-    return { config, db, preferences, wallet: new WalletService(db), phoneVerification, location, routes, push, localNotifications, embedded: null };
+    return {
+      config,
+      db,
+      preferences,
+      wallet: new WalletService(db),
+      phoneVerification,
+      location,
+      routes,
+      push,
+      localNotifications,
+      embedded: null,
+    };
   }
   const db = LocalDatabase.persistent(window.localStorage);
   const sms = new EmbeddedPhoneVerification();

@@ -7,22 +7,47 @@ import '@fontsource/cairo/700.css';
 import '@fontsource/cairo/800.css';
 import '@fontsource/cairo/900.css';
 import './global.css';
-import { StrictMode } from 'react';
+import { Capacitor } from '@capacitor/core';
+import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { AppServices } from './app_services';
 import { createAppServices } from './composition';
 import { config } from './config';
 import { MyApp } from './my_app';
+import { NotificationService } from './services/notification_service';
+import { StartupFailureScreen } from './startup_failure_screen';
 
-/** Start-up: the services (Firebase only when the build has its settings), then the app. */
+// made once; a retry after a failure goes on from the step that failed
+let services: AppServices | null = null;
+let notifications: NotificationService | null = null;
+
+/** The services (Firebase only when the build has its settings), then the notification set-up. */
+async function prepare(): Promise<AppServices> {
+  services ??= await createAppServices(config);
+  notifications ??= new NotificationService(services);
+  await notifications.initialize();
+  return services;
+}
+
+/** The app shell's worker lets the installed web app start without network; the Android package has its files. */
+function registerAppShell(): void {
+  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('/sw.js').catch((error: unknown) => reportError(error));
+}
+
+/** Start-up: the app once its services and notifications are ready, or a screen that says they are not. */
 async function main(): Promise<void> {
-  const root = document.getElementById('root');
-  if (!root) throw new Error('the page has no #root element');
-  const services = await createAppServices(config);
-  createRoot(root).render(
-    <StrictMode>
-      <MyApp services={services} />
-    </StrictMode>,
-  );
+  const element = document.getElementById('root');
+  if (!element) throw new Error('the page has no #root element');
+  const root = createRoot(element);
+  const show = (screen: ReactNode) => root.render(<StrictMode>{screen}</StrictMode>);
+  const start = async () => show(<MyApp services={await prepare()} />);
+  registerAppShell();
+  try {
+    await start();
+  } catch {
+    show(<StartupFailureScreen retry={start} />);
+  }
 }
 
 void main();

@@ -4,11 +4,11 @@ import type { LocalNotifications, NotificationDetails } from './local_notificati
 // The browser's Notification API, for the web app and the embedded default. The tag carries the id,
 // so a notification posted with the id of one still shown replaces it.
 
+/** The web app's own icon: the Android resource given to `initialize` means nothing in a browser. */
+export const WEB_NOTIFICATION_ICON = '/icons/icon-192.png';
+
 export class BrowserLocalNotifications implements LocalNotifications {
   readonly hasChannels = false;
-
-  /** `icon` is the web app's own icon: the Android resource given to `initialize` means nothing here. */
-  constructor(private readonly icon: string) {}
 
   async initialize(_defaultIcon: string): Promise<void> {
     // a browser needs no set-up before posting
@@ -23,7 +23,7 @@ export class BrowserLocalNotifications implements LocalNotifications {
     const options: NotificationOptions = {
       body,
       tag: String(id),
-      icon: this.icon,
+      icon: WEB_NOTIFICATION_ICON,
       lang: 'ar',
       dir: 'rtl',
       silent: !details.playSound,

@@ -4,6 +4,9 @@ import type { PushListener, PushMessage, PushMessaging } from './push_messaging'
 // The embedded default's push client: the simulator plays the sending side and hands its messages
 // straight to the app, as Firebase Cloud Messaging does while the app is open.
 
+/** The embedded device's token: what the sending side would address it by. */
+export const EMBEDDED_PUSH_TOKEN = 'embedded-device-token';
+
 export interface EmbeddedPushOptions {
   /** the device token the sending side would address; null for a device that has none */
   readonly token: string | null;
