@@ -6,7 +6,7 @@ import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { ServicesProvider, type AppServices } from './app_services';
 import { NavigatorHost } from './navigation';
-import { HomeScreen } from './screens/home_screen/home_screen';
+import { SplashScreen } from './screens/auth/splash_screen';
 import { SimulatorFrame } from './simulator/simulator_frame';
 import { AppTheme } from './utils/app_theme';
 
@@ -16,7 +16,13 @@ const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugi
 export const APP_TITLE = 'ZEFRA Driver';
 
 /** The root of the application: title, theme, Arabic right to left, and the first screen. */
-export function MyApp({ services, firstScreen = <HomeScreen /> }: { services: AppServices; firstScreen?: ReactNode }) {
+export function MyApp({
+  services,
+  firstScreen = <SplashScreen />,
+}: {
+  services: AppServices;
+  firstScreen?: ReactNode;
+}) {
   const theme = useMemo(() => AppTheme.theme, []);
   useEffect(() => {
     document.title = APP_TITLE;

@@ -13,6 +13,7 @@ import {
 } from './simulator_sides';
 import { GpsSection } from './gps_section';
 import { PushSection } from './push_section';
+import { SmsSection } from './sms_section';
 
 // The other sides of the service for the embedded default: passenger, administration, SMS, push, GPS.
 
@@ -232,6 +233,7 @@ export function SimulatorPanel({ sides }: { sides: EmbeddedSides }) {
       <AdminControls sides={sides} setStatus={setStatus} />
       <GpsSection location={sides.location} setStatus={setStatus} />
       <PushSection push={sides.push} setStatus={setStatus} />
+      <SmsSection sms={sides.sms} setStatus={setStatus} />
     </Stack>
   );
 }

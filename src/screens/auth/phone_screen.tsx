@@ -1,0 +1,144 @@
+import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
+import { Box, InputAdornment, Snackbar, SnackbarContent, TextField, Typography } from '@mui/material';
+import { useState, useSyncExternalStore } from 'react';
+import { useServices } from '../../app_services';
+import { useNavigator } from '../../navigation';
+import type { PendingVerification } from '../../platform/phone_verification/phone_verification';
+import { Palette, StandardColors } from '../../utils/app_theme';
+import { HomeScreen } from '../home_screen/home_screen';
+import { AuthButton, AuthFooter, AuthHeader, AuthLabel, AuthPage, authFieldSx } from './auth_layout';
+import { CodeDialog } from './code_dialog';
+import type { CodeEntryOutcome } from './code_entry_state';
+import { COUNTRY_CODE, PhoneScreenState } from './phone_screen_state';
+import { RegisterScreen } from './register_screen';
+import { useIsShown } from './use_is_shown';
+
+const white = StandardColors.white;
+
+interface OpenEntry {
+  /** a fresh dialog for every code entry */
+  readonly id: number;
+  readonly phoneNumber: string;
+  readonly pending: PendingVerification;
+  readonly end: (outcome: CodeEntryOutcome) => void;
+}
+
+/** Sign-in with a Syrian mobile number, verified by a code sent by SMS. */
+export function PhoneScreen() {
+  const { db, preferences, phoneVerification } = useServices();
+  const navigator = useNavigator();
+  const shown = useIsShown();
+  const [phone, setPhone] = useState('');
+  const [entry, setEntry] = useState<OpenEntry | null>(null);
+  const [state] = useState(() => {
+    let entries = 0;
+    return new PhoneScreenState({
+      db,
+      preferences,
+      phoneVerification,
+      enterCode: (phoneNumber, pending) =>
+        new Promise<boolean>((resolve, reject) => {
+          const end = (outcome: CodeEntryOutcome) => {
+            setEntry(null);
+            if (outcome.kind === 'failed') reject(outcome.error);
+            else resolve(outcome.kind === 'verified');
+          };
+          entries += 1;
+          setEntry({ id: entries, phoneNumber, pending, end });
+        }),
+      isShown: () => shown.current,
+      openHome: () => navigator.clearAndPush(<HomeScreen />),
+      openRegistration: () => navigator.replace(<RegisterScreen />),
+    });
+  });
+  const { loading, failed } = useSyncExternalStore(
+    (listener) => state.subscribe(listener),
+    () => state.snapshot,
+  );
+  const login = () => void state.login(phone);
+  return (
+    <AuthPage testId="phone-screen">
+      <AuthHeader
+        badge={
+          <Box
+            sx={{
+              width: 72,
+              height: 72,
+              borderRadius: '20px',
+              backgroundColor: Palette.accentOrange,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <DirectionsCarRounded sx={{ color: white, fontSize: 40 }} />
+          </Box>
+        }
+        title="مرحباً بك في زيفرا 👋"
+        subtitle="سجّل دخولك كسائق"
+      />
+      <Box sx={{ px: 3, pt: 4 }}>
+        <AuthLabel htmlFor="phone-input">رقم الهاتف</AuthLabel>
+        <TextField
+          id="phone-input"
+          fullWidth
+          type="tel"
+          value={phone}
+          placeholder="9XXXXXXXX"
+          onChange={(event) => setPhone(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') login();
+          }}
+          slotProps={{
+            input: {
+              dir: 'ltr',
+              startAdornment: (
+                <InputAdornment position="start" sx={{ marginInline: 0 }}>
+                  <Box
+                    component="span"
+                    sx={{ whiteSpace: 'pre', color: Palette.inkText, fontSize: 16, fontWeight: 600 }}
+                  >
+                    {`${COUNTRY_CODE}  `}
+                  </Box>
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { inputMode: 'tel', autoComplete: 'tel-national', 'data-testid': 'phone-input' },
+          }}
+          sx={authFieldSx}
+        />
+        <Typography sx={{ mt: 1.5, color: Palette.slateText, fontSize: 12, textAlign: 'start' }}>
+          إذا كنت مسجلاً مسبقاً سيتم تسجيل دخولك تلقائياً
+        </Typography>
+        <Box sx={{ mt: 4 }}>
+          <AuthButton testId="phone-login" busy={loading} onClick={login}>
+            دخول
+          </AuthButton>
+        </Box>
+      </Box>
+      <AuthFooter />
+      {entry && (
+        <CodeDialog
+          key={entry.id}
+          phoneVerification={phoneVerification}
+          phoneNumber={entry.phoneNumber}
+          pending={entry.pending}
+          onEnd={entry.end}
+        />
+      )}
+      <Snackbar
+        open={failed}
+        autoHideDuration={4000}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') state.dismissFailure();
+        }}
+      >
+        <SnackbarContent
+          data-testid="phone-error"
+          message="حدث خطأ، حاول مجدداً"
+          sx={{ backgroundColor: StandardColors.red, color: white, fontSize: 14, width: '100%' }}
+        />
+      </Snackbar>
+    </AuthPage>
+  );
+}

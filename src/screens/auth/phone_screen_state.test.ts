@@ -1,0 +1,195 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { EmbeddedPhoneVerification } from '../../platform/phone_verification/embedded_phone_verification';
+import { PhoneVerificationError, type PendingVerification } from '../../platform/phone_verification/phone_verification';
+import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
+import { PrefKeys } from '../../platform/preferences/preferences';
+import { LocalDatabase } from '../../services/database/local_database';
+import { PhoneScreenState, type PhoneSignInDeps } from './phone_screen_state';
+
+/** Preferences whose writes of one key fail, like a store that is full or locked. */
+class KeyFailingPreferences extends MemoryPreferences {
+  failingKey: string | null = null;
+
+  private check(key: string): void {
+    if (key === this.failingKey) throw new Error(`cannot write ${key}`);
+  }
+
+  override async setString(key: string, value: string): Promise<void> {
+    this.check(key);
+    await super.setString(key, value);
+  }
+
+  override async setBool(key: string, value: boolean): Promise<void> {
+    this.check(key);
+    await super.setBool(key, value);
+  }
+
+  override async remove(key: string): Promise<void> {
+    this.check(key);
+    await super.remove(key);
+  }
+}
+
+describe('PhoneScreenState.login', () => {
+  let db: LocalDatabase;
+  let preferences: KeyFailingPreferences;
+  let sms: EmbeddedPhoneVerification;
+  let sent: number;
+  let shown: boolean;
+  let opened: string[];
+  let enterCode: PhoneSignInDeps['enterCode'];
+  let openHome: () => void;
+  let screen: PhoneScreenState;
+
+  /** the driver types the code the SMS brought */
+  const typeTheCode = async (_phone: string, pending: PendingVerification) => {
+    await pending.confirm(sms.lastCode?.code ?? '');
+    return true;
+  };
+
+  beforeEach(async () => {
+    db = new LocalDatabase();
+    await db.doc('drivers/known-driver').set({ phone: '+963912345678', name: 'سامر' });
+    preferences = new KeyFailingPreferences();
+    sms = new EmbeddedPhoneVerification();
+    sent = 0;
+    sms.onCodeSent(() => (sent += 1));
+    shown = true;
+    opened = [];
+    enterCode = typeTheCode;
+    openHome = () => opened.push('home');
+    screen = new PhoneScreenState({
+      db,
+      preferences,
+      phoneVerification: sms,
+      enterCode: (phone, pending) => enterCode(phone, pending),
+      isShown: () => shown,
+      openHome: () => openHome(),
+      openRegistration: () => opened.push('register'),
+    });
+  });
+
+  it.each(['', '   ', '\t \n'])('does nothing for %j', async (typed) => {
+    let changes = 0;
+    screen.subscribe(() => (changes += 1));
+    await screen.login(typed);
+    expect({ sent, changes, opened, keys: [...preferences.values.keys()] }).toEqual({
+      sent: 0,
+      changes: 0,
+      opened: [],
+      keys: [],
+    });
+  });
+
+  it('signs a known number in: its id and true are stored and the home shell opens', async () => {
+    preferences.values.set(PrefKeys.driverUid, 'someone-else');
+    await screen.login('  912345678 ');
+    expect(Object.fromEntries(preferences.values)).toEqual({
+      phone: '+963912345678',
+      driver_uid: 'known-driver',
+      is_registered: 'true',
+    });
+    expect(opened).toEqual(['home']);
+    expect(screen.snapshot.failed).toBe(false);
+  });
+
+  it('sends an unknown number to registration, removing an earlier driver id', async () => {
+    preferences.values.set(PrefKeys.driverUid, 'left-from-before');
+    await screen.login('933000111');
+    expect(Object.fromEntries(preferences.values)).toEqual({ phone: '+963933000111', is_registered: 'false' });
+    expect(opened).toEqual(['register']);
+  });
+
+  it('keeps a leading 0 in the number, so it does not match a document stored without it', async () => {
+    await screen.login('0912345678');
+    expect(preferences.values.get(PrefKeys.phone)).toBe('+9630912345678');
+    expect(opened).toEqual(['register']);
+  });
+
+  it('starts no second attempt while one runs', async () => {
+    const first = screen.login('912345678');
+    expect(screen.snapshot.loading).toBe(true);
+    await screen.login('912345678');
+    await first;
+    expect(sent).toBe(1);
+    expect(opened).toEqual(['home']);
+  });
+
+  it('stores nothing and shows no error when the driver gives up the code', async () => {
+    enterCode = async () => false;
+    await screen.login('912345678');
+    expect(screen.snapshot).toEqual({ loading: false, failed: false });
+    expect(preferences.values.size).toBe(0);
+    expect(opened).toEqual([]);
+  });
+
+  it('stops without storing the driver when the screen closed during the lookup', async () => {
+    enterCode = async (phone, pending) => {
+      await typeTheCode(phone, pending);
+      shown = false;
+      return true;
+    };
+    await screen.login('912345678');
+    expect(Object.fromEntries(preferences.values)).toEqual({ phone: '+963912345678' });
+    expect(opened).toEqual([]);
+  });
+
+  const failures: [string, string, () => void, Record<string, string>][] = [
+    ['sending the code', '912345678', () => sms.failNextSend(), {}],
+    [
+      'the code entry',
+      '912345678',
+      () => (enterCode = () => Promise.reject(new PhoneVerificationError('too-many-attempts'))),
+      {},
+    ],
+    ['storing the number', '912345678', () => (preferences.failingKey = PrefKeys.phone), {}],
+    ['the lookup', '912345678', () => db.failNext(), { phone: '+963912345678' }],
+    [
+      'storing driver_uid',
+      '912345678',
+      () => (preferences.failingKey = PrefKeys.driverUid),
+      { phone: '+963912345678' },
+    ],
+    [
+      'storing is_registered',
+      '933000111',
+      () => (preferences.failingKey = PrefKeys.isRegistered),
+      { phone: '+963933000111' },
+    ],
+    [
+      'opening the home shell',
+      '912345678',
+      () =>
+        (openHome = () => {
+          throw new Error('no navigator');
+        }),
+      { phone: '+963912345678', driver_uid: 'known-driver', is_registered: 'true' },
+    ],
+  ];
+
+  it.each(failures)('shows the red bar and enables the button when %s fails', async (_step, typed, fail, kept) => {
+    fail();
+    await screen.login(typed);
+    expect(screen.snapshot).toEqual({ loading: false, failed: true });
+    expect(Object.fromEntries(preferences.values)).toEqual(kept);
+    expect(opened).toEqual([]);
+  });
+
+  it('lets the driver try again after a failure', async () => {
+    db.failNext();
+    await screen.login('912345678');
+    expect(screen.snapshot.failed).toBe(true);
+    await screen.login('912345678');
+    expect(screen.snapshot).toEqual({ loading: true, failed: false });
+    expect(opened).toEqual(['home']);
+  });
+
+  it('leaves a closed screen alone when the attempt fails', async () => {
+    enterCode = async () => {
+      shown = false;
+      throw new PhoneVerificationError('failed');
+    };
+    await screen.login('912345678');
+    expect(screen.snapshot).toEqual({ loading: true, failed: false });
+  });
+});

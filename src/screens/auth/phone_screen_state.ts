@@ -1,0 +1,94 @@
+import type { PendingVerification, PhoneVerification } from '../../platform/phone_verification/phone_verification';
+import { PrefKeys, type PreferencesStore } from '../../platform/preferences/preferences';
+import type { CloudDatabase } from '../../services/database/database';
+import { Collections, DriverFields } from '../../services/schema';
+
+export const COUNTRY_CODE = '+963';
+
+export interface PhoneSignInDeps {
+  readonly db: CloudDatabase;
+  readonly preferences: PreferencesStore;
+  readonly phoneVerification: PhoneVerification;
+  /** Lets the driver type the code sent: true once accepted, false when given up; rejects when it failed. */
+  readonly enterCode: (phoneNumber: string, pending: PendingVerification) => Promise<boolean>;
+  /** whether the screen is still open */
+  readonly isShown: () => boolean;
+  /** the home shell alone, with every earlier screen forgotten */
+  readonly openHome: () => void;
+  /** the registration screen in place of sign-in */
+  readonly openRegistration: () => void;
+}
+
+export interface PhoneScreenSnapshot {
+  /** an attempt runs: the button is disabled and spins */
+  readonly loading: boolean;
+  /** the red message bar of a failed attempt */
+  readonly failed: boolean;
+}
+
+const IDLE: PhoneScreenSnapshot = { loading: false, failed: false };
+
+/** The sign-in screen's one action, `login`, and the state it shows. */
+export class PhoneScreenState {
+  private current: PhoneScreenSnapshot = IDLE;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly deps: PhoneSignInDeps) {}
+
+  get snapshot(): PhoneScreenSnapshot {
+    return this.current;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  dismissFailure(): void {
+    if (this.current.failed) this.update({ ...this.current, failed: false });
+  }
+
+  /** Verifies "+963" and the typed text, then opens the home shell or registration. */
+  async login(typed: string): Promise<void> {
+    const text = typed.trim();
+    if (text === '' || this.current.loading) return;
+    this.update({ loading: true, failed: false });
+    // the typed text as it is: a leading 0, inner spaces or a typed country code stay in the number
+    const phoneNumber = COUNTRY_CODE + text;
+    const { db, preferences, phoneVerification, isShown } = this.deps;
+    try {
+      const pending = await phoneVerification.sendCode(phoneNumber);
+      const verified = await this.deps.enterCode(phoneNumber, pending);
+      if (!verified) {
+        // given up by the driver: nothing stored, nothing to report
+        if (isShown()) this.update(IDLE);
+        return;
+      }
+      await preferences.setString(PrefKeys.phone, phoneNumber);
+      const found = await db
+        .collection(Collections.drivers)
+        .where(DriverFields.phone, '==', phoneNumber)
+        .limit(1)
+        .get();
+      if (!isShown()) return;
+      const driver = found.docs[0];
+      if (driver) {
+        await preferences.setString(PrefKeys.driverUid, driver.id);
+        await preferences.setBool(PrefKeys.isRegistered, true);
+        if (isShown()) this.deps.openHome();
+      } else {
+        await preferences.remove(PrefKeys.driverUid);
+        await preferences.setBool(PrefKeys.isRegistered, false);
+        if (isShown()) this.deps.openRegistration();
+      }
+    } catch {
+      // every failure reads the same to the driver; the keys stored so far stay
+      if (isShown()) this.update({ loading: false, failed: true });
+    }
+  }
+
+  private update(next: PhoneScreenSnapshot): void {
+    this.current = next;
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,102 @@
+import { v4 as uuidv4 } from 'uuid';
+import { DriverModel } from '../../models/driver_model';
+import { PrefKeys, type PreferencesStore } from '../../platform/preferences/preferences';
+import type { DriverService } from '../../services/driver_service';
+
+export const REQUIRED_MESSAGE = 'هذا الحقل مطلوب';
+
+export const PROFILE_FIELDS = ['name', 'carType', 'carPlate', 'carColor'] as const;
+export type ProfileField = (typeof PROFILE_FIELDS)[number];
+export type ProfileTexts = Readonly<Record<ProfileField, string>>;
+export type ProfileErrors = Readonly<Partial<Record<ProfileField, string>>>;
+
+/** Every field is required; the text is tested as typed, so spaces alone pass. */
+export function validateProfile(texts: ProfileTexts): ProfileErrors {
+  const errors: Partial<Record<ProfileField, string>> = {};
+  for (const field of PROFILE_FIELDS) if (texts[field] === '') errors[field] = REQUIRED_MESSAGE;
+  return errors;
+}
+
+export interface RegisterDeps {
+  readonly preferences: PreferencesStore;
+  readonly driverService: DriverService;
+  /** whether the screen is still open */
+  readonly isShown: () => boolean;
+  /** the home shell alone, with every earlier screen forgotten */
+  readonly openHome: () => void;
+}
+
+export interface RegisterSnapshot {
+  readonly saving: boolean;
+  /** the messages under the fields, from the last tap of the button */
+  readonly errors: ProfileErrors;
+  /** the text of a failed save, for the message bar */
+  readonly failure: string | null;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The registration form's action, `saveProfile`, and the state it shows. */
+export class RegisterScreenState {
+  private current: RegisterSnapshot = { saving: false, errors: {}, failure: null };
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly deps: RegisterDeps) {}
+
+  get snapshot(): RegisterSnapshot {
+    return this.current;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  dismissFailure(): void {
+    if (this.current.failure !== null) this.update({ failure: null });
+  }
+
+  async saveProfile(texts: ProfileTexts): Promise<void> {
+    if (this.current.saving) return;
+    const errors = validateProfile(texts);
+    this.update({ errors });
+    if (Object.keys(errors).length > 0) return;
+    this.update({ saving: true, failure: null });
+    const { preferences, driverService, isShown } = this.deps;
+    try {
+      const phone = (await preferences.getString(PrefKeys.phone)) ?? '';
+      let driverId = await preferences.getString(PrefKeys.driverUid);
+      if (driverId === null) {
+        // stored before the save, so a retry after a failure writes to the same document
+        driverId = uuidv4();
+        await preferences.setString(PrefKeys.driverUid, driverId);
+      }
+      await driverService.saveDriverProfile(
+        new DriverModel({
+          id: driverId,
+          name: texts.name.trim(),
+          phone,
+          photo: '',
+          carType: texts.carType.trim(),
+          carPlate: texts.carPlate.trim(),
+          carColor: texts.carColor.trim(),
+          rating: 5.0,
+          totalTrips: 0,
+          isVerified: false,
+          createdAt: new Date(),
+        }),
+      );
+      await preferences.setBool(PrefKeys.isRegistered, true);
+      if (isShown()) this.deps.openHome();
+    } catch (error) {
+      if (isShown()) this.update({ saving: false, failure: describe(error) });
+    }
+  }
+
+  private update(change: Partial<RegisterSnapshot>): void {
+    this.current = { ...this.current, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}

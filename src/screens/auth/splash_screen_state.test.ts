@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
+import { PrefKeys } from '../../platform/preferences/preferences';
+import { SplashScreenState } from './splash_screen_state';
+import type { StartDestination } from './start_routing';
+
+describe('SplashScreenState', () => {
+  let preferences: MemoryPreferences;
+  let routes: StartDestination[];
+  let errors: unknown[];
+  let splash: SplashScreenState;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    preferences = new MemoryPreferences();
+    routes = [];
+    errors = [];
+    splash = new SplashScreenState({
+      preferences,
+      onRoute: (destination) => routes.push(destination),
+      onRouteError: (error) => errors.push(error),
+    });
+  });
+
+  afterEach(() => {
+    splash.dispose();
+    vi.useRealTimers();
+  });
+
+  let start = 0;
+  /** Advances the clock to `seconds` after the screen was shown. */
+  const at = (seconds: number) => vi.advanceTimersByTimeAsync(seconds * 1000 - Date.now() + start);
+  const show = () => {
+    start = Date.now();
+    splash.start();
+  };
+
+  it('runs the steps at 0.3, 1.1, 2.9 and 5.5 s', async () => {
+    show();
+    const flags = () => {
+      const s = splash.snapshot;
+      return [s.logoIn, s.textIn, s.taglineIn, s.showWelcome];
+    };
+    await at(0.299);
+    expect(flags()).toEqual([false, false, false, false]);
+    await at(0.3);
+    expect(flags()).toEqual([true, false, false, false]);
+    await at(1.099);
+    expect(flags()).toEqual([true, false, false, false]);
+    await at(1.1);
+    expect(flags()).toEqual([true, true, false, false]);
+    await at(2.9);
+    expect(flags()).toEqual([true, true, true, false]);
+    await at(5.499);
+    expect(splash.snapshot.showWelcome).toBe(false);
+    await at(5.5);
+    expect(flags()).toEqual([true, true, true, true]);
+  });
+
+  it('has the title complete at 1.55 s', async () => {
+    show();
+    await at(1.549);
+    expect(splash.snapshot.title.showCursor).toBe(true);
+    await at(1.55);
+    expect(splash.snapshot.title).toMatchObject({ typedLatin: 'Zefra', typedArabic: 'زيفرا', showCursor: false });
+  });
+
+  it('routes a first start to sign-in at 9.5 s, once', async () => {
+    show();
+    await at(9.499);
+    expect(routes).toEqual([]);
+    await at(9.5);
+    expect(routes).toEqual(['phone']);
+    await at(30);
+    expect(routes).toEqual(['phone']);
+    expect(splash.snapshot.showWelcome).toBe(true);
+  });
+
+  it('routes a registered driver to the home shell', async () => {
+    preferences.values.set(PrefKeys.phone, '+963912345678');
+    preferences.values.set(PrefKeys.isRegistered, 'true');
+    show();
+    await at(9.5);
+    expect(routes).toEqual(['home']);
+  });
+
+  it('goes nowhere once taken down, also while the keys are being read', async () => {
+    show();
+    await at(5);
+    splash.dispose();
+    await at(20);
+    expect(routes).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+
+    // taken down between the start of the reading and its answer
+    let release!: () => void;
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    const getString = preferences.getString.bind(preferences);
+    vi.spyOn(preferences, 'getString').mockImplementation(async (key) => {
+      await slow;
+      return getString(key);
+    });
+    show();
+    await at(9.5);
+    splash.dispose();
+    release();
+    await at(10);
+    expect(routes).toEqual([]);
+  });
+
+  it('stays when the keys cannot be read, and reports why', async () => {
+    preferences.failNext(new Error('store locked'));
+    show();
+    await at(9.5);
+    expect(routes).toEqual([]);
+    expect(errors).toEqual([new Error('store locked')]);
+  });
+
+  it('plays from the beginning when shown again', async () => {
+    show();
+    await at(3);
+    splash.dispose();
+    show();
+    expect(splash.snapshot.logoIn).toBe(false);
+    await at(9.5);
+    expect(routes).toEqual(['phone']);
+  });
+
+  it('tells its listener of every change and keeps the snapshot between changes', async () => {
+    const listener = vi.fn();
+    const unsubscribe = splash.subscribe(listener);
+    show();
+    const before = splash.snapshot;
+    expect(splash.snapshot).toBe(before);
+    await at(0.3);
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(splash.snapshot).not.toBe(before);
+    unsubscribe();
+    await at(2);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});

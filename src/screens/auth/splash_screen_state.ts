@@ -1,0 +1,109 @@
+import type { PreferencesStore } from '../../platform/preferences/preferences';
+import { SplashTyping, UNTYPED_TITLE, type TypedTitle } from './splash_typing';
+import { readStartDestination, type StartDestination } from './start_routing';
+
+/** Each wait begins when the step before is done, so the steps fall at 0.3, 1.1, 2.9, 5.5 and 9.5 s. */
+export const SPLASH_WAITS_MS = {
+  logo: 300,
+  text: 800,
+  tagline: 1800,
+  welcome: 2600,
+  routing: 4000,
+} as const;
+
+export interface SplashSnapshot {
+  /** the logo's pop-in has started */
+  readonly logoIn: boolean;
+  /** the title row's fade and slide have started */
+  readonly textIn: boolean;
+  readonly taglineIn: boolean;
+  /** the welcome box is drawn (and stays until the splash is replaced) */
+  readonly showWelcome: boolean;
+  readonly title: TypedTitle;
+}
+
+const INITIAL: SplashSnapshot = {
+  logoIn: false,
+  textIn: false,
+  taglineIn: false,
+  showWelcome: false,
+  title: UNTYPED_TITLE,
+};
+
+export interface SplashDeps {
+  readonly preferences: PreferencesStore;
+  /** replaces the splash with the chosen screen */
+  readonly onRoute: (destination: StartDestination) => void;
+  /** the stored sign-in keys could not be read: the splash stays */
+  readonly onRouteError: (error: unknown) => void;
+}
+
+/** The splash's timed introduction and its start routing, without the view. */
+export class SplashScreenState {
+  private current: SplashSnapshot = INITIAL;
+  private readonly listeners = new Set<() => void>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private shown = false;
+  private typing: SplashTyping | null = null;
+
+  constructor(private readonly deps: SplashDeps) {}
+
+  get snapshot(): SplashSnapshot {
+    return this.current;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The screen is shown: the sequence plays from its beginning. */
+  start(): void {
+    this.dispose();
+    this.shown = true;
+    this.current = INITIAL;
+    this.after(SPLASH_WAITS_MS.logo, () => {
+      this.update({ logoIn: true });
+      this.after(SPLASH_WAITS_MS.text, () => {
+        this.update({ textIn: true });
+        this.typing = new SplashTyping((title) => this.update({ title }));
+        this.typing.start();
+        this.after(SPLASH_WAITS_MS.tagline, () => {
+          this.update({ taglineIn: true });
+          this.after(SPLASH_WAITS_MS.welcome, () => {
+            this.update({ showWelcome: true });
+            this.after(SPLASH_WAITS_MS.routing, () => this.route());
+          });
+        });
+      });
+    });
+  }
+
+  /** The screen is taken down: every timer stops and a routing under way goes nowhere. */
+  dispose(): void {
+    this.shown = false;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.typing?.stop();
+    this.typing = null;
+  }
+
+  private after(ms: number, step: () => void): void {
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      step();
+    }, ms);
+  }
+
+  private route(): void {
+    if (!this.shown) return;
+    readStartDestination(this.deps.preferences).then((destination) => {
+      if (this.shown) this.deps.onRoute(destination);
+    }, this.deps.onRouteError);
+  }
+
+  private update(change: Partial<SplashSnapshot>): void {
+    this.current = { ...this.current, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}
