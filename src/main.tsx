@@ -32,7 +32,11 @@ async function prepare(): Promise<AppServices> {
 /** The app shell's worker lets the installed web app start without network; the Android package has its files. */
 function registerAppShell(): void {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('/sw.js').catch((error: unknown) => reportError(error));
+  // the entry's hashed name changes with every build, and a new worker address installs a fresh cache
+  const build = new URL(import.meta.url).pathname;
+  navigator.serviceWorker
+    .register(`/sw.js?v=${encodeURIComponent(build)}`)
+    .catch((error: unknown) => reportError(error));
 }
 
 /** Start-up: the app once its services and notifications are ready, or a screen that says they are not. */

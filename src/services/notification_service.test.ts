@@ -39,15 +39,35 @@ async function setUp(options: Options = {}) {
   const reported: unknown[] = [];
   if (options.signedIn ?? true) await preferences.setString(PrefKeys.driverUid, DRIVER_ID);
   if (options.driverDocument ?? true) {
-    await db.collection(Collections.drivers).doc(DRIVER_ID).set({ [DriverFields.name]: 'سامر', [DriverFields.walletBalance]: 12000 });
+    await db
+      .collection(Collections.drivers)
+      .doc(DRIVER_ID)
+      .set({ [DriverFields.name]: 'سامر', [DriverFields.walletBalance]: 12000 });
   }
-  const service = new NotificationService({ db, preferences, push, localNotifications, reportError: (e) => reported.push(e) });
+  const service = new NotificationService({
+    db,
+    preferences,
+    push,
+    localNotifications,
+    reportError: (e) => reported.push(e),
+  });
   const writesBefore = db.stats.writes;
   const driverDoc = async () => (await db.collection(Collections.drivers).doc(DRIVER_ID).get()).data();
   const failPermission = (error: Error) => {
     permission.failure = error;
   };
-  return { db, preferences, push, localNotifications, service, reported, writesBefore, driverDoc, permission, failPermission };
+  return {
+    db,
+    preferences,
+    push,
+    localNotifications,
+    service,
+    reported,
+    writesBefore,
+    driverDoc,
+    permission,
+    failPermission,
+  };
 }
 
 /** Lets a foreground message's posting finish. */
@@ -130,7 +150,9 @@ describe('saving the token', () => {
 
     expect(db.stats.writes).toBe(writesBefore);
     db.setOffline(false);
-    expect((await db.collection(Collections.drivers).doc(DRIVER_ID).get()).data()?.[DriverFields.fcmToken]).toBeUndefined();
+    expect(
+      (await db.collection(Collections.drivers).doc(DRIVER_ID).get()).data()?.[DriverFields.fcmToken],
+    ).toBeUndefined();
     push.send({ notification: { title: 'مرحباً', body: '' } });
     await settle();
     expect(localNotifications.posts).toBe(1);

@@ -101,7 +101,10 @@ export class NotificationService {
     if (token === null) return;
     const driverId = (await preferences.getString(PrefKeys.driverUid)) ?? '';
     if (driverId === '') return;
-    await db.collection(Collections.drivers).doc(driverId).update({ [DriverFields.fcmToken]: token });
+    await db
+      .collection(Collections.drivers)
+      .doc(driverId)
+      .update({ [DriverFields.fcmToken]: token });
   }
 
   private onForegroundMessage(message: PushMessage): void {
