@@ -24,15 +24,17 @@ export const fetchGet: HttpGet = async (url, headers) => {
 };
 
 /** Android's own HTTP client, which does send the User-Agent header. */
-export const nativeGet: HttpGet = async (url, headers) => {
-  const response = await CapacitorHttp.get({ url, headers, responseType: 'text' });
-  const data: unknown = response.data;
-  // a JSON content type comes back decoded already
-  return { status: response.status, json: async () => (typeof data === 'string' ? JSON.parse(data) : data) };
-};
+export function nativeGet(client: Pick<typeof CapacitorHttp, 'get'> = CapacitorHttp): HttpGet {
+  return async (url, headers) => {
+    const response = await client.get({ url, headers: { ...headers }, responseType: 'text' });
+    const data: unknown = response.data;
+    // a JSON content type comes back decoded already
+    return { status: response.status, json: async () => (typeof data === 'string' ? JSON.parse(data) : data) };
+  };
+}
 
 export function platformGet(): HttpGet {
-  return Capacitor.isNativePlatform() ? nativeGet : fetchGet;
+  return Capacitor.isNativePlatform() ? nativeGet() : fetchGet;
 }
 
 /** The shortest text that reads back as the same number, a whole number keeping ".0" (36 gives "36.0"). */

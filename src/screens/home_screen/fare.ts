@@ -21,7 +21,9 @@ export function calcFinalPrice(minutes: number, distanceKm: number): number {
 
 /** Whole minutes from `start` to `nowMs`, the remainder dropped toward zero. */
 export function wholeMinutesSince(start: Date, nowMs: number): number {
-  return Math.trunc((nowMs - start.getTime()) / MS_PER_MINUTE);
+  const minutes = Math.trunc((nowMs - start.getTime()) / MS_PER_MINUTE);
+  // -0 from a clock set back by under a minute would be stored as a real, not an integer
+  return minutes === 0 ? 0 : minutes;
 }
 
 /** The passenger's message at the end: fare, kilometres with one decimal, minutes. */

@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { distanceKm, type LatLng } from '../../utils/geodesy';
+import { DRIVE_TICK_MS, EMBEDDED_START_POSITION, EmbeddedLocation } from './embedded_location';
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+/** A straight road 2 km north of the start, with a point every 500 m. */
+const ROAD: LatLng[] = [0, 1, 2, 3, 4].map((i) => ({ lat: 33.5138 + i * 0.0045, lng: 36.2765 }));
+
+function watch(location: EmbeddedLocation) {
+  const fixes: LatLng[] = [];
+  const errors: unknown[] = [];
+  const stop = location.watchPosition(
+    (p) => fixes.push(p),
+    (e) => errors.push(e),
+  );
+  return { fixes, errors, stop };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('EmbeddedLocation as the device', () => {
+  it('starts where the map page starts and reports it when a watch begins', async () => {
+    const location = new EmbeddedLocation();
+    await expect(location.getCurrentPosition()).resolves.toEqual(EMBEDDED_START_POSITION);
+    const watcher = watch(location);
+    await settle();
+    expect(watcher.fixes).toEqual([EMBEDDED_START_POSITION]);
+  });
+
+  it.each([
+    ['granted', 'granted', true],
+    ['denied', 'granted', true],
+    ['deniedForever', 'deniedForever', false],
+  ] as const)('with permission %s a request answers %s', async (permission, answer, fixes) => {
+    const location = new EmbeddedLocation();
+    location.setPermission(permission);
+    expect(await location.checkPermission()).toBe(permission);
+    expect(await location.requestPermission()).toBe(answer);
+    await (fixes ? expect(location.getCurrentPosition()).resolves.toBeDefined() : expect(location.getCurrentPosition()).rejects.toThrow());
+  });
+
+  it('reports an error, and no fixes, to a watch without permission', async () => {
+    const location = new EmbeddedLocation();
+    location.setPermission('deniedForever');
+    const watcher = watch(location);
+    location.setPosition(ROAD[2]);
+    await settle();
+    expect(watcher.fixes).toEqual([]);
+    expect(watcher.errors).toHaveLength(1);
+  });
+
+  it('passes a set position to the watches that are still open, 10 m apart at least', async () => {
+    const location = new EmbeddedLocation();
+    const open = watch(location);
+    const closed = watch(location);
+    await settle();
+    closed.stop();
+    location.setPosition({ lat: EMBEDDED_START_POSITION.lat + 0.00005, lng: EMBEDDED_START_POSITION.lng });
+    location.setPosition(ROAD[1]);
+    expect(open.fixes).toEqual([EMBEDDED_START_POSITION, ROAD[1]]);
+    expect(closed.fixes).toEqual([EMBEDDED_START_POSITION]);
+    expect(location.getState().position).toEqual(ROAD[1]);
+  });
+});
+
+describe('driving along the route', () => {
+  it('moves at the chosen speed, one step a second, and stops at the end', async () => {
+    const location = new EmbeddedLocation();
+    location.setRoute(ROAD);
+    const watcher = watch(location);
+    await settle();
+    location.startDriving(54); // 15 m a second
+    await vi.advanceTimersByTimeAsync(50 * DRIVE_TICK_MS);
+    expect(distanceKm(ROAD[0], location.getState().position)).toBeCloseTo(0.75, 2);
+    expect(location.getState().driving).toBe(true);
+    await vi.advanceTimersByTimeAsync(90 * DRIVE_TICK_MS);
+    expect(location.getState().position).toEqual(ROAD[4]);
+    expect(location.getState().driving).toBe(false);
+    // the end may lie closer than 10 m to the last step, which then is the last fix heard
+    expect(distanceKm(watcher.fixes.at(-1) ?? ROAD[0], ROAD[4])).toBeLessThan(0.01);
+    // the first fix, then every step of 15 m but perhaps the last
+    expect(watcher.fixes.length).toBeGreaterThanOrEqual(1 + 132);
+  });
+
+  it('starts from the route point nearest the device', async () => {
+    const location = new EmbeddedLocation(ROAD[3]);
+    location.setRoute(ROAD);
+    location.startDriving(3600); // 1 km a second
+    await vi.advanceTimersByTimeAsync(DRIVE_TICK_MS);
+    expect(location.getState().position).toEqual(ROAD[4]);
+  });
+
+  it('stops when a position is set by hand', async () => {
+    const location = new EmbeddedLocation();
+    location.setRoute(ROAD);
+    location.startDriving(36);
+    location.setPosition(ROAD[2]);
+    await vi.advanceTimersByTimeAsync(10 * DRIVE_TICK_MS);
+    expect(location.getState()).toMatchObject({ position: ROAD[2], driving: false });
+  });
+
+  it.each([
+    ['no route', [], 60],
+    ['a route of one point', [ROAD[0]], 60],
+    ['speed 0', ROAD, 0],
+    ['a speed that is not a number', ROAD, NaN],
+  ])('refuses to drive with %s', (_label, route, speed) => {
+    const location = new EmbeddedLocation();
+    location.setRoute(route);
+    expect(() => location.startDriving(speed)).toThrow();
+    expect(location.getState().driving).toBe(false);
+  });
+
+  it('tells its observers of every change, with a state that stays the same object until then', () => {
+    const location = new EmbeddedLocation();
+    const observer = vi.fn();
+    location.subscribe(observer);
+    const before = location.getState();
+    expect(location.getState()).toBe(before);
+    location.setRoute(ROAD);
+    expect(observer).toHaveBeenCalledTimes(1);
+    expect(location.getState()).not.toBe(before);
+    expect(location.getState().routePoints).toBe(5);
+  });
+});
