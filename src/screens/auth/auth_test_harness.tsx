@@ -1,0 +1,55 @@
+import { ThemeProvider } from '@mui/material';
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { ServicesProvider, type AppServices } from '../../app_services';
+import { createAppServices } from '../../composition';
+import { readConfig } from '../../config';
+import { NavigatorHost } from '../../navigation';
+import { EmbeddedPhoneVerification } from '../../platform/phone_verification/embedded_phone_verification';
+import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
+import { LocalDatabase } from '../../services/database/local_database';
+import { WalletService } from '../../services/wallet_service';
+import { AppTheme } from '../../utils/app_theme';
+
+// Shared by the sign-in screens' tests: the embedded store, SMS gateway and in-memory preferences.
+
+export interface AuthHarness {
+  readonly db: LocalDatabase;
+  readonly preferences: MemoryPreferences;
+  readonly sms: EmbeddedPhoneVerification;
+  readonly services: AppServices;
+}
+
+export async function authHarness(): Promise<AuthHarness> {
+  const db = new LocalDatabase();
+  const preferences = new MemoryPreferences();
+  const sms = new EmbeddedPhoneVerification();
+  // the embedded default for everything else, so the harness follows the app's own wiring
+  const embedded = await createAppServices(readConfig({}));
+  const services: AppServices = {
+    ...embedded,
+    db,
+    preferences,
+    phoneVerification: sms,
+    wallet: new WalletService(db),
+    embedded: null,
+  };
+  return { db, preferences, sms, services };
+}
+
+export function renderScreen(harness: AuthHarness, screen: ReactNode) {
+  return render(
+    <ThemeProvider theme={AppTheme.theme}>
+      <ServicesProvider services={harness.services}>
+        <NavigatorHost initial={screen} />
+      </ServicesProvider>
+    </ThemeProvider>,
+  );
+}
+
+/** Lets the awaited steps of an action run. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}

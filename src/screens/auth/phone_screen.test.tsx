@@ -1,0 +1,88 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PrefKeys } from '../../platform/preferences/preferences';
+import { authHarness, renderScreen, settle, type AuthHarness } from './auth_test_harness';
+import { CodeMessages } from './code_entry_state';
+import { PhoneScreen } from './phone_screen';
+
+vi.mock('../home_screen/home_screen', () => ({ HomeScreen: () => <div data-testid="home-screen" /> }));
+
+describe('PhoneScreen', () => {
+  let harness: AuthHarness;
+
+  beforeEach(async () => {
+    harness = await authHarness();
+    await harness.db.doc('drivers/known').set({ phone: '+963912345678' });
+    renderScreen(harness, <PhoneScreen />);
+  });
+
+  const user = () => userEvent.setup();
+  const code = () => harness.sms.lastCode?.code ?? '';
+
+  async function startLogin(number: string) {
+    await user().type(screen.getByTestId('phone-input'), number);
+    await user().click(screen.getByTestId('phone-login'));
+    return screen.findByTestId('code-dialog');
+  }
+
+  it('shows the header, the prefixed field, the note, the button and the footer', () => {
+    expect(screen.getByText('مرحباً بك في زيفرا 👋')).toBeTruthy();
+    expect(screen.getByText('سجّل دخولك كسائق')).toBeTruthy();
+    expect(screen.getByLabelText('رقم الهاتف').getAttribute('placeholder')).toBe('9XXXXXXXX');
+    expect(screen.getByText((_, el) => el?.textContent === '+963  ' && el.children.length === 0)).toBeTruthy();
+    expect(screen.getByText('إذا كنت مسجلاً مسبقاً سيتم تسجيل دخولك تلقائياً')).toBeTruthy();
+    expect(screen.getByTestId('phone-login').textContent).toBe('دخول');
+    expect(screen.getByText('زيفرا • طريق طلبك صار أقرب')).toBeTruthy();
+  });
+
+  it('does nothing for a field of spaces', async () => {
+    await user().type(screen.getByTestId('phone-input'), '   ');
+    await user().click(screen.getByTestId('phone-login'));
+    await settle();
+    expect(screen.queryByTestId('code-dialog')).toBeNull();
+    expect(harness.sms.lastCode).toBeNull();
+  });
+
+  it('holds the button busy while the code is awaited, then signs a known number in', async () => {
+    const dialog = await startLogin('912345678');
+    const button = screen.getByTestId('phone-login');
+    expect(button.hasAttribute('disabled')).toBe(true);
+    expect(within(button).getByRole('progressbar', { hidden: true })).toBeTruthy();
+    expect(within(dialog).getByText('+963912345678')).toBeTruthy();
+    expect(screen.getByTestId('code-input').getAttribute('inputmode')).toBe('numeric');
+
+    await user().type(screen.getByTestId('code-input'), code());
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    expect(harness.preferences.values.get(PrefKeys.driverUid)).toBe('known');
+  });
+
+  it('leads a new number to registration', async () => {
+    await startLogin('933000111');
+    await user().type(screen.getByTestId('code-input'), code());
+    expect(await screen.findByTestId('register-screen')).toBeTruthy();
+    expect(harness.preferences.values.get(PrefKeys.isRegistered)).toBe('false');
+  });
+
+  it('says a wrong code is wrong, and a cancel ends the attempt quietly with the button enabled', async () => {
+    await startLogin('912345678');
+    await user().type(screen.getByTestId('code-input'), code() === '000000' ? '111111' : '000000');
+    expect((await screen.findByTestId('code-message')).textContent).toBe(CodeMessages.wrongCode);
+    await user().click(screen.getByTestId('code-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('code-dialog')).toBeNull());
+    expect(screen.getByTestId('phone-login').hasAttribute('disabled')).toBe(false);
+    expect(screen.queryByTestId('phone-error')).toBeNull();
+    expect(harness.preferences.values.size).toBe(0);
+    expect(screen.getByTestId('phone-input')).toHaveProperty('value', '912345678');
+  });
+
+  it('shows the red bar when no code can be sent, and the button works again', async () => {
+    harness.sms.failNextSend();
+    await user().type(screen.getByTestId('phone-input'), '912345678');
+    fireEvent.click(screen.getByTestId('phone-login'));
+    const bar = await screen.findByTestId('phone-error');
+    expect(bar.textContent).toBe('حدث خطأ، حاول مجدداً');
+    expect(getComputedStyle(bar).backgroundColor).toMatch(/#F44336|rgb\(244, 67, 54\)/i);
+    expect(screen.getByTestId('phone-login').hasAttribute('disabled')).toBe(false);
+  });
+});

@@ -1,0 +1,70 @@
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PrefKeys } from '../../platform/preferences/preferences';
+import { authHarness, renderScreen, settle, type AuthHarness } from './auth_test_harness';
+import { RegisterScreen } from './register_screen';
+import { REQUIRED_MESSAGE } from './register_screen_state';
+
+vi.mock('../home_screen/home_screen', () => ({ HomeScreen: () => <div data-testid="home-screen" /> }));
+
+const FIELDS = [
+  ['register-name', 'الاسم الكامل', 'أحمد محمد', 'سامر'],
+  ['register-carType', 'نوع السيارة', 'تويوتا كورولا 2020', 'كيا ريو'],
+  ['register-carPlate', 'رقم اللوحة', 'أ ب ج 1234', '123456'],
+  ['register-carColor', 'لون السيارة', 'أبيض', 'أسود'],
+] as const;
+
+describe('RegisterScreen', () => {
+  let harness: AuthHarness;
+
+  beforeEach(async () => {
+    harness = await authHarness();
+    harness.preferences.values.set(PrefKeys.phone, '+963933000111');
+    renderScreen(harness, <RegisterScreen />);
+  });
+
+  async function fill(skip?: string) {
+    for (const [testId, , , value] of FIELDS) {
+      if (testId !== skip) await userEvent.type(screen.getByTestId(testId), value);
+    }
+  }
+
+  it('labels each field and hints at its content', () => {
+    expect(screen.getByText('إنشاء ملف السائق')).toBeTruthy();
+    expect(screen.getByText('أكمل بياناتك للبدء')).toBeTruthy();
+    for (const [testId, label, hint] of FIELDS) {
+      const input = screen.getByLabelText(label);
+      expect(input.getAttribute('data-testid')).toBe(testId);
+      expect(input.getAttribute('placeholder')).toBe(hint);
+    }
+  });
+
+  it('validates only on the button, marking the empty field alone and writing nothing', async () => {
+    await fill('register-carPlate');
+    expect(screen.queryByText(REQUIRED_MESSAGE)).toBeNull();
+    await userEvent.click(screen.getByTestId('register-save'));
+    await settle();
+    const messages = screen.getAllByText(REQUIRED_MESSAGE);
+    expect(messages).toHaveLength(1);
+    expect(screen.getByTestId('register-carPlate').getAttribute('aria-invalid')).toBe('true');
+    expect(screen.getByTestId('register-name').getAttribute('aria-invalid')).toBe('false');
+    expect((await harness.db.collection('drivers').get()).size).toBe(0);
+  });
+
+  it('shows the failure’s own text in the bar and enables the button again', async () => {
+    harness.db.failNextCommit(1, new Error('تعذّر الحفظ'));
+    await fill();
+    await userEvent.click(screen.getByTestId('register-save'));
+    expect((await screen.findByTestId('register-error')).textContent).toBe('تعذّر الحفظ');
+    expect(screen.getByTestId('register-save').hasAttribute('disabled')).toBe(false);
+    expect(screen.getByTestId('register-name')).toHaveProperty('value', 'سامر');
+  });
+
+  it('opens the home shell once the profile is saved', async () => {
+    await fill();
+    await userEvent.click(screen.getByTestId('register-save'));
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    expect(harness.preferences.values.get(PrefKeys.isRegistered)).toBe('true');
+  });
+});
