@@ -102,7 +102,10 @@ describe('weekEarnings', () => {
   });
 
   it('crosses a month and a year end by calendar days', () => {
-    const days = weekEarnings([trip({ tripDate: new Date(2024, 11, 28, 9), pricePerSeat: 100, booked: 1 })], new Date(2025, 0, 2, 9));
+    const days = weekEarnings(
+      [trip({ tripDate: new Date(2024, 11, 28, 9), pricePerSeat: 100, booked: 1 })],
+      new Date(2025, 0, 2, 9),
+    );
     expect(days.map((d) => `${formatTripDate(d.day)}=${d.total}`)).toEqual([
       '27/12/2024=0',
       '28/12/2024=100',

@@ -35,7 +35,9 @@ export function accountHarness(preferences = new MemoryPreferences(), db = new L
     wallet: new WalletService(db),
     phoneVerification: new EmbeddedPhoneVerification(),
     location: new EmbeddedLocation(),
-    routes: new RouteService(config.routeServiceUrl, () => Promise.reject(new Error('no routes on the account screens'))),
+    routes: new RouteService(config.routeServiceUrl, () =>
+      Promise.reject(new Error('no routes on the account screens')),
+    ),
     push: new EmbeddedPushMessaging({ token: null, askPermission: () => undefined }),
     localNotifications: new MemoryLocalNotifications(),
     embedded: null,

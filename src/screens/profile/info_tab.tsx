@@ -52,7 +52,17 @@ function InfoRow({ icon, label, value }: { icon: ReactNode; label: string; value
 }
 
 /** A full-width row that looks tappable; the support rows have no action of their own. */
-function ActionRow({ icon, title, subtitle, color }: { icon: ReactNode; title: string; subtitle: string; color: string }) {
+function ActionRow({
+  icon,
+  title,
+  subtitle,
+  color,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  color: string;
+}) {
   return (
     <ButtonBase sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, p: 1.75, fontFamily: 'inherit' }}>
       <Box

@@ -45,7 +45,11 @@ export function ProfileHeader({ values, children }: { values: HeaderValues; chil
           {values.initial}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography data-testid="profile-name" noWrap sx={{ color: white, fontWeight: 800, fontSize: 18, minHeight: 27 }}>
+          <Typography
+            data-testid="profile-name"
+            noWrap
+            sx={{ color: white, fontWeight: 800, fontSize: 18, minHeight: 27 }}
+          >
             {values.name}
           </Typography>
           <Typography data-testid="profile-phone" sx={{ color: withOpacity(white, 0.7), fontSize: 13, minHeight: 20 }}>

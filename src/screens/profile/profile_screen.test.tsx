@@ -86,7 +86,11 @@ describe('ProfileScreen header and wallet card', () => {
     ]);
     expect(screen.getByText('إجمالي الرحلات').previousSibling?.textContent).toBe('12');
     await openInfoTab();
-    expect(['النوع', 'اللوحة', 'اللون'].map((label) => text(`car-${label}`))).toEqual(['هيونداي أكسنت', '556677', 'فضي']);
+    expect(['النوع', 'اللوحة', 'اللون'].map((label) => text(`car-${label}`))).toEqual([
+      'هيونداي أكسنت',
+      '556677',
+      'فضي',
+    ]);
     expect(screen.getByText(SUPPORT_WHATSAPP)).toBeTruthy();
     expect(screen.getByText(SUPPORT_EMAIL)).toBeTruthy();
   });
@@ -108,7 +112,11 @@ describe('ProfileScreen header and wallet card', () => {
     const { db } = await openProfile(SAMER);
     await db.doc('drivers/d1').update({ walletBalance: 120000, name: 'ليلى' });
     await settle();
-    expect([text('wallet-balance'), text('profile-name'), text('profile-initial')]).toEqual(['120,000 ل.س', 'ليلى', 'ل']);
+    expect([text('wallet-balance'), text('profile-name'), text('profile-initial')]).toEqual([
+      '120,000 ل.س',
+      'ليلى',
+      'ل',
+    ]);
     await db.doc('drivers/d1').delete();
     await settle();
     expect([text('wallet-balance'), text('profile-name'), text('profile-rating')]).toEqual(['0 ل.س', '...', '5.0']);

@@ -88,7 +88,15 @@ export function ProfileScreen() {
 
   if (uid === '') {
     return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.pageBackground }}>
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          backgroundColor: Palette.pageBackground,
+        }}
+      >
         <CircularProgress data-testid="profile-loading" sx={{ color: Palette.brandGreen }} />
       </Box>
     );
@@ -109,7 +117,10 @@ export function ProfileScreen() {
 
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
-      <Box data-testid="profile-page" sx={{ height: '100%', overflowY: 'auto', backgroundColor: Palette.pageBackground }}>
+      <Box
+        data-testid="profile-page"
+        sx={{ height: '100%', overflowY: 'auto', backgroundColor: Palette.pageBackground }}
+      >
         <ProfileTop uid={uid} driverService={driverService} wallet={wallet} onTopUp={showTopUpSheet} />
         <ProfileTabs index={tab} onChange={setTab}>
           {tab === 0 ? (

@@ -65,7 +65,9 @@ describe('the top-up sheet', () => {
     expect(pressed('topup-method-cash')).toBe('true');
     const amounts = [...sheet.querySelectorAll('[data-testid^="topup-amount-"]')].map((b) => b.textContent);
     expect(amounts).toEqual(['10,000 ل.س', '25,000 ل.س', '50,000 ل.س', '100,000 ل.س', '250,000 ل.س']);
-    const methods = [...sheet.querySelectorAll('[data-testid^="topup-method-"][aria-pressed]')].map((b) => b.textContent);
+    const methods = [...sheet.querySelectorAll('[data-testid^="topup-method-"][aria-pressed]')].map(
+      (b) => b.textContent,
+    );
     expect(methods).toEqual(['نقداً لمندوب زيفرا', 'تحويل بنكي', 'عبر نقطة بيع معتمدة']);
     expect(screen.getByTestId('topup-send').textContent).toBe('إرسال طلب الشحن — 50,000 ل.س');
     expect(screen.getAllByTestId('topup-method-check')).toHaveLength(1);
@@ -109,7 +111,9 @@ describe('the top-up sheet', () => {
     expect(screen.queryByTestId('profile-message')).toBeNull();
     harness.wallet.release();
     await settle();
-    expect(await requests(harness)).toMatchObject([{ driverId: 'd1', amount: 250000, method: 'agent', status: 'pending' }]);
+    expect(await requests(harness)).toMatchObject([
+      { driverId: 'd1', amount: 250000, method: 'agent', status: 'pending' },
+    ]);
     expect(screen.getByTestId('profile-message').textContent).toBe('تم إرسال طلب شحن 250,000 ل.س بنجاح ✅');
     // the pending entry is listed at once, the balance untouched
     expect(screen.getByTestId('tx-amount').textContent).toBe('+250,000 ل.س');

@@ -54,7 +54,15 @@ function AmountChip({ amount, selected, onSelect }: { amount: number; selected: 
   );
 }
 
-function MethodRow({ option, selected, onSelect }: { option: PaymentMethodOption; selected: boolean; onSelect: () => void }) {
+function MethodRow({
+  option,
+  selected,
+  onSelect,
+}: {
+  option: PaymentMethodOption;
+  selected: boolean;
+  onSelect: () => void;
+}) {
   return (
     <ButtonBase
       data-testid={`topup-method-${option.key}`}
@@ -67,9 +75,7 @@ function MethodRow({ option, selected, onSelect }: { option: PaymentMethodOption
         paddingInline: 1.75,
         paddingBlock: 1.5,
         borderRadius: '14px',
-        border: selected
-          ? `1.5px solid ${Palette.brandGreen}`
-          : `1px solid ${withOpacity(StandardColors.grey, 0.15)}`,
+        border: selected ? `1.5px solid ${Palette.brandGreen}` : `1px solid ${withOpacity(StandardColors.grey, 0.15)}`,
         backgroundColor: selected ? withOpacity(Palette.brandGreen, 0.06) : Palette.pageBackground,
         color: selected ? Palette.brandGreen : StandardColors.grey400,
         fontFamily: 'inherit',
@@ -88,7 +94,9 @@ function MethodRow({ option, selected, onSelect }: { option: PaymentMethodOption
       >
         {option.label}
       </Typography>
-      {selected && <CheckCircleRounded data-testid="topup-method-check" sx={{ fontSize: 20, color: Palette.brandGreen }} />}
+      {selected && (
+        <CheckCircleRounded data-testid="topup-method-check" sx={{ fontSize: 20, color: Palette.brandGreen }} />
+      )}
     </ButtonBase>
   );
 }
@@ -103,7 +111,16 @@ function TopUpSheetContent({ onSend }: { onSend: (choice: TopUpChoice) => void }
       data-testid="topup-sheet"
       sx={{ paddingInline: 2.5, paddingTop: 2.5, paddingBottom: 'calc(32px + env(safe-area-inset-bottom))' }}
     >
-      <Box sx={{ width: 44, height: 4, borderRadius: 2, backgroundColor: StandardColors.grey300, marginInline: 'auto', mb: 2 }} />
+      <Box
+        sx={{
+          width: 44,
+          height: 4,
+          borderRadius: 2,
+          backgroundColor: StandardColors.grey300,
+          marginInline: 'auto',
+          mb: 2,
+        }}
+      />
       <Typography sx={{ color: Palette.deepGreen, fontWeight: 800, fontSize: 20 }}>شحن الرصيد</Typography>
       <Typography sx={{ color: StandardColors.grey, fontSize: 13, mb: 2 }}>اختر المبلغ وطريقة الدفع</Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2.5 }}>

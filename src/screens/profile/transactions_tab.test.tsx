@@ -72,7 +72,15 @@ describe('TransactionsTab', () => {
     const ledger = new FedLedger();
     await showLedger(ledger);
     await ledger.deliver(
-      ['c', { type: 'commission', amount: -3500, description: 'عمولة رحلة 10% — 35,000 ل.س', createdAt: Timestamp.fromDate(new Date(2025, 2, 5, 9, 7)) }],
+      [
+        'c',
+        {
+          type: 'commission',
+          amount: -3500,
+          description: 'عمولة رحلة 10% — 35,000 ل.س',
+          createdAt: Timestamp.fromDate(new Date(2025, 2, 5, 9, 7)),
+        },
+      ],
       ['r', { type: 'refund', amount: 1234.9, description: 'استرداد' }],
       ['n', { amount: 10 }],
     );
@@ -97,7 +105,10 @@ describe('TransactionsTab', () => {
     await showLedger(ledger);
     await ledger.deliver(['t', { type: 'topup', amount: 100000, createdAt: null }]);
     expect(within(rows()[0]).queryByTestId('tx-date')).toBeNull();
-    await ledger.deliver(['t', { type: 'topup', amount: 100000, createdAt: Timestamp.fromDate(new Date(2025, 2, 5, 21, 30)) }]);
+    await ledger.deliver([
+      't',
+      { type: 'topup', amount: 100000, createdAt: Timestamp.fromDate(new Date(2025, 2, 5, 21, 30)) },
+    ]);
     expect(within(rows()[0]).getByTestId('tx-date').textContent).toBe('5/3/2025 — 21:30');
   });
 
@@ -124,6 +135,9 @@ describe('TransactionsTab', () => {
     await wallet.requestTopUp('d1', 'bank', 25000);
     await settle();
     expect(rows().map((r) => r.dataset.kind)).toEqual(['topup', 'welcome_bonus']);
-    expect(screen.getAllByTestId('tx-date').map((d) => d.textContent)).toEqual(['5/3/2025 — 09:08', '5/3/2025 — 09:07']);
+    expect(screen.getAllByTestId('tx-date').map((d) => d.textContent)).toEqual([
+      '5/3/2025 — 09:08',
+      '5/3/2025 — 09:07',
+    ]);
   });
 });

@@ -9,7 +9,11 @@ export function useStreamValue<T>(stream: Stream<T>, initial: T, failed: T): T {
   const [value, setValue] = useState(initial);
   useEffect(
     // wrapped so a value that happens to be a function is stored, not called
-    () => stream.listen((next) => setValue(() => next), () => setValue(() => failed)),
+    () =>
+      stream.listen(
+        (next) => setValue(() => next),
+        () => setValue(() => failed),
+      ),
     [stream, failed],
   );
   return value;

@@ -1,0 +1,95 @@
+import { Box, Typography } from '@mui/material';
+import { Palette, StandardColors, withOpacity } from '../../utils/app_theme';
+import { formatPlainAmount } from '../../utils/format';
+import type { DayEarnings } from './earnings_summary';
+
+const WEEKDAY_NAMES = ['أحد', 'إثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت'] as const;
+const TODAY = 'اليوم';
+const BAR_AREA_HEIGHT = 96;
+const EMPTY_BAR_HEIGHT = 3;
+
+/**
+ * The week's earnings as bars, one per day. The columns follow the reading direction: the
+ * oldest day at the right, today at the left end.
+ */
+export function WeekChart({ days }: { days: readonly DayEarnings[] }) {
+  const highest = Math.max(0, ...days.map((d) => d.total));
+  return (
+    <Box
+      data-testid="week-chart"
+      sx={{ backgroundColor: Palette.lightTeal, borderRadius: '16px', p: 2, paddingBottom: 1.5 }}
+    >
+      <Typography sx={{ color: StandardColors.white, fontWeight: 700, fontSize: 14, mb: 1.5 }}>
+        أرباح آخر 7 أيام
+      </Typography>
+      <Box component="ol" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', alignItems: 'flex-end', gap: 0.75 }}>
+        {days.map((d, i) => {
+          const today = i === days.length - 1;
+          const label = today ? TODAY : WEEKDAY_NAMES[d.day.getDay()];
+          const height =
+            highest > 0 && d.total > 0
+              ? Math.max(EMPTY_BAR_HEIGHT, (d.total / highest) * BAR_AREA_HEIGHT)
+              : EMPTY_BAR_HEIGHT;
+          return (
+            <Box
+              component="li"
+              key={d.day.getTime()}
+              data-testid="week-bar"
+              aria-label={`${label} ${d.day.getDate()}/${d.day.getMonth() + 1}: ${formatPlainAmount(d.total)}`}
+              sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+            >
+              <Typography
+                aria-hidden
+                sx={{
+                  color: Palette.gold,
+                  fontSize: 9,
+                  fontWeight: 700,
+                  minHeight: 14,
+                  lineHeight: '14px',
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {d.total > 0 ? Math.trunc(d.total) : ''}
+              </Typography>
+              <Box
+                sx={{
+                  height: BAR_AREA_HEIGHT,
+                  width: '100%',
+                  display: 'flex',
+                  alignItems: 'flex-end',
+                  justifyContent: 'center',
+                }}
+              >
+                <Box
+                  sx={{
+                    width: '70%',
+                    maxWidth: 26,
+                    height,
+                    borderRadius: '6px 6px 2px 2px',
+                    backgroundColor: d.total > 0 ? Palette.gold : withOpacity(StandardColors.white, 0.3),
+                    boxShadow: d.total > 0 ? `0 0 8px ${withOpacity(Palette.gold, 0.45)}` : 'none',
+                  }}
+                />
+              </Box>
+              <Typography
+                aria-hidden
+                sx={{
+                  mt: 0.75,
+                  color: StandardColors.white,
+                  fontSize: 10,
+                  fontWeight: today ? 700 : 400,
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {label}
+              </Typography>
+              <Typography aria-hidden sx={{ color: withOpacity(StandardColors.white, 0.7), fontSize: 9 }}>
+                {`${d.day.getDate()}/${d.day.getMonth() + 1}`}
+              </Typography>
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
