@@ -12,8 +12,9 @@ import { Collections } from '../src/services/schema';
 /** Capacitor Preferences on the web keeps each key in localStorage under this prefix. */
 const PREFERENCES_PREFIX = 'CapacitorStorage.';
 
-/** Longer than the start-up introduction, so running the clock this far always gets past it. */
-export const PAST_SPLASH_MS = 12_000;
+/** Steps in which the clock is run through the start-up introduction, and at most how far. */
+const SPLASH_STEP_MS = 1000;
+const SPLASH_LIMIT_MS = 20_000;
 
 export const TEST_DRIVER_ID = 'e2e-driver';
 
@@ -124,11 +125,22 @@ export class App {
     if (store !== null) await this.seedLocalStorage({ [LOCAL_DATABASE_STORAGE_KEY]: store });
   }
 
-  /** Opens the app with the clock under the test's control and runs it past the introduction. */
+  /**
+   * Opens the app with Playwright's clock installed and runs the clock through the start-up
+   * introduction, to whatever screen it leads. Afterwards time flows as usual; `page.clock`
+   * can skip ahead again (a countdown, say).
+   */
   async open(path = '/'): Promise<void> {
     await this.page.clock.install();
     await this.page.goto(path);
-    await this.page.clock.runFor(PAST_SPLASH_MS);
+    const splash = this.page.getByTestId('splash-title');
+    await expect(splash).toBeAttached();
+    // the introduction's steps are timers, each started when the one before is done, and the first
+    // starts only once the app is up: run the clock step by step until the splash is replaced
+    for (let ran = 0; (await splash.count()) > 0; ran += SPLASH_STEP_MS) {
+      if (ran >= SPLASH_LIMIT_MS) throw new Error(`the introduction still shows after ${ran} ms`);
+      await this.page.clock.runFor(SPLASH_STEP_MS);
+    }
   }
 
   /** A signed-in, registered driver (document `driver` merged over `testDriver()`) on the home shell. */
