@@ -1,0 +1,103 @@
+import type { Page } from '@playwright/test';
+import type { App } from './fixtures';
+import { DriverFields, Collections } from '../src/services/schema';
+import { EMBEDDED_PUSH_TOKEN } from '../src/platform/push/embedded_push_messaging';
+import { expect, test, TEST_DRIVER_ID } from './fixtures';
+
+// Push messages on the embedded default: the simulator plays the sending side, the browser's
+// Notification API shows them.
+
+interface ShownNotification {
+  title: string;
+  body: string;
+  tag: string;
+}
+
+declare global {
+  interface Window {
+    shownNotifications?: ShownNotification[];
+  }
+}
+
+/** Records every notification the page shows, once the browser took it, by whichever of its two ways. */
+async function recordNotifications(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown: ShownNotification[] = [];
+    window.shownNotifications = shown;
+    const record = (title: string, options?: NotificationOptions) =>
+      shown.push({ title, body: options?.body ?? '', tag: options?.tag ?? '' });
+    const Original = window.Notification;
+    window.Notification = class extends Original {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        record(title, options);
+      }
+    };
+    const showNotification = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = async function (title, options) {
+      await showNotification.call(this, title, options);
+      record(title, options);
+    };
+  });
+}
+
+function shownNotifications(page: Page): Promise<ShownNotification[]> {
+  return page.evaluate(() => window.shownNotifications ?? []);
+}
+
+async function sendPush(app: App, title: string, body: string): Promise<void> {
+  await (await app.simulator('sim-push-title')).fill(title);
+  await (await app.simulator('sim-push-body')).fill(body);
+  await (await app.simulator('sim-push-send')).click();
+}
+
+test.describe('with notifications allowed', () => {
+  test.use({ permissions: ['geolocation', 'notifications'] });
+
+  test('a push sent while the app is open shows a notification with its title and body', async ({ app, page }) => {
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    await recordNotifications(page);
+    await app.openAsDriver();
+
+    await sendPush(app, 'تم شحن رصيدك', 'أضيف 25,000 ل.س إلى محفظتك');
+
+    await expect(page.getByTestId('sim-status')).toHaveText('أُرسل الإشعار');
+    await expect.poll(() => shownNotifications(page)).toEqual([
+      { title: 'تم شحن رصيدك', body: 'أضيف 25,000 ل.س إلى محفظتك', tag: expect.stringMatching(/^\d{1,3}$/) },
+    ]);
+    expect(errors).toEqual([]);
+    await app.screenshot('push-sent');
+  });
+
+  test('a message without title and body still shows, empty', async ({ app, page }) => {
+    await recordNotifications(page);
+    await app.openAsDriver();
+
+    await sendPush(app, '', '');
+
+    await expect.poll(() => shownNotifications(page)).toEqual([{ title: '', body: '', tag: expect.any(String) }]);
+  });
+
+  test("start-up saves the device's push token in the signed-in driver's document", async ({ app }) => {
+    await app.openAsDriver();
+
+    const driver = await (await app.store()).collection(Collections.drivers).doc(TEST_DRIVER_ID).get();
+
+    expect(driver.data()?.[DriverFields.fcmToken]).toBe(EMBEDDED_PUSH_TOKEN);
+    expect(driver.data()?.[DriverFields.name]).toBe('سامر الحلبي');
+  });
+});
+
+test('without an answer to the notification prompt the app starts, and a push says it cannot show', async ({
+  app,
+  page,
+}) => {
+  await recordNotifications(page);
+  await app.openAsDriver();
+
+  await sendPush(app, 'رحلة جديدة', 'راكب بانتظارك');
+
+  await expect(page.getByTestId('sim-status')).toHaveText('أُرسل الإشعار، لكن المتصفح لا يسمح بعرض الإشعارات');
+  expect(await shownNotifications(page)).toEqual([]);
+});
