@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useServices } from '../../app_services';
 import {
   DEFAULT_DRIVER_POSITION,
@@ -123,6 +123,7 @@ export function DriverMapPage() {
     if (status !== null) alerts?.follow(status);
   }, [alerts, status]);
 
+  const sheetArea = useRef<HTMLDivElement>(null);
   const attachCamera = useCallback((camera: MapCamera | null) => state?.attachCamera(camera), [state]);
   const markers = useMemo(() => (snapshot === null ? [] : buildMarkers(snapshot)), [snapshot]);
   const route = useMemo(() => drawableRoute(snapshot?.routePoints ?? []), [snapshot]);
@@ -141,6 +142,7 @@ export function DriverMapPage() {
         routePoints={route}
         markers={markers}
         onCamera={attachCamera}
+        cover={sheetArea}
       />
       {state !== null && snapshot !== null && (
         <>
@@ -155,13 +157,15 @@ export function DriverMapPage() {
               <AvailabilityToggle isOnline={snapshot.status === DriverStatus.online} onTap={toggleAvailability} />
             </Box>
           )}
-          <Box key={snapshot.status} className="zefra-sheet-enter" sx={{ position: 'absolute', insetInline: 0, bottom: 0, zIndex: 2 }}>
-            <StatusSheet snapshot={snapshot} state={state} />
+          <Box ref={sheetArea} sx={{ position: 'absolute', insetInline: 0, bottom: 0, zIndex: 2 }}>
+            <WaitExpiredBar open={waitExpiredOpen} onClose={() => setWaitExpiredOpen(false)} />
+            <Box key={snapshot.status} className="zefra-sheet-enter">
+              <StatusSheet snapshot={snapshot} state={state} />
+            </Box>
           </Box>
         </>
       )}
       <LowBalanceDialog open={lowBalanceOpen} onClose={() => setLowBalanceOpen(false)} />
-      <WaitExpiredBar open={waitExpiredOpen} onClose={() => setWaitExpiredOpen(false)} />
     </Box>
   );
 }

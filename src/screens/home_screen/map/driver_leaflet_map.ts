@@ -42,7 +42,16 @@ export class DriverLeafletMap implements MapCamera {
   private readonly routeLine: Polyline;
   private readonly markers = new Map<MapMarker['kind'], Marker>();
 
-  constructor(container: HTMLElement, tileServerUrl: string, centre: LatLng) {
+  /**
+   * `coveredBottom` tells how much of the map's bottom edge the status sheet hides at the moment,
+   * so a fitted route keeps its margin inside the part of the map the driver can see.
+   */
+  constructor(
+    container: HTMLElement,
+    tileServerUrl: string,
+    centre: LatLng,
+    private readonly coveredBottom: () => number,
+  ) {
     // pinch zooms on a phone; the corners belong to the page's own controls
     this.map = createMap(container, { center: point(centre), zoom: INITIAL_ZOOM, zoomControl: false, attributionControl: false });
     control.attribution({ position: 'topright' }).addTo(this.map);
@@ -55,8 +64,6 @@ export class DriverLeafletMap implements MapCamera {
     const line = { lineCap: 'round', lineJoin: 'round', interactive: false } as const;
     this.routeBorder = polyline([], { ...line, color: StandardColors.white, weight: ROUTE_WIDTH + 2 * ROUTE_BORDER, opacity: 1 });
     this.routeLine = polyline([], { ...line, color: Palette.brandGreen, weight: ROUTE_WIDTH, opacity: 1 });
-    this.routeBorder.addTo(this.map);
-    this.routeLine.addTo(this.map);
   }
 
   move(position: LatLng, zoom: number): void {
@@ -64,14 +71,21 @@ export class DriverLeafletMap implements MapCamera {
   }
 
   fitBounds(southWest: LatLng, northEast: LatLng, padding: number): void {
-    this.map.fitBounds(latLngBounds(point(southWest), point(northEast)), { padding: [padding, padding] });
+    this.map.fitBounds(latLngBounds(point(southWest), point(northEast)), {
+      paddingTopLeft: [padding, padding],
+      paddingBottomRight: [padding, padding + this.coveredBottom()],
+    });
   }
 
   /** An empty list takes the line off the map. */
   setRoute(points: readonly LatLng[]): void {
     const latLngs = points.map(point);
-    this.routeBorder.setLatLngs(latLngs);
-    this.routeLine.setLatLngs(latLngs);
+    for (const layer of [this.routeBorder, this.routeLine]) {
+      layer.setLatLngs(latLngs);
+      // the border goes on first, so the green line lies over it
+      if (latLngs.length === 0) layer.remove();
+      else if (!this.map.hasLayer(layer)) layer.addTo(this.map);
+    }
   }
 
   /** Adds, moves and removes markers so the map shows exactly `wanted`; unchanged ones are left alone. */

@@ -1,7 +1,7 @@
 import 'leaflet/dist/leaflet.css';
 import './map.css';
 import { Box } from '@mui/material';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type RefObject } from 'react';
 import type { LatLng } from '../../../utils/geodesy';
 import type { MapCamera } from '../driver_map_page_state';
 import { DriverLeafletMap } from './driver_leaflet_map';
@@ -15,17 +15,20 @@ export interface DriverMapViewProps {
   markers: readonly MapMarker[];
   /** hands over the camera once the map exists, and null when it goes */
   onCamera: (camera: MapCamera | null) => void;
+  /** the element laid over the map's bottom edge (the status sheet), if any */
+  cover: RefObject<HTMLElement | null>;
 }
 
 /** The live map. Made once when shown; redraws only move its layers. */
-export function DriverMapView({ tileServerUrl, initialCentre, routePoints, markers, onCamera }: DriverMapViewProps) {
+export function DriverMapView({ tileServerUrl, initialCentre, routePoints, markers, onCamera, cover }: DriverMapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const leaflet = useRef<DriverLeafletMap | null>(null);
-  const opening = useRef({ tileServerUrl, initialCentre });
+  const opening = useRef({ tileServerUrl, initialCentre, cover });
 
   useEffect(() => {
     if (container.current === null) return;
-    const map = new DriverLeafletMap(container.current, opening.current.tileServerUrl, opening.current.initialCentre);
+    const { tileServerUrl, initialCentre, cover } = opening.current;
+    const map = new DriverLeafletMap(container.current, tileServerUrl, initialCentre, () => cover.current?.offsetHeight ?? 0);
     leaflet.current = map;
     return () => {
       leaflet.current = null;

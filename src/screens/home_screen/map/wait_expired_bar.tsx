@@ -4,7 +4,7 @@ import { StandardColors } from '../../../utils/app_theme';
 /** How long a floating message bar stays, as the platform's bars do. */
 export const MESSAGE_BAR_MS = 4000;
 
-/** The orange bar that says the waiting period at the pickup is over. */
+/** The orange bar that says the waiting period at the pickup is over; its parent must be positioned. */
 export function WaitExpiredBar({ open, onClose }: { open: boolean; onClose: () => void }) {
   return (
     <Snackbar
@@ -15,7 +15,8 @@ export function WaitExpiredBar({ open, onClose }: { open: boolean; onClose: () =
         if (reason !== 'clickaway') onClose();
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 'calc(260px + env(safe-area-inset-bottom))' } }}
+      // floats just above the sheet it is placed in, not at the foot of the screen under it
+      sx={{ position: 'absolute', bottom: { xs: 'calc(100% + 12px)', sm: 'calc(100% + 12px)' } }}
     >
       <SnackbarContent
         data-testid="wait-expired-bar"

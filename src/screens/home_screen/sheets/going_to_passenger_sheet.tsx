@@ -64,7 +64,7 @@ export function GoingToPassengerSheet({ tripData, driverPosition, onArrived }: G
             {name}
           </Typography>
           <Typography noWrap data-testid="passenger-phone" sx={{ minHeight: '1.6em', fontSize: 13, color: Palette.slateText }}>
-            {tripText(tripData, RideFields.passengerPhone)}
+            <bdi dir="ltr">{tripText(tripData, RideFields.passengerPhone)}</bdi>
           </Typography>
           <Typography noWrap data-testid="pickup-address" sx={{ minHeight: '1.6em', fontSize: 12, color: StandardColors.grey }}>
             {tripText(tripData, RideFields.pickupAddress)}

@@ -92,7 +92,7 @@ export function IncomingRequestSheet({
               {name}
             </Typography>
             <Typography noWrap data-testid="passenger-phone" sx={{ minHeight: '1.6em', fontSize: 13, color: Palette.slateText }}>
-              {tripText(tripData, RideFields.passengerPhone)}
+              <bdi dir="ltr">{tripText(tripData, RideFields.passengerPhone)}</bdi>
             </Typography>
           </Box>
           <Typography data-testid="request-price" sx={{ fontSize: 18, fontWeight: 700, color: Palette.brandGreen, whiteSpace: 'nowrap' }}>

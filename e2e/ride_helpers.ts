@@ -1,0 +1,115 @@
+// Helpers of the ride tests: a stand-in tile server, and the simulator's passenger and GPS as a
+// tester would use them.
+
+import { deflateSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
+import type { App } from './fixtures';
+import { expect } from './fixtures';
+
+const TILE_SIZE = 256;
+
+function crc32(bytes: Buffer): number {
+  let crc = ~0;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A pale tile crossed by two white streets, so the screenshots show where tiles are drawn. */
+function stubTile(): Buffer {
+  const rows: Buffer[] = [];
+  for (let y = 0; y < TILE_SIZE; y++) {
+    const row = Buffer.alloc(1 + TILE_SIZE * 3);
+    for (let x = 0; x < TILE_SIZE; x++) {
+      const street = Math.abs(x - 90) < 5 || Math.abs(y - 170) < 5;
+      const [r, g, b] = street ? [255, 255, 255] : [236, 238, 230];
+      row.set([r, g, b], 1 + x * 3);
+    }
+    rows.push(row);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(TILE_SIZE, 0);
+  header.writeUInt32BE(TILE_SIZE, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.concat(rows))),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Answers every tile request with the stand-in tile; returns the tile paths asked for. */
+export async function serveStubTiles(page: Page): Promise<string[]> {
+  const tile = stubTile();
+  const asked: string[] = [];
+  await page.route(/\/\d+\/\d+\/\d+\.png$/, async (route) => {
+    asked.push(new URL(route.request().url()).pathname);
+    await route.fulfill({ status: 200, contentType: 'image/png', body: tile });
+  });
+  return asked;
+}
+
+/** Fills a simulator field, opening the panel first where it hides behind its button. */
+export async function simFill(app: App, testId: string, value: string): Promise<void> {
+  await (await app.simulator(testId)).fill(value);
+}
+
+export async function simClick(app: App, testId: string): Promise<void> {
+  await (await app.simulator(testId)).click();
+}
+
+/** The passenger asks for a ride `km` from the driver. */
+export async function requestRide(app: App, km: number, price = 35000): Promise<void> {
+  await simFill(app, 'sim-request-km', String(km));
+  await simFill(app, 'sim-request-price', String(price));
+  await simClick(app, 'sim-request-create');
+  await expect(app.page.getByTestId('sim-status')).toContainText('طلب رحلة جديد');
+  await app.closeSimulator();
+}
+
+/** Drives the simulated GPS along the route the map shows, fast, to its end. */
+export async function driveRouteToItsEnd(app: App): Promise<void> {
+  await simFill(app, 'sim-gps-speed', '3600');
+  await simClick(app, 'sim-gps-drive');
+  await app.closeSimulator();
+  // a step a second: a minute of the page's clock covers any route the stand-in draws
+  await app.page.clock.runFor(60_000);
+}
+
+/** The status the map page is drawing, as it marks itself. */
+export function mapStatus(page: Page) {
+  return page.getByTestId('driver-map-page');
+}
+
+/** Leaflet's stamp of the map on its container: the same number means the same map instance. */
+export function mapInstanceId(page: Page): Promise<unknown> {
+  return page.getByTestId('driver-map').evaluate((element) => Reflect.get(element, '_leaflet_id'));
+}
+
+/** A screenshot once the sheets have slid in and the map has finished moving (the pulse runs on). */
+export async function settledScreenshot(app: App, name: string): Promise<void> {
+  await app.page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        // a cancelled one (its element went) rejects; it is settled all the same
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  // Leaflet's zoom and pan run on its own frames and timers, which the test's clock drives
+  await app.page.clock.runFor(500);
+  await app.screenshot(name);
+}
