@@ -19,9 +19,10 @@ function findChromium(): string {
   throw new Error('No chromium on PATH: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
 }
 
-// each engineer or CI job can run its own server and build side by side
+// each engineer or CI job can run its own server and build side by side: a port of its own is
+// enough, the build folder follows it
 const port = Number(process.env.E2E_PORT ?? 4317);
-const outDir = process.env.BUILD_OUT_DIR ?? 'dist-e2e';
+const outDir = process.env.BUILD_OUT_DIR ?? `dist-e2e-${port}`;
 const baseURL = `http://127.0.0.1:${port}`;
 
 export default defineConfig({
@@ -55,7 +56,12 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite build --logLevel warn && npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+    // Vite allows one build and one preview per project at a time; these runs have their own
+    // folder and port, so they bypass that lock (a taken port still fails through --strictPort)
+    command: [
+      'npx vite build --bypass-lock --logLevel warn',
+      `npx vite preview --bypass-lock --host 127.0.0.1 --port ${port} --strictPort`,
+    ].join(' && '),
     url: baseURL,
     // always the embedded default, whatever a developer's .env holds
     env: embeddedBuildEnv(outDir),
