@@ -15,6 +15,10 @@ import { WeekChart } from './week_chart';
 
 const white = StandardColors.white;
 
+// A left-to-right mark ahead of the text (drawn, not part of it) makes "+" lead its digits, as in
+// "+45000", while the currency still reads to their left like the total's.
+const SIGN_WITH_DIGITS = { '&::before': { content: '"\\200E"' } } as const;
+
 function StatCard({ label, value, icon, color }: { label: string; value: string; icon: ReactNode; color: string }) {
   return (
     <Box
@@ -76,9 +80,9 @@ function CompletedTripRow({ trip }: { trip: TripModel }) {
       </Box>
       <Typography
         data-testid="earnings-trip-amount"
-        sx={{ color: Palette.gold, fontWeight: 700, fontSize: 15, flexShrink: 0 }}
+        sx={{ color: Palette.gold, fontWeight: 700, fontSize: 15, flexShrink: 0, ...SIGN_WITH_DIGITS }}
       >
-        <bdi dir="ltr">{'+' + formatPlainAmount(tripEarnings(trip))}</bdi>
+        {'+' + formatPlainAmount(tripEarnings(trip))}
       </Typography>
     </Box>
   );

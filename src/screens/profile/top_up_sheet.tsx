@@ -176,7 +176,8 @@ function TopUpSheetContent({ onSend }: { onSend: (choice: TopUpChoice) => void }
           fontSize: 14,
         }}
       >
-        <SendRounded sx={{ fontSize: 18 }} />
+        {/* mirrored to point forward, which is to the left here */}
+        <SendRounded sx={{ fontSize: 18, transform: 'scaleX(-1)' }} />
         {'إرسال طلب الشحن — ' + WalletService.formatAmount(selectedAmount)}
       </ButtonBase>
     </Box>

@@ -21,6 +21,10 @@ const KIND_ICONS: Readonly<Record<LedgerKind, ReactNode>> = {
   other: <SwapHorizRounded sx={{ fontSize: 22 }} />,
 };
 
+// A left-to-right mark ahead of the text (drawn, not part of it) makes "+" lead its digits, as in
+// "+50,000", while the currency still reads to their left as everywhere else on the page.
+const SIGN_WITH_DIGITS = { '&::before': { content: '"\\200E"' } } as const;
+
 /** The transaction's type as a small coloured label. */
 export function TxBadge({ type }: { type: string }) {
   const { text, color } = txBadge(type);
@@ -98,9 +102,11 @@ function TransactionRow({ row }: { row: LedgerRow }) {
         )}
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5, flexShrink: 0 }}>
-        <Typography data-testid="tx-amount" sx={{ color: row.color, fontWeight: 800, fontSize: 14 }}>
-          {/* the amount reads left to right, its "+" in front of the digits */}
-          <bdi dir="ltr">{row.amountText}</bdi>
+        <Typography
+          data-testid="tx-amount"
+          sx={{ color: row.color, fontWeight: 800, fontSize: 14, ...SIGN_WITH_DIGITS }}
+        >
+          {row.amountText}
         </Typography>
         <TxBadge type={row.type} />
       </Box>

@@ -1,0 +1,45 @@
+// Helpers of the account tests: the simulator's administration side as a tester would use it.
+
+import type { App } from './fixtures';
+import { expect } from './fixtures';
+
+export interface SeatTripInput {
+  status: 'active' | 'completed' | 'cancelled';
+  pricePerSeat: number;
+  seats: number;
+  passengers: number;
+  daysAgo: number;
+}
+
+async function fill(app: App, testId: string, value: string): Promise<void> {
+  await (await app.simulator(testId)).fill(value);
+}
+
+/** The trip status is a drop-down: open it and pick the option, as a person would. */
+async function chooseTripStatus(app: App, status: string): Promise<void> {
+  const field = await app.simulator('sim-trip-status');
+  await field.locator('xpath=preceding-sibling::*[@role="combobox"]').click();
+  await app.page.getByRole('option', { name: status, exact: true }).click();
+  await expect(field).toHaveValue(status);
+}
+
+/** The administration schedules a seat trip for the signed-in driver. */
+export async function addSeatTrip(app: App, trip: SeatTripInput): Promise<void> {
+  await chooseTripStatus(app, trip.status);
+  await fill(app, 'sim-trip-price', String(trip.pricePerSeat));
+  await fill(app, 'sim-trip-seats', String(trip.seats));
+  await fill(app, 'sim-trip-passengers', String(trip.passengers));
+  await fill(app, 'sim-trip-days-ago', String(trip.daysAgo));
+  const status = app.page.getByTestId('sim-status');
+  const before = await status.textContent();
+  await (await app.simulator('sim-trip-add')).click();
+  await expect(status).toContainText('رحلة مجدولة جديدة');
+  await expect(status).not.toHaveText(before ?? '');
+}
+
+/** The administration approves the driver's pending top-up requests. */
+export async function approveTopUps(app: App): Promise<void> {
+  await (await app.simulator('sim-topups-approve')).click();
+  await expect(app.page.getByTestId('sim-status')).toContainText('تمت الموافقة على');
+  await app.closeSimulator();
+}
