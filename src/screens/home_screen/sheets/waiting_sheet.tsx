@@ -31,6 +31,7 @@ export function WaitingSheet({ waitSecondsLeft, tripData, onStartTrip }: Waiting
         }}
       >
         <Box
+          data-testid="wait-circle"
           sx={{
             width: 72,
             height: 72,

@@ -1,0 +1,45 @@
+import { fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { GoingToPassengerSheet } from './going_to_passenger_sheet';
+import { DRIVER_AT, pickupAt, renderWithTheme } from './sheet_test_support';
+import type { TripData } from './trip_fields';
+
+function show(tripData: TripData) {
+  const onArrived = vi.fn();
+  renderWithTheme(<GoingToPassengerSheet tripData={tripData} driverPosition={DRIVER_AT} onArrived={onArrived} />);
+  return onArrived;
+}
+
+describe('GoingToPassengerSheet', () => {
+  it('names the passenger, the phone and the pickup under the heading', () => {
+    show({ ...pickupAt(3), passengerName: 'سارة', passengerPhone: '+963944000111', pickupAddress: 'ساحة الأمويين' });
+    expect(screen.getByText('متوجه للراكب 🚗')).toBeTruthy();
+    expect(screen.getByTestId('passenger-name').textContent).toBe('سارة');
+    expect(screen.getByTestId('passenger-initial').textContent).toBe('س');
+    expect(screen.getByTestId('passenger-phone').textContent).toBe('+963944000111');
+    expect(screen.getByTestId('pickup-address').textContent).toBe('ساحة الأمويين');
+  });
+
+  it.each([
+    ['700 m', pickupAt(0.7), '1.0 كم متبقية'],
+    ['400 m', pickupAt(0.4), '0.0 كم متبقية'],
+    ['12.5 km', pickupAt(12.5), '13.0 كم متبقية'],
+    ['an unknown place', {}, '0.0 كم متبقية'],
+  ])('a pickup %s away shows what is left in whole kilometres', (_case, pickup, text) => {
+    show({ ...pickup, passengerName: 'سارة' });
+    expect(screen.getByTestId('pickup-remaining').textContent).toBe(text);
+  });
+
+  it('a missing passenger name reads "الراكب" with its first letter as the initial', () => {
+    show(pickupAt(3));
+    expect(screen.getByTestId('passenger-name').textContent).toBe('الراكب');
+    expect(screen.getByTestId('passenger-initial').textContent).toBe('ا');
+  });
+
+  it('the arrival button runs onArrived; the phone icon is no button', () => {
+    const onArrived = show(pickupAt(3));
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'لقد وصلت للراكب' }));
+    expect(onArrived).toHaveBeenCalledTimes(1);
+  });
+});
