@@ -14,7 +14,10 @@ const BASE = 'https://osrm.example';
 const DRIVER = { lat: 33.5138, lng: 36.2765 };
 const PICKUP = { lat: 33.52, lng: 36.3 };
 
-function answering(status: number, body: unknown): { get: HttpGet; calls: { url: string; headers: Record<string, string> }[] } {
+function answering(
+  status: number,
+  body: unknown,
+): { get: HttpGet; calls: { url: string; headers: Record<string, string> }[] } {
   const calls: { url: string; headers: Record<string, string> }[] = [];
   const get: HttpGet = async (url, headers) => {
     calls.push({ url, headers: { ...headers } });
@@ -52,11 +55,15 @@ describe('the route address', () => {
 
 describe('reading a route answer', () => {
   it('turns [longitude, latitude] pairs into points', () => {
-    expect(readRoute(osrm([[36.2765, 33.5138], [36.29, 33.516], [36.3, 33.52]]))).toEqual([
-      DRIVER,
-      { lat: 33.516, lng: 36.29 },
-      PICKUP,
-    ]);
+    expect(
+      readRoute(
+        osrm([
+          [36.2765, 33.5138],
+          [36.29, 33.516],
+          [36.3, 33.52],
+        ]),
+      ),
+    ).toEqual([DRIVER, { lat: 33.516, lng: 36.29 }, PICKUP]);
   });
 
   it('drops pairs holding a 0 or a value that is not a number', () => {
@@ -68,7 +75,13 @@ describe('reading a route answer', () => {
     ['no routes', { code: 'NoRoute' }],
     ['null routes', { routes: null }],
     ['an empty route list', { routes: [] }],
-    ['a single usable point', osrm([[36.2765, 33.5138], [0, 0]])],
+    [
+      'a single usable point',
+      osrm([
+        [36.2765, 33.5138],
+        [0, 0],
+      ]),
+    ],
     ['no coordinates at all', osrm([])],
   ])('leaves the line as it is for %s', (_label, body) => {
     expect(readRoute(body)).toBeNull();
@@ -88,14 +101,27 @@ describe('reading a route answer', () => {
 
 describe('RouteService', () => {
   it('asks with the User-Agent header and answers the line', async () => {
-    const server = answering(200, osrm([[36.2765, 33.5138], [36.3, 33.52]]));
+    const server = answering(
+      200,
+      osrm([
+        [36.2765, 33.5138],
+        [36.3, 33.52],
+      ]),
+    );
     const points = await new RouteService(BASE, server.get).fetchRoute(DRIVER, PICKUP);
     expect(points).toEqual([DRIVER, PICKUP]);
-    expect(server.calls).toEqual([{ url: routeUrl(BASE, DRIVER, PICKUP), headers: { 'User-Agent': 'ZefraDriver/1.0' } }]);
+    expect(server.calls).toEqual([
+      { url: routeUrl(BASE, DRIVER, PICKUP), headers: { 'User-Agent': 'ZefraDriver/1.0' } },
+    ]);
   });
 
   it('leaves the line for a status other than 200, without reading the body', async () => {
-    const json = vi.fn(async () => osrm([[36.2765, 33.5138], [36.3, 33.52]]));
+    const json = vi.fn(async () =>
+      osrm([
+        [36.2765, 33.5138],
+        [36.3, 33.52],
+      ]),
+    );
     const service = new RouteService(BASE, async () => ({ status: 500, json }));
     expect(await service.fetchRoute(DRIVER, PICKUP)).toBeNull();
     expect(json).not.toHaveBeenCalled();
@@ -118,6 +144,8 @@ describe('the native HTTP client', () => {
     const answer = await nativeGet({ get })('https://osrm.example/x', { 'User-Agent': 'ZefraDriver/1.0' });
     expect(answer.status).toBe(200);
     expect(await answer.json()).toEqual({ routes: [] });
-    expect(get).toHaveBeenCalledWith(expect.objectContaining({ url: 'https://osrm.example/x', headers: { 'User-Agent': 'ZefraDriver/1.0' } }));
+    expect(get).toHaveBeenCalledWith(
+      expect.objectContaining({ url: 'https://osrm.example/x', headers: { 'User-Agent': 'ZefraDriver/1.0' } }),
+    );
   });
 });

@@ -21,7 +21,10 @@ function parsePair(text: string): LatLng | null {
 export function routeEnds(url: string): [LatLng, LatLng] | null {
   const start = url.indexOf(ROUTE_PATH);
   if (start < 0) return null;
-  const pairs = url.slice(start + ROUTE_PATH.length).split('?')[0].split(';');
+  const pairs = url
+    .slice(start + ROUTE_PATH.length)
+    .split('?')[0]
+    .split(';');
   if (pairs.length !== 2) return null;
   const from = parsePair(pairs[0]);
   const to = parsePair(pairs[1]);
@@ -49,6 +52,9 @@ export function embeddedRouteServer(onRoute: (points: LatLng[]) => void): HttpGe
     const points = roadLikeLine(...ends);
     onRoute(points);
     const coordinates = points.map((p) => [p.lng, p.lat]);
-    return { status: 200, json: async () => ({ code: 'Ok', routes: [{ geometry: { type: 'LineString', coordinates } }] }) };
+    return {
+      status: 200,
+      json: async () => ({ code: 'Ok', routes: [{ geometry: { type: 'LineString', coordinates } }] }),
+    };
   };
 }

@@ -94,7 +94,7 @@ describe('CapacitorLocation', () => {
     emit(33.5138, 36.2765);
     emit(33.51385, 36.2765); // about 5.5 m
     for (const watch of device.watches.values()) watch(null, new Error('timeout'));
-    emit(33.5140, 36.2765); // about 22 m
+    emit(33.514, 36.2765); // about 22 m
     expect(fixes).toEqual([
       { lat: 33.5138, lng: 36.2765 },
       { lat: 33.514, lng: 36.2765 },

@@ -43,7 +43,9 @@ describe('EmbeddedLocation as the device', () => {
     location.setPermission(permission);
     expect(await location.checkPermission()).toBe(permission);
     expect(await location.requestPermission()).toBe(answer);
-    await (fixes ? expect(location.getCurrentPosition()).resolves.toBeDefined() : expect(location.getCurrentPosition()).rejects.toThrow());
+    await (fixes
+      ? expect(location.getCurrentPosition()).resolves.toBeDefined()
+      : expect(location.getCurrentPosition()).rejects.toThrow());
   });
 
   it('reports an error, and no fixes, to a watch without permission', async () => {

@@ -22,7 +22,10 @@ export interface LocationPort {
 }
 
 /** Wraps `next` so that it only hears fixes that moved at least `minMeters` from the last one it heard. */
-export function distanceFiltered(next: (position: LatLng) => void, minMeters = MIN_FIX_DISTANCE_M): (position: LatLng) => void {
+export function distanceFiltered(
+  next: (position: LatLng) => void,
+  minMeters = MIN_FIX_DISTANCE_M,
+): (position: LatLng) => void {
   let last: LatLng | null = null;
   return (position) => {
     // a failed distance (NaN) is not a reason to hold a fix back

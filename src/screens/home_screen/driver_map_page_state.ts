@@ -581,6 +581,9 @@ export class DriverMapPageState {
     if (this._disposed || !isFinitePosition(position)) return;
     const previous = this._driverPos;
     this._driverPos = position;
+    if (this._status === DriverStatus.inTrip && this._pickupPos !== null) {
+      this._actualDistance += distanceKm(previous, position);
+    }
     this._redraw();
     this._writeDriver({
       [DriverFields.currentLat]: position.lat,
@@ -593,9 +596,6 @@ export class DriverMapPageState {
         .doc(`${Collections.trips}/${this._currentTripId}`)
         .update({ [RideFields.driverLat]: position.lat, [RideFields.driverLng]: position.lng }),
     );
-    if (this._status === DriverStatus.inTrip && this._pickupPos !== null) {
-      this._actualDistance += distanceKm(previous, position);
-    }
   }
 
   private _routeStillWanted(request: number): boolean {

@@ -3,7 +3,13 @@ import { Geodesic } from 'geographiclib-geodesic';
 import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../services/database/database';
 import { wholeKilometres, type LatLng } from '../../utils/geodesy';
-import { findMatchingRide, isUsableCoordinate, isWellFormedRide, REQUEST_RADIUS_KM, type RideDocument } from './ride_matching';
+import {
+  findMatchingRide,
+  isUsableCoordinate,
+  isWellFormedRide,
+  REQUEST_RADIUS_KM,
+  type RideDocument,
+} from './ride_matching';
 
 const DEFAULT_POSITION: LatLng = { lat: 33.5138, lng: 36.2765 };
 
@@ -102,7 +108,10 @@ describe('the matching rule', () => {
   it('agrees with Vincenty on every ride, for drivers anywhere and pickups around the radius', () => {
     const pickup = fc.record({
       azimuth: fc.double({ min: 0, max: 360, noNaN: true }),
-      metres: fc.oneof(fc.double({ min: 1, max: 40_000, noNaN: true }), fc.double({ min: 15_300, max: 15_700, noNaN: true })),
+      metres: fc.oneof(
+        fc.double({ min: 1, max: 40_000, noNaN: true }),
+        fc.double({ min: 15_300, max: 15_700, noNaN: true }),
+      ),
     });
     fc.assert(
       fc.property(

@@ -39,7 +39,10 @@ export function isWellFormedRide(data: DocumentData): boolean {
   if (price !== undefined && price !== null && !(typeof price === 'number' && Number.isFinite(price) && price >= 0)) {
     return false;
   }
-  return NUMBER_FIELDS.every((key) => absentOr(data[key], 'number')) && TEXT_FIELDS.every((key) => absentOr(data[key], 'string'));
+  return (
+    NUMBER_FIELDS.every((key) => absentOr(data[key], 'number')) &&
+    TEXT_FIELDS.every((key) => absentOr(data[key], 'string'))
+  );
 }
 
 /** A coordinate a pickup can have: a finite number other than 0 (0 marks a pickup never placed). */
@@ -71,7 +74,9 @@ function searchBox(driver: LatLng): SearchBox {
   const maxLatDelta = (BOUND_M / MIN_MERIDIAN_RADIUS_M) * DEGREES_PER_RADIAN;
   const farthestLat = Math.abs(driver.lat) + maxLatDelta;
   const maxLngDelta =
-    farthestLat >= 89 ? Infinity : (BOUND_M / (SEMI_MAJOR_AXIS_M * Math.cos(farthestLat / DEGREES_PER_RADIAN))) * DEGREES_PER_RADIAN;
+    farthestLat >= 89
+      ? Infinity
+      : (BOUND_M / (SEMI_MAJOR_AXIS_M * Math.cos(farthestLat / DEGREES_PER_RADIAN))) * DEGREES_PER_RADIAN;
   return { maxLatDelta, maxLngDelta };
 }
 

@@ -1,11 +1,5 @@
 import { serverTimestamp, type CloudDatabase, type DocumentData } from '../../services/database/database';
-import {
-  Collections,
-  NotificationFields,
-  NotificationTypes,
-  RideFields,
-  RideStatuses,
-} from '../../services/schema';
+import { Collections, NotificationFields, NotificationTypes, RideFields, RideStatuses } from '../../services/schema';
 import type { WalletService } from '../../services/wallet_service';
 import type { LatLng } from '../../utils/geodesy';
 import { fareSummaryText } from './fare';

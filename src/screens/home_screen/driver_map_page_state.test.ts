@@ -1,0 +1,1156 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IncrementMarker, ServerTimestampMarker, type DocumentData } from '../../services/database/database';
+import { wholeKilometres, type LatLng } from '../../utils/geodesy';
+import {
+  calcFinalPrice,
+  DEFAULT_DRIVER_POSITION,
+  DriverStatus,
+  REQUEST_COUNTDOWN_S,
+  TICK_MS,
+  WAIT_PERIOD_S,
+  type DriverMapSnapshot,
+} from './driver_map_page_state';
+import {
+  driverDoc,
+  makeKit,
+  osrmBody,
+  pointAt,
+  recordingStore,
+  rideDoc,
+  ROUTE_BASE,
+  settle,
+  startedKit,
+  type Kit,
+  type RecordedWrite,
+} from './driver_map_test_kit';
+import { isUsableCoordinate, isWellFormedRide } from './ride_matching';
+
+const DEFAULT = DEFAULT_DRIVER_POSITION;
+const NEAR = pointAt(DEFAULT, 45, 3000);
+const T0 = new Date('2026-03-01T10:00:00Z');
+const stamp = expect.any(ServerTimestampMarker);
+const seconds = (s: number) => vi.advanceTimersByTimeAsync(s * TICK_MS);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** The write's fields, checked by value and by order. */
+function expectWrite(
+  write: RecordedWrite | undefined,
+  kind: RecordedWrite['kind'],
+  path: string,
+  fields: DocumentData,
+) {
+  expect(write?.kind).toBe(kind);
+  expect(write?.path).toBe(path);
+  expect(Object.keys(write?.data ?? {})).toEqual(Object.keys(fields));
+  expect(write?.data).toEqual(fields);
+}
+
+async function data(kit: Kit, path: string): Promise<DocumentData | undefined> {
+  return (await kit.db.doc(path).get()).data();
+}
+
+async function docs(kit: Kit, path: string): Promise<DocumentData[]> {
+  return (await kit.db.collection(path).get()).docs.map((d) => d.data());
+}
+
+async function addRide(kit: Kit, id: string, fields: DocumentData): Promise<void> {
+  await kit.db.doc(`trips/${id}`).set(fields);
+}
+
+async function goOnline(kit: Kit): Promise<void> {
+  kit.page.toggleAvailability();
+  await settle();
+}
+
+/** Online with ride r1 (3 km away unless told otherwise) offered. */
+async function offered(kit: Kit, ride: DocumentData = rideDoc(NEAR)): Promise<void> {
+  await addRide(kit, 'r1', ride);
+  await goOnline(kit);
+  expect(kit.snapshot().status).toBe(DriverStatus.requestIncoming);
+}
+
+async function accepted(kit: Kit, ride?: DocumentData): Promise<void> {
+  await offered(kit, ride);
+  await kit.page.acceptRequest();
+  await settle();
+  expect(kit.snapshot().status).toBe(DriverStatus.goingToPassenger);
+}
+
+async function waiting(kit: Kit): Promise<void> {
+  await accepted(kit);
+  await kit.page.arrivedAtPassenger();
+  expect(kit.snapshot().status).toBe(DriverStatus.waitingPassenger);
+}
+
+async function inTrip(kit: Kit): Promise<void> {
+  await waiting(kit);
+  await kit.page.startTrip();
+  await settle();
+  expect(kit.snapshot().status).toBe(DriverStatus.inTrip);
+}
+
+async function summary(kit: Kit): Promise<void> {
+  await inTrip(kit);
+  await kit.page.endTrip();
+  expect(kit.snapshot().status).toBe(DriverStatus.tripSummary);
+}
+
+const REACH: Record<string, (kit: Kit) => Promise<void>> = {
+  [DriverStatus.goingToPassenger]: (kit) => accepted(kit),
+  [DriverStatus.waitingPassenger]: waiting,
+  [DriverStatus.inTrip]: inTrip,
+  [DriverStatus.tripSummary]: summary,
+};
+
+describe('the road of one ride', () => {
+  it('goes online, is offered, accepts, arrives, waits, starts, ends and goes back online, writing each step', async () => {
+    const kit = await startedKit();
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.offline, driverName: 'أحمد', driverId: 'd1' });
+
+    // online: the driver document learns it, at the position of the first fix
+    let mark = kit.writes.length;
+    await goOnline(kit);
+    expectWrite(kit.writesSince(mark)[0], 'update', 'drivers/d1', {
+      isAvailable: true,
+      currentLat: DEFAULT.lat,
+      currentLng: DEFAULT.lng,
+    });
+    expect(kit.location.watching).toBe(1);
+
+    // a passenger asks; the ride is offered with a full countdown and nothing written
+    mark = kit.writes.length;
+    await addRide(kit, 'r1', rideDoc(NEAR));
+    await settle();
+    expect(kit.snapshot()).toMatchObject({
+      status: DriverStatus.requestIncoming,
+      currentTripId: 'r1',
+      countdown: REQUEST_COUNTDOWN_S,
+    });
+    expect(kit.snapshot().currentTrip).toEqual(rideDoc(NEAR));
+    expect(kit.writesSince(mark + 1)).toEqual([]);
+    await seconds(4);
+    expect(kit.snapshot().countdown).toBe(REQUEST_COUNTDOWN_S - 4);
+
+    // accept: commission, ride and notification
+    mark = kit.writes.length;
+    await kit.page.acceptRequest();
+    const [debit, ledger, admin, ride, note] = kit.writesSince(mark);
+    expectWrite(debit, 'update', 'drivers/d1', {
+      walletBalance: new IncrementMarker(-3500),
+      totalTrips: new IncrementMarker(1),
+      totalEarnings: new IncrementMarker(31500),
+    });
+    expect(ledger.data).toMatchObject({ type: 'commission', amount: -3500, tripId: 'r1', tripPrice: 35000 });
+    expect(admin.data).toMatchObject({ driverId: 'd1', tripId: 'r1', commission: 3500 });
+    expectWrite(ride, 'update', 'trips/r1', {
+      status: 'accepted',
+      driverId: 'd1',
+      driverName: 'أحمد',
+      driverLat: DEFAULT.lat,
+      driverLng: DEFAULT.lng,
+    });
+    expect(note.kind).toBe('set');
+    expect(note.path).toMatch(/^notifications\//);
+    expectWrite(note, 'set', note.path, {
+      userId: 'p1',
+      title: 'تم قبول طلبك! 🎉',
+      body: 'السائق أحمد في الطريق إليك',
+      type: 'accepted',
+      createdAt: stamp,
+      read: false,
+    });
+    expect(kit.snapshot()).toMatchObject({
+      status: DriverStatus.goingToPassenger,
+      pickupPos: NEAR,
+      destPos: { lat: 33.53, lng: 36.31 },
+      accepting: false,
+    });
+    expect(kit.routes.requests).toHaveLength(1);
+    expect(kit.snapshot().routePoints).toHaveLength(3);
+    expect(kit.camera.fits.at(-1)?.padding).toBe(70);
+    expect((await data(kit, 'drivers/d1'))?.walletBalance).toBe(100000 - 3500);
+
+    // arrive: the ride, the passenger, the wait
+    mark = kit.writes.length;
+    await kit.page.arrivedAtPassenger();
+    const [arrived, arrivedNote] = kit.writesSince(mark);
+    expectWrite(arrived, 'update', 'trips/r1', { status: 'driver_arrived', arrivedAt: stamp });
+    expectWrite(arrivedNote, 'set', arrivedNote.path, {
+      userId: 'p1',
+      title: 'السائق وصل! 📍',
+      body: 'اخرج الآن، السائق ينتظرك',
+      type: 'driver_arrived',
+      createdAt: stamp,
+      read: false,
+    });
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.waitingPassenger, waitSeconds: WAIT_PERIOD_S });
+    await seconds(45);
+    expect(kit.snapshot().waitSeconds).toBe(WAIT_PERIOD_S - 45);
+
+    // start: the route now leads to the destination
+    mark = kit.writes.length;
+    await kit.page.startTrip();
+    const [started, startedNote] = kit.writesSince(mark);
+    expectWrite(started, 'update', 'trips/r1', { status: 'in_trip', startedAt: stamp });
+    expectWrite(startedNote, 'set', startedNote.path, {
+      userId: 'p1',
+      title: 'الرحلة بدأت! \u{1F6E3}\u{FE0F}',
+      body: 'استمتع برحلتك مع أحمد',
+      type: 'trip_started',
+      createdAt: stamp,
+      read: false,
+    });
+    expect(kit.snapshot()).toMatchObject({
+      status: DriverStatus.inTrip,
+      actualDistance: 0,
+      tripStartTime: new Date(Date.now()),
+    });
+    expect(kit.routes.requests[1].url).toContain(`;36.31,33.53?`);
+
+    // drive 12.5002 km over 20 minutes and a half, in fixes 500 m apart
+    let pos = DEFAULT;
+    const route: LatLng[] = [];
+    mark = kit.writes.length;
+    for (let i = 0; i < 25; i++) {
+      pos = pointAt(pos, 90, 500.008);
+      route.push(pos);
+      kit.location.fix(pos);
+      await seconds(49.2);
+    }
+    await settle();
+    expect(kit.snapshot().actualDistance).toBeCloseTo(12.5002, 6);
+    const fixWrites = kit.writesSince(mark);
+    expect(fixWrites).toHaveLength(50);
+    expectWrite(fixWrites[0], 'update', 'drivers/d1', {
+      currentLat: route[0].lat,
+      currentLng: route[0].lng,
+      lastSeen: stamp,
+    });
+    expectWrite(fixWrites[1], 'update', 'trips/r1', { driverLat: route[0].lat, driverLng: route[0].lng });
+
+    // end: 20 whole minutes, 12.5002 km
+    mark = kit.writes.length;
+    await kit.page.endTrip();
+    const distance = kit.snapshot().actualDistance;
+    const fare = calcFinalPrice(20, distance);
+    expect(fare).toBeCloseTo(40250.5, 3);
+    const [completed, completedNote] = kit.writesSince(mark);
+    expectWrite(completed, 'update', 'trips/r1', {
+      status: 'completed',
+      completedAt: stamp,
+      actualDistance: distance,
+      actualDuration: 20,
+      actualPrice: fare,
+    });
+    expectWrite(completedNote, 'set', completedNote.path, {
+      userId: 'p1',
+      title: 'وصلت بسلامة! ✅',
+      body: 'المبلغ: 40,250 ل.س — 12.5 كم — 20 دقيقة',
+      type: 'trip_completed',
+      createdAt: stamp,
+      read: false,
+    });
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.tripSummary, finalPrice: fare });
+    expect(await data(kit, 'trips/r1')).toMatchObject({ status: 'completed', actualDuration: 20, driverId: 'd1' });
+    expect(await docs(kit, 'notifications')).toHaveLength(4);
+
+    // the summary still reports the position into the ride, until the driver leaves it
+    mark = kit.writes.length;
+    kit.location.fix(pointAt(pos, 0, 50));
+    await settle();
+    expect(kit.writesSince(mark).map((w) => w.path)).toEqual(['drivers/d1', 'trips/r1']);
+
+    kit.page.resetToOnline();
+    await settle();
+    expect(kit.snapshot()).toMatchObject({
+      status: DriverStatus.online,
+      currentTrip: null,
+      currentTripId: null,
+      pickupPos: null,
+      destPos: null,
+      routePoints: [],
+      tripStartTime: null,
+      actualDistance: 0,
+      finalPrice: 0,
+    });
+    expect(kit.events).toEqual([]);
+    // the wallet paid only at acceptance
+    expect((await data(kit, 'drivers/d1'))?.walletBalance).toBe(100000 - 3500);
+  });
+});
+
+describe('loading the driver', () => {
+  it('takes the name, the welcome bonus and the first fix, moving the camera there', async () => {
+    const kit = await makeKit({ driver: driverDoc({ welcomeBonusGiven: null, walletBalance: 0 }) });
+    const here = pointAt(DEFAULT, 10, 2000);
+    kit.location.current = here;
+    kit.page.start();
+    await settle();
+    expect(kit.snapshot()).toMatchObject({ driverName: 'أحمد', driverPos: here });
+    expect(kit.camera.moves).toEqual([{ pos: here, zoom: 15 }]);
+    expect((await data(kit, 'drivers/d1'))?.walletBalance).toBe(50000);
+  });
+
+  it.each([
+    ['no driver document', null],
+    ['no name', driverDoc({ name: null })],
+    ['a name that is not text', driverDoc({ name: 42 })],
+  ])('with %s the driver is "السائق"', async (_label, driver) => {
+    const kit = await startedKit({ driver });
+    expect(kit.snapshot().driverName).toBe('السائق');
+  });
+
+  it('without a driver id stays offline, nameless, at the default position, reading nothing', async () => {
+    const kit = await startedKit({ driverId: null });
+    expect(kit.snapshot()).toMatchObject({
+      status: DriverStatus.offline,
+      driverName: '',
+      driverId: '',
+      driverPos: DEFAULT,
+    });
+    expect(kit.location.currentRequests).toBe(0);
+    expect(kit.db.stats.reads).toBe(0);
+  });
+
+  it('when the driver read fails keeps the name empty and takes no first fix', async () => {
+    const kit = await makeKit();
+    kit.db.failNext();
+    kit.page.start();
+    await settle();
+    expect(kit.snapshot().driverName).toBe('');
+    expect(kit.location.currentRequests).toBe(0);
+  });
+
+  it.each([
+    ['granted', 'granted', 0, true],
+    ['denied', 'granted', 1, true],
+    // a plain refusal still tries for a fix, which the device may give
+    ['denied', 'denied', 1, true],
+    ['denied', 'deniedForever', 1, false],
+    ['deniedForever', 'granted', 0, false],
+  ] as const)('permission %s, answered %s: %i requests, fix taken %s', async (permission, answer, requests, fixed) => {
+    const kit = await makeKit();
+    Object.assign(kit.location, { permission, answer, current: NEAR });
+    kit.page.start();
+    await settle();
+    expect(kit.location.requests).toBe(requests);
+    expect(kit.snapshot().driverPos).toEqual(fixed ? NEAR : DEFAULT);
+    expect(kit.camera.moves).toHaveLength(fixed ? 1 : 0);
+  });
+
+  it.each([
+    ['no fix at all', new Error('location off')],
+    ['a fix without a latitude', { lat: NaN, lng: 36.3 }],
+  ])('%s leaves the default position without a message', async (_label, current) => {
+    const kit = await makeKit();
+    kit.location.current = current;
+    kit.page.start();
+    await settle();
+    expect(kit.snapshot().driverPos).toEqual(DEFAULT);
+    expect(kit.events).toEqual([]);
+  });
+
+  it('the centre button moves the camera to the driver at zoom 15', async () => {
+    const kit = await startedKit();
+    kit.location.fix(NEAR);
+    kit.page.centreOnDriver();
+    expect(kit.camera.moves.at(-1)).toEqual({ pos: DEFAULT, zoom: 15 });
+  });
+});
+
+describe('availability', () => {
+  it('going offline stops tracking and listening and says so to the driver document', async () => {
+    const kit = await startedKit();
+    await goOnline(kit);
+    const mark = kit.writes.length;
+    kit.page.toggleAvailability();
+    await settle();
+    expect(kit.snapshot().status).toBe(DriverStatus.offline);
+    expectWrite(kit.writesSince(mark)[0], 'update', 'drivers/d1', { isAvailable: false });
+    expect(kit.location.watching).toBe(0);
+    await addRide(kit, 'r1', rideDoc(NEAR));
+    await settle();
+    expect(kit.snapshot().status).toBe(DriverStatus.offline);
+  });
+
+  it('does nothing outside offline and online', async () => {
+    const kit = await startedKit();
+    await offered(kit);
+    kit.page.toggleAvailability();
+    expect(kit.snapshot().status).toBe(DriverStatus.requestIncoming);
+  });
+
+  it('a failed availability write changes nothing on the page', async () => {
+    const kit = await startedKit();
+    kit.db.failNextCommit();
+    await goOnline(kit);
+    expect(kit.snapshot().status).toBe(DriverStatus.online);
+    expect((await data(kit, 'drivers/d1'))?.isAvailable).toBeUndefined();
+  });
+});
+
+describe('the matching rule on the page', () => {
+  it.each([
+    ['without pickupLat', false, rideDoc(NEAR, { pickupLat: null })],
+    ['with pickupLng 0', false, rideDoc(NEAR, { pickupLng: 0 })],
+    ['15.49 km away', true, rideDoc(pointAt(DEFAULT, 130, 15_490))],
+    ['15.5 km away', false, rideDoc(pointAt(DEFAULT, 130, 15_500.001))],
+    ['300 m away', true, rideDoc(pointAt(DEFAULT, 300, 300))],
+  ])('a ride %s is offered: %s', async (_label, offer, ride) => {
+    const kit = await startedKit();
+    await addRide(kit, 'r1', ride);
+    await goOnline(kit);
+    expect(kit.snapshot().status).toBe(offer ? DriverStatus.requestIncoming : DriverStatus.online);
+  });
+
+  it('measures from the default position before the first fix, and from the fix after it', async () => {
+    const kit = await makeKit();
+    kit.location.current = new Error('no fix yet');
+    kit.page.start();
+    await settle();
+    await addRide(kit, 'near-default', rideDoc(pointAt(DEFAULT, 0, 300)));
+    await goOnline(kit);
+    expect(kit.snapshot().currentTripId).toBe('near-default');
+
+    const aleppo = { lat: 36.2021, lng: 37.1343 };
+    const elsewhere = await makeKit();
+    elsewhere.location.current = aleppo;
+    elsewhere.page.start();
+    await settle();
+    await addRide(elsewhere, 'near-default', rideDoc(pointAt(DEFAULT, 0, 300)));
+    await goOnline(elsewhere);
+    expect(elsewhere.snapshot().status).toBe(DriverStatus.online);
+    await addRide(elsewhere, 'near-aleppo', rideDoc(pointAt(aleppo, 0, 300)));
+    await settle();
+    expect(elsewhere.snapshot().currentTripId).toBe('near-aleppo');
+  });
+
+  it('offers the first matching ride of the snapshot; the other waits for a new listen', async () => {
+    const kit = await startedKit();
+    await addRide(kit, 'a-far', rideDoc(pointAt(DEFAULT, 0, 20_000)));
+    await addRide(kit, 'b-ten', rideDoc(pointAt(DEFAULT, 0, 10_000)));
+    await addRide(kit, 'c-near', rideDoc(pointAt(DEFAULT, 0, 100)));
+    await goOnline(kit);
+    expect(kit.snapshot().currentTripId).toBe('b-ten');
+    kit.page.rejectRequest();
+    await settle();
+    // nothing remembers the rejection: the same ride again
+    expect(kit.snapshot().currentTripId).toBe('b-ten');
+  });
+
+  it('ignores new rides while one is offered', async () => {
+    const kit = await startedKit();
+    await offered(kit);
+    await addRide(kit, 'a-other', rideDoc(pointAt(DEFAULT, 0, 100)));
+    await settle();
+    expect(kit.snapshot().currentTripId).toBe('r1');
+  });
+});
+
+describe('the request countdown', () => {
+  it('returns to online 30 s after the offer, writing nothing, and offers a ride still searching again at once', async () => {
+    const kit = await startedKit();
+    await offered(kit);
+    const mark = kit.writes.length;
+    await seconds(REQUEST_COUNTDOWN_S - 1);
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.requestIncoming, countdown: 1 });
+    await vi.advanceTimersByTimeAsync(TICK_MS - 1);
+    const before = kit.snapshots.length;
+    await vi.advanceTimersByTimeAsync(1);
+    expect(kit.snapshots[before]).toMatchObject({
+      status: DriverStatus.online,
+      currentTrip: null,
+      currentTripId: null,
+    });
+    await settle();
+    expect(kit.snapshot()).toMatchObject({
+      status: DriverStatus.requestIncoming,
+      currentTripId: 'r1',
+      countdown: REQUEST_COUNTDOWN_S,
+    });
+    expect(kit.writesSince(mark)).toEqual([]);
+    expect(await data(kit, 'trips/r1')).toEqual(rideDoc(NEAR));
+    const offeredShown = kit.snapshots.filter((s) => s.status === DriverStatus.requestIncoming);
+    expect(offeredShown.map((s) => s.countdown)).not.toContain(0);
+  });
+});
+
+describe('acceptance', () => {
+  it('a refused commission shows the alert, returns to online and writes nothing to the ride or notifications', async () => {
+    const kit = await startedKit({ driver: driverDoc({ walletBalance: -1 }) });
+    await offered(kit);
+    const mark = kit.writes.length;
+    await kit.page.acceptRequest();
+    expect(kit.events).toEqual([{ type: 'lowBalance' }]);
+    expect(kit.snapshots.some((s) => s.status === DriverStatus.online)).toBe(true);
+    expect(kit.writesSince(mark)).toEqual([]);
+    expect(await data(kit, 'trips/r1')).toEqual(rideDoc(NEAR));
+    expect(await docs(kit, 'notifications')).toEqual([]);
+  });
+
+  it('a ride without estimatedPrice books a commission of 0', async () => {
+    const kit = await startedKit();
+    await accepted(kit, rideDoc(NEAR, { estimatedPrice: null }));
+    expect(await docs(kit, 'admin_earnings')).toEqual([expect.objectContaining({ commission: 0, tripPrice: 0 })]);
+    expect((await data(kit, 'drivers/d1'))?.totalTrips).toBe(1);
+  });
+
+  it('a ride without passengerId notifies userId null', async () => {
+    const kit = await startedKit();
+    await accepted(kit, rideDoc(NEAR, { passengerId: null }));
+    expect(await docs(kit, 'notifications')).toEqual([expect.objectContaining({ userId: null, type: 'accepted' })]);
+  });
+
+  it('a driver without a name is written as "السائق"', async () => {
+    const kit = await startedKit({ driver: driverDoc({ name: null }) });
+    await accepted(kit);
+    expect((await data(kit, 'trips/r1'))?.driverName).toBe('السائق');
+    expect((await docs(kit, 'notifications'))[0].body).toBe('السائق السائق في الطريق إليك');
+  });
+
+  it('of two drivers accepting the same ride at the same moment exactly one wins, and only the winner pays', async () => {
+    const store = recordingStore();
+    const first = await startedKit({ store, driverId: 'd1' });
+    const second = await startedKit({ store, driverId: 'd2' });
+    await addRide(first, 'r1', rideDoc(NEAR));
+    await goOnline(first);
+    await goOnline(second);
+    expect([first.snapshot().currentTripId, second.snapshot().currentTripId]).toEqual(['r1', 'r1']);
+
+    await Promise.all([first.page.acceptRequest(), second.page.acceptRequest()]);
+    await settle();
+    const statuses = [first.snapshot().status, second.snapshot().status].sort();
+    expect(statuses).toEqual([DriverStatus.goingToPassenger, DriverStatus.online].sort());
+    const winner = first.snapshot().status === DriverStatus.goingToPassenger ? 'd1' : 'd2';
+    const loser = winner === 'd1' ? 'd2' : 'd1';
+    expect((await data(first, 'trips/r1'))?.driverId).toBe(winner);
+    expect(await docs(first, 'admin_earnings')).toEqual([
+      expect.objectContaining({ driverId: winner, commission: 3500 }),
+    ]);
+    expect(await docs(first, 'notifications')).toHaveLength(1);
+    expect(await docs(first, `drivers/${loser}/transactions`)).toEqual([]);
+    expect((await data(first, `drivers/${loser}`))?.walletBalance).toBe(100000);
+    expect([...first.events, ...second.events]).toEqual([]);
+  });
+
+  it('a failed commit leaves the offer, its countdown stopped, with both buttons working', async () => {
+    const kit = await startedKit();
+    await offered(kit);
+    await seconds(3);
+    kit.db.failNextCommit();
+    await kit.page.acceptRequest();
+    expect(kit.snapshot()).toMatchObject({
+      status: DriverStatus.requestIncoming,
+      accepting: false,
+      countdown: REQUEST_COUNTDOWN_S - 3,
+    });
+    // the countdown stays stopped
+    await seconds(60);
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.requestIncoming, countdown: REQUEST_COUNTDOWN_S - 3 });
+    await kit.page.acceptRequest();
+    await settle();
+    expect(kit.snapshot().status).toBe(DriverStatus.goingToPassenger);
+    expect(await docs(kit, 'admin_earnings')).toHaveLength(1);
+    expect(await docs(kit, 'notifications')).toHaveLength(1);
+  });
+
+  it('after a failed commit, reject still works, having paid nothing', async () => {
+    const kit = await startedKit();
+    await offered(kit);
+    kit.db.failNextCommit();
+    await kit.page.acceptRequest();
+    kit.page.rejectRequest();
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.online, currentTripId: null });
+    expect(await docs(kit, 'admin_earnings')).toEqual([]);
+  });
+
+  it('when the notification fails after the booking, a retry goes on without booking again', async () => {
+    const kit = await startedKit();
+    await offered(kit);
+    kit.failNextWriteTo('notifications/');
+    await kit.page.acceptRequest();
+    await settle();
+    expect(kit.snapshot().status).toBe(DriverStatus.requestIncoming);
+    expect((await data(kit, 'trips/r1'))?.status).toBe('accepted');
+    // the card stays: the ride is this driver's own
+    await seconds(5);
+    expect(kit.snapshot().status).toBe(DriverStatus.requestIncoming);
+    await kit.page.acceptRequest();
+    await settle();
+    expect(kit.snapshot().status).toBe(DriverStatus.goingToPassenger);
+    expect(await docs(kit, 'admin_earnings')).toHaveLength(1);
+    expect(await docs(kit, 'notifications')).toHaveLength(1);
+    expect((await data(kit, 'drivers/d1'))?.walletBalance).toBe(100000 - 3500);
+  });
+
+  it('ignores a second accept and a reject while an acceptance runs', async () => {
+    const kit = await startedKit();
+    await offered(kit);
+    const first = kit.page.acceptRequest();
+    expect(kit.snapshot().accepting).toBe(true);
+    const second = kit.page.acceptRequest();
+    kit.page.rejectRequest();
+    expect(kit.snapshot().status).toBe(DriverStatus.requestIncoming);
+    await Promise.all([first, second]);
+    await settle();
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.goingToPassenger, accepting: false });
+    expect(await docs(kit, 'admin_earnings')).toHaveLength(1);
+    expect(await docs(kit, 'notifications')).toHaveLength(1);
+  });
+
+  it.each([
+    ['taken by another driver', (kit: Kit) => kit.db.doc('trips/r1').update({ status: 'accepted', driverId: 'd9' })],
+    ['cancelled', (kit: Kit) => kit.db.doc('trips/r1').update({ status: 'cancelled' })],
+    ['deleted', (kit: Kit) => kit.db.doc('trips/r1').delete()],
+  ])('a ride %s while offered takes its card away, as a rejection does', async (_label, change) => {
+    const kit = await startedKit();
+    await offered(kit);
+    const mark = kit.writes.length;
+    await change(kit);
+    await settle();
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.online, currentTrip: null });
+    expect(kit.writesSince(mark + 1)).toEqual([]);
+    expect(kit.events).toEqual([]);
+  });
+
+  it('a ride cancelled between the offer and the press is not paid for', async () => {
+    const kit = await startedKit();
+    await offered(kit);
+    const cancel = kit.db.doc('trips/r1').update({ status: 'cancelled' });
+    const accept = kit.page.acceptRequest();
+    await Promise.all([cancel, accept]);
+    await settle();
+    expect(kit.snapshot().status).toBe(DriverStatus.online);
+    expect(await docs(kit, 'admin_earnings')).toEqual([]);
+    expect(await docs(kit, 'notifications')).toEqual([]);
+    expect((await data(kit, 'trips/r1'))?.status).toBe('cancelled');
+  });
+});
+
+describe('a cancellation by the other side', () => {
+  it.each(Object.keys(REACH))(
+    'in %s returns to online, clears route and markers, and shows nothing',
+    async (status) => {
+      const kit = await startedKit();
+      await REACH[status](kit);
+      expect(kit.snapshot().status).toBe(status);
+      expect(kit.snapshot().routePoints.length).toBeGreaterThan(1);
+      await kit.db.doc('trips/r1').update({ status: 'cancelled' });
+      await settle();
+      expect(kit.snapshot()).toMatchObject({
+        status: DriverStatus.online,
+        currentTrip: null,
+        currentTripId: null,
+        pickupPos: null,
+        destPos: null,
+        routePoints: [],
+        tripStartTime: null,
+        actualDistance: 0,
+        finalPrice: 0,
+      });
+      expect(kit.events).toEqual([]);
+      expect(vi.getTimerCount()).toBe(0);
+      // listening again, and tracking still on
+      await addRide(kit, 'r2', rideDoc(NEAR));
+      await settle();
+      expect(kit.snapshot().currentTripId).toBe('r2');
+      expect(kit.location.watching).toBe(1);
+    },
+  );
+
+  it('other changes of the ride are ignored', async () => {
+    const kit = await startedKit();
+    await accepted(kit);
+    await kit.db.doc('trips/r1').update({ status: 'in_trip', passengerName: 'غيره' });
+    await settle();
+    expect(kit.snapshot().status).toBe(DriverStatus.goingToPassenger);
+    expect(kit.snapshot().currentTrip?.passengerName).toBe('سارة');
+  });
+
+  it.each([
+    ['arrival', stepOf('arrive')],
+    ['the start', stepOf('start')],
+    ['the end', stepOf('end')],
+  ])('is not overwritten by %s pressed before the page heard of it', async (_label, step) => {
+    const kit = await startedKit();
+    await step.reach(kit);
+    const mark = kit.writes.length;
+    const cancel = kit.db.doc('trips/r1').update({ status: 'cancelled' });
+    const press = step.press(kit);
+    await Promise.all([cancel, press]);
+    await settle();
+    expect((await data(kit, 'trips/r1'))?.status).toBe('cancelled');
+    expect(
+      kit.writesSince(mark + 1).filter((w) => w.path.startsWith('notifications/') || w.path === 'trips/r1'),
+    ).toEqual([]);
+    expect(kit.snapshot().status).toBe(DriverStatus.online);
+  });
+});
+
+function stepOf(step: 'arrive' | 'start' | 'end') {
+  return {
+    arrive: { reach: (kit: Kit) => accepted(kit), press: (kit: Kit) => kit.page.arrivedAtPassenger() },
+    start: { reach: waiting, press: (kit: Kit) => kit.page.startTrip() },
+    end: { reach: inTrip, press: (kit: Kit) => kit.page.endTrip() },
+  }[step];
+}
+
+describe('the wait at the pickup', () => {
+  it('counts 300 down, shows the expired message once at 0, and the trip can still start', async () => {
+    const kit = await startedKit();
+    await waiting(kit);
+    await seconds(WAIT_PERIOD_S - 1);
+    expect(kit.snapshot().waitSeconds).toBe(1);
+    expect(kit.events).toEqual([]);
+    await seconds(1);
+    expect(kit.snapshot().waitSeconds).toBe(0);
+    expect(kit.events).toEqual([{ type: 'waitExpired' }]);
+    await seconds(120);
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.waitingPassenger, waitSeconds: 0 });
+    expect(kit.events).toHaveLength(1);
+    await kit.page.startTrip();
+    expect(kit.snapshot().status).toBe(DriverStatus.inTrip);
+  });
+
+  it('starting early stops the countdown and the message never shows', async () => {
+    const kit = await startedKit();
+    await waiting(kit);
+    await seconds(100);
+    await kit.page.startTrip();
+    await seconds(WAIT_PERIOD_S * 2);
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.inTrip, waitSeconds: WAIT_PERIOD_S - 100 });
+    expect(kit.events).toEqual([]);
+  });
+});
+
+describe('the steps of the ride', () => {
+  it.each([
+    ['arrival', 'arrive', DriverStatus.goingToPassenger, DriverStatus.waitingPassenger],
+    ['start', 'start', DriverStatus.waitingPassenger, DriverStatus.inTrip],
+    ['end', 'end', DriverStatus.inTrip, DriverStatus.tripSummary],
+  ] as const)('a failed %s keeps the status and can be pressed again', async (_label, step, before, after) => {
+    const kit = await startedKit();
+    const { reach, press } = stepOf(step);
+    await reach(kit);
+    kit.db.failNextCommit();
+    await press(kit);
+    expect(kit.snapshot().status).toBe(before);
+    await press(kit);
+    expect(kit.snapshot().status).toBe(after);
+    expect((await docs(kit, 'notifications')).map((n) => n.type)).toHaveLength(
+      step === 'arrive' ? 2 : step === 'start' ? 3 : 4,
+    );
+  });
+
+  it('a second press while a step is written writes it once', async () => {
+    const kit = await startedKit();
+    await accepted(kit);
+    await Promise.all([kit.page.arrivedAtPassenger(), kit.page.arrivedAtPassenger()]);
+    expect((await docs(kit, 'notifications')).filter((n) => n.type === 'driver_arrived')).toHaveLength(1);
+  });
+
+  it('a retry of the end computes the fare anew with the later time', async () => {
+    const kit = await startedKit();
+    await inTrip(kit);
+    await seconds(12 * 60 + 30);
+    kit.db.failNextCommit();
+    await kit.page.endTrip();
+    await seconds(60);
+    await kit.page.endTrip();
+    expect((await data(kit, 'trips/r1'))?.actualDuration).toBe(13);
+    expect(kit.snapshot().finalPrice).toBe(calcFinalPrice(13, 0));
+  });
+
+  it('a ride without destination coordinates still starts, asking the route to 0, 0', async () => {
+    const kit = await startedKit();
+    await accepted(kit, rideDoc(NEAR, { destLat: null, destLng: null }));
+    await kit.page.arrivedAtPassenger();
+    await kit.page.startTrip();
+    expect(kit.snapshot().status).toBe(DriverStatus.inTrip);
+    expect(kit.routes.requests.at(-1)?.url).toContain(';0.0,0.0?');
+  });
+
+  it('a clock set back gives negative minutes and never less than the lowest fare', async () => {
+    const kit = await startedKit();
+    await inTrip(kit);
+    vi.setSystemTime(new Date(Date.now() - 5 * 60_000));
+    await kit.page.endTrip();
+    expect(await data(kit, 'trips/r1')).toMatchObject({ actualDuration: -5, actualPrice: 30000 });
+  });
+});
+
+describe('position fixes', () => {
+  it('are written to the driver, and to the ride while one is held, already while it is only offered', async () => {
+    const kit = await startedKit();
+    await offered(kit);
+    const mark = kit.writes.length;
+    const here = pointAt(DEFAULT, 0, 200);
+    kit.location.fix(here);
+    await settle();
+    const [driver, ride] = kit.writesSince(mark);
+    expectWrite(driver, 'update', 'drivers/d1', { currentLat: here.lat, currentLng: here.lng, lastSeen: stamp });
+    expectWrite(ride, 'update', 'trips/r1', { driverLat: here.lat, driverLng: here.lng });
+    expect(kit.snapshot().driverPos).toEqual(here);
+  });
+
+  it('add up the distance only in a trip: three fixes 100 m apart add about 0.3 km', async () => {
+    const kit = await startedKit();
+    await accepted(kit);
+    let pos = DEFAULT;
+    for (let i = 0; i < 3; i++) kit.location.fix((pos = pointAt(pos, 0, 100)));
+    expect(kit.snapshot().actualDistance).toBe(0);
+    await kit.page.arrivedAtPassenger();
+    await kit.page.startTrip();
+    for (let i = 0; i < 3; i++) kit.location.fix((pos = pointAt(pos, 0, 100)));
+    expect(kit.snapshot().actualDistance).toBeCloseTo(0.3, 6);
+  });
+
+  it('while online update only the driver', async () => {
+    const kit = await startedKit();
+    await goOnline(kit);
+    const mark = kit.writes.length;
+    kit.location.fix(NEAR);
+    await settle();
+    expect(kit.writesSince(mark).map((w) => w.path)).toEqual(['drivers/d1']);
+  });
+
+  it.each([
+    ['without a latitude', { lat: NaN, lng: 36.3 }],
+    ['with an infinite longitude', { lat: 33.5, lng: Infinity }],
+  ])('a fix %s is ignored', async (_label, fix) => {
+    const kit = await startedKit();
+    await goOnline(kit);
+    const mark = kit.writes.length;
+    kit.location.fix(fix);
+    await settle();
+    expect(kit.writesSince(mark)).toEqual([]);
+    expect(kit.snapshot().driverPos).toEqual(DEFAULT);
+  });
+
+  it('a failed position write changes nothing and the next fix writes again', async () => {
+    const kit = await startedKit();
+    await goOnline(kit);
+    kit.db.failNextCommit();
+    kit.location.fix(NEAR);
+    await settle();
+    kit.location.fix(DEFAULT);
+    await settle();
+    expect(await data(kit, 'drivers/d1')).toMatchObject({ currentLat: DEFAULT.lat, currentLng: DEFAULT.lng });
+  });
+});
+
+describe('the route', () => {
+  async function holdRoutes(kit: Kit): Promise<void> {
+    kit.routes.auto = false;
+    await offered(kit, rideDoc({ lat: 33.52, lng: 36.3 }));
+    void kit.page.acceptRequest();
+    await settle();
+    expect(kit.routes.requests).toHaveLength(1);
+  }
+
+  it('asks for 33.5138, 36.2765 → 33.52, 36.3 longitude first, with the app as User-Agent', async () => {
+    const kit = await startedKit();
+    await holdRoutes(kit);
+    expect(kit.routes.requests[0].url).toBe(
+      `${ROUTE_BASE}/route/v1/driving/36.2765,33.5138;36.3,33.52?overview=full&geometries=geojson`,
+    );
+    expect(kit.routes.requests[0].headers).toEqual({ 'User-Agent': 'ZefraDriver/1.0' });
+  });
+
+  it('draws the answer and fits the camera to its box with a margin of 70', async () => {
+    const kit = await startedKit();
+    await holdRoutes(kit);
+    const line = [DEFAULT, { lat: 33.525, lng: 36.28 }, { lat: 33.52, lng: 36.3 }];
+    kit.routes.requests[0].respond(200, osrmBody(line));
+    await settle();
+    expect(kit.snapshot().routePoints).toEqual(line);
+    expect(kit.camera.fits).toEqual([
+      { southWest: { lat: 33.5138, lng: 36.2765 }, northEast: { lat: 33.525, lng: 36.3 }, padding: 70 },
+    ]);
+  });
+
+  it.each([
+    ['status 500', 500, osrmBody([DEFAULT, NEAR])],
+    ['no routes', 200, { code: 'NoRoute', routes: [] }],
+    ['a single usable point', 200, osrmBody([DEFAULT, { lat: 0, lng: 36.3 }])],
+  ])('%s leaves the line as it was, the pickup still marked', async (_label, status, body) => {
+    const kit = await startedKit();
+    await holdRoutes(kit);
+    kit.routes.requests[0].respond(status, body);
+    await settle();
+    expect(kit.snapshot().routePoints).toEqual([]);
+    expect(kit.snapshot().pickupPos).toEqual({ lat: 33.52, lng: 36.3 });
+    expect(kit.camera.fits).toEqual([]);
+  });
+
+  it.each([
+    ['unreachable', (r: Kit['routes']['requests'][number]) => r.fail()],
+    ['a body that is not JSON', (r: Kit['routes']['requests'][number]) => r.respond(200, undefined)],
+  ])('a service %s gives the straight line, the camera left alone', async (_label, answer) => {
+    const kit = await startedKit();
+    await holdRoutes(kit);
+    answer(kit.routes.requests[0]);
+    await settle();
+    expect(kit.snapshot().routePoints).toEqual([DEFAULT, { lat: 33.52, lng: 36.3 }]);
+    expect(kit.camera.fits).toEqual([]);
+  });
+
+  it('drops a pair holding a 0', async () => {
+    const kit = await startedKit();
+    await holdRoutes(kit);
+    kit.routes.requests[0].respond(200, osrmBody([DEFAULT, { lat: 0, lng: 36.29 }, { lat: 33.52, lng: 36.3 }]));
+    await settle();
+    expect(kit.snapshot().routePoints).toEqual([DEFAULT, { lat: 33.52, lng: 36.3 }]);
+  });
+
+  it('a single usable point for the destination leaves the line to the pickup', async () => {
+    const kit = await startedKit();
+    await accepted(kit);
+    const toPickup = kit.snapshot().routePoints;
+    kit.routes.auto = false;
+    await kit.page.arrivedAtPassenger();
+    void kit.page.startTrip();
+    await settle();
+    kit.routes.requests[1].respond(200, osrmBody([DEFAULT, { lat: 33.53, lng: 0 }]));
+    await settle();
+    expect(kit.snapshot().routePoints).toEqual(toPickup);
+  });
+
+  it('drops the answer to the pickup route when it comes after the destination route was asked for', async () => {
+    const kit = await startedKit();
+    await holdRoutes(kit);
+    await kit.page.arrivedAtPassenger();
+    void kit.page.startTrip();
+    await settle();
+    expect(kit.routes.requests).toHaveLength(2);
+    const toDest = [DEFAULT, { lat: 33.53, lng: 36.31 }];
+    kit.routes.requests[1].respond(200, osrmBody(toDest));
+    await settle();
+    kit.routes.requests[0].respond(200, osrmBody([DEFAULT, { lat: 33.52, lng: 36.3 }]));
+    await settle();
+    expect(kit.snapshot().routePoints).toEqual(toDest);
+    expect(kit.camera.fits).toHaveLength(1);
+    // a failure of the old request does not draw its straight line either
+    const other = await startedKit();
+    await holdRoutes(other);
+    await other.page.arrivedAtPassenger();
+    void other.page.startTrip();
+    await settle();
+    other.routes.requests[1].respond(200, osrmBody(toDest));
+    other.routes.requests[0].fail();
+    await settle();
+    expect(other.snapshot().routePoints).toEqual(toDest);
+  });
+
+  it('an answer for a ride cancelled meanwhile is not drawn', async () => {
+    const kit = await startedKit();
+    await holdRoutes(kit);
+    await kit.db.doc('trips/r1').update({ status: 'cancelled' });
+    await settle();
+    kit.routes.requests[0].respond(200, osrmBody([DEFAULT, { lat: 33.52, lng: 36.3 }]));
+    await settle();
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.online, routePoints: [] });
+  });
+
+  it('the trip is watched while the route is still on its way', async () => {
+    const kit = await startedKit();
+    await holdRoutes(kit);
+    await kit.db.doc('trips/r1').update({ status: 'cancelled' });
+    await settle();
+    expect(kit.snapshot().status).toBe(DriverStatus.online);
+  });
+});
+
+describe('the tear-down', () => {
+  it.each([DriverStatus.online, DriverStatus.requestIncoming, ...Object.keys(REACH)])(
+    'in %s cancels every timer and subscription and writes nothing',
+    async (status) => {
+      const kit = await startedKit();
+      if (status === DriverStatus.online) {
+        await addRide(kit, 'r1', rideDoc(pointAt(DEFAULT, 0, 50_000)));
+        await goOnline(kit);
+      } else if (status === DriverStatus.requestIncoming) await offered(kit);
+      else await REACH[status](kit);
+      const mark = kit.writes.length;
+      const shown = kit.snapshot();
+      const published = kit.snapshots.length;
+      kit.page.dispose();
+      expect(kit.page.disposed).toBe(true);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(kit.location.watching).toBe(0);
+      // nothing reaches the page any more: fixes, rides, cancellations, time
+      kit.location.fix(NEAR);
+      await addRide(kit, 'r9', rideDoc(NEAR));
+      await kit.db.doc('trips/r1').update({ status: 'cancelled' });
+      await seconds(WAIT_PERIOD_S);
+      expect(kit.writesSince(mark).map((w) => w.path)).toEqual(['trips/r9', 'trips/r1']);
+      expect(kit.snapshot()).toBe(shown);
+      expect(kit.snapshots).toHaveLength(published);
+    },
+  );
+
+  it('leaves isAvailable as it was, as a tab switch does', async () => {
+    const kit = await startedKit();
+    await goOnline(kit);
+    await settle();
+    kit.page.dispose();
+    await settle();
+    expect((await data(kit, 'drivers/d1'))?.isAvailable).toBe(true);
+  });
+
+  it('skips the state change of a step that was waiting for the cloud, keeping its writes', async () => {
+    const kit = await startedKit();
+    await offered(kit);
+    const accept = kit.page.acceptRequest();
+    kit.page.dispose();
+    await accept;
+    await settle();
+    expect((await data(kit, 'trips/r1'))?.status).toBe('accepted');
+    expect(await docs(kit, 'notifications')).toHaveLength(1);
+    expect(kit.snapshot().status).toBe(DriverStatus.requestIncoming);
+    expect(kit.routes.requests).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a first fix arriving after the tear-down is not taken', async () => {
+    const kit = await makeKit();
+    kit.page.start();
+    kit.page.dispose();
+    await settle();
+    expect(kit.snapshot().driverPos).toEqual(DEFAULT);
+    expect(kit.camera.moves).toEqual([]);
+  });
+
+  it('buttons pressed after the tear-down do nothing', async () => {
+    const kit = await startedKit();
+    kit.page.dispose();
+    kit.page.toggleAvailability();
+    await settle();
+    expect(kit.snapshot().status).toBe(DriverStatus.offline);
+    expect(kit.location.watching).toBe(0);
+  });
+});
+
+describe('the snapshot', () => {
+  it('stays the same object until something changes', async () => {
+    const kit = await startedKit();
+    const first = kit.page.getSnapshot();
+    expect(kit.page.getSnapshot()).toBe(first);
+    await goOnline(kit);
+    expect(kit.page.getSnapshot()).not.toBe(first);
+    expect(kit.page.getSnapshot()).toBe(kit.page.getSnapshot());
+  });
+
+  it('holds the offered ride unchanged while its document changes', async () => {
+    const kit = await startedKit();
+    await offered(kit);
+    await kit.db.doc('trips/r1').update({ estimatedPrice: 99999 });
+    await settle();
+    expect(kit.snapshot().currentTrip?.estimatedPrice).toBe(35000);
+  });
+});
+
+describe('rides with fields of the wrong kind', () => {
+  const anyValue = fc.oneof(
+    fc.constant(undefined),
+    fc.constant(null),
+    fc.double({ noDefaultInfinity: false }),
+    fc.integer(),
+    fc.string({ maxLength: 6 }),
+    fc.boolean(),
+    fc.array(fc.integer(), { maxLength: 2 }),
+    fc.dictionary(fc.string({ maxLength: 3 }), fc.integer(), { maxKeys: 2 }),
+  );
+  const nearPickup = fc.record({
+    azimuth: fc.double({ min: 0, max: 360, noNaN: true }),
+    metres: fc.double({ min: 1, max: 14_000, noNaN: true }),
+  });
+  const FIELDS = [
+    'destLat',
+    'destLng',
+    'estimatedPrice',
+    'passengerId',
+    'passengerName',
+    'passengerPhone',
+    'pickupAddress',
+    'destAddress',
+  ];
+  const ride = fc.record({
+    pickup: nearPickup,
+    pickupLat: fc.option(anyValue, { nil: undefined }),
+    fields: fc.dictionary(fc.constantFrom(...FIELDS), anyValue),
+    later: fc.dictionary(fc.constantFrom('status', ...FIELDS), anyValue),
+  });
+
+  function build(r: {
+    pickup: { azimuth: number; metres: number };
+    pickupLat: unknown;
+    fields: Record<string, unknown>;
+  }): DocumentData {
+    const pickup = pointAt(DEFAULT, r.pickup.azimuth, r.pickup.metres);
+    const doc: DocumentData = {
+      status: 'searching',
+      pickupLat: r.pickupLat === undefined ? pickup.lat : r.pickupLat,
+      pickupLng: pickup.lng,
+    };
+    for (const [key, value] of Object.entries(r.fields)) if (value !== undefined) doc[key] = value;
+    return doc;
+  }
+
+  it('are skipped by the matching rule, and an offered or accepted ride whose document goes bad never breaks the page', async () => {
+    await fc.assert(
+      fc.asyncProperty(ride, async (r) => {
+        const kit = await startedKit();
+        try {
+          await runBadRide(kit, r);
+        } finally {
+          kit.page.dispose();
+        }
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  async function runBadRide(
+    kit: Kit,
+    r: Parameters<typeof build>[0] & { later: Record<string, unknown> },
+  ): Promise<void> {
+    const doc = build(r);
+    await addRide(kit, 'r1', doc);
+    await goOnline(kit);
+    const lat = doc.pickupLat;
+    const lng = doc.pickupLng;
+    const offerable =
+      isUsableCoordinate(lat) &&
+      isUsableCoordinate(lng) &&
+      isWellFormedRide(doc) &&
+      wholeKilometres(DEFAULT, { lat, lng }) <= 15;
+    expect(kit.snapshot().status).toBe(offerable ? DriverStatus.requestIncoming : DriverStatus.online);
+    if (!offerable) return;
+    await kit.page.acceptRequest();
+    await settle();
+    const shown: DriverMapSnapshot = kit.snapshot();
+    expect([DriverStatus.goingToPassenger, DriverStatus.online]).toContain(shown.status);
+    // the other side rewrites the ride with values of any kind: the page reads leniently
+    const later: DocumentData = {};
+    for (const [key, value] of Object.entries(r.later)) later[key] = value === undefined ? null : value;
+    await kit.db.doc('trips/r1').update(later);
+    await settle();
+    await kit.page.arrivedAtPassenger();
+    await kit.page.startTrip();
+    kit.location.fix(pointAt(DEFAULT, 0, 100));
+    await kit.page.endTrip();
+    await settle();
+    expect(kit.snapshot().status).toBe(DriverStatus.tripSummary);
+    expect(Number.isFinite(kit.snapshot().finalPrice)).toBe(true);
+  }
+});
