@@ -9,25 +9,43 @@ const CACHE = `zefra-shell-${VERSION}`;
 const CACHE_PREFIX = 'zefra-shell-';
 const SHELL_PAGE = '/';
 const SHELL_FILES = ['/manifest.webmanifest', '/favicon.png', '/icons/icon-192.png', '/icons/icon-512.png'];
+const ASSETS = '/assets/';
 
 function isAsset(url) {
-  return url.pathname.startsWith('/assets/') || SHELL_FILES.includes(url.pathname);
+  return url.pathname.startsWith(ASSETS) || SHELL_FILES.includes(url.pathname);
 }
 
-/** The page, every asset it names, and the fonts its style sheets name. */
+/** Files of the build that `text` names: chunks and style sheets by relative or asset path, fonts by url(). */
+function namedAssets(text) {
+  const names = [];
+  for (const m of text.matchAll(/["'`](?:\.\/|\/?assets\/)([\w.-]+\.(?:js|css))["'`]/g)) names.push(ASSETS + m[1]);
+  for (const m of text.matchAll(/url\(["']?(?:\.\/|\/assets\/)([\w.-]+\.woff2)["']?\)/g)) names.push(ASSETS + m[1]);
+  return names;
+}
+
+/** The page and every file of the build reachable from it, lazy chunks and fonts included. */
 async function precache() {
   const cache = await caches.open(CACHE);
   const page = await fetch(SHELL_PAGE, { cache: 'no-cache' });
   if (!page.ok) throw new Error(`the app shell answered ${page.status}`);
   const html = await page.clone().text();
-  const assets = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]);
-  const sheets = assets.filter((path) => path.endsWith('.css'));
-  const fonts = [];
-  for (const sheet of sheets) {
-    const css = await (await fetch(sheet)).text();
-    for (const m of css.matchAll(/url\(["']?(\/assets\/[^"')]+\.woff2)["']?\)/g)) fonts.push(m[1]);
+  const pending = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]);
+  const seen = new Set(pending);
+  while (pending.length > 0) {
+    const path = pending.pop();
+    const response = await fetch(path);
+    if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+    if (/\.(?:js|css)$/.test(path)) {
+      for (const name of namedAssets(await response.clone().text())) {
+        if (!seen.has(name)) {
+          seen.add(name);
+          pending.push(name);
+        }
+      }
+    }
+    await cache.put(path, response);
   }
-  await cache.addAll([...new Set([...SHELL_FILES, ...assets, ...fonts])]);
+  await cache.addAll(SHELL_FILES);
   await cache.put(SHELL_PAGE, page);
 }
 
@@ -63,7 +81,9 @@ async function networkFirst(request) {
 
 async function cacheFirst(request) {
   const cache = await caches.open(CACHE);
-  const cached = await cache.match(request);
+  // a hashed name is one content whatever the request's headers: servers that answer with
+  // "Vary: Origin" would otherwise miss the module scripts, which are fetched with an Origin
+  const cached = await cache.match(request, { ignoreVary: true });
   if (cached) return cached;
   const response = await fetch(request);
   if (response.ok) await cache.put(request, response.clone());

@@ -7,10 +7,10 @@ import '@fontsource/cairo/700.css';
 import '@fontsource/cairo/800.css';
 import '@fontsource/cairo/900.css';
 import './global.css';
-import { Capacitor } from '@capacitor/core';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppServices } from './app_services';
+import { registerAppShell } from './app_shell';
 import { createAppServices } from './composition';
 import { config } from './config';
 import { MyApp } from './my_app';
@@ -27,16 +27,6 @@ async function prepare(): Promise<AppServices> {
   notifications ??= new NotificationService(services);
   await notifications.initialize();
   return services;
-}
-
-/** The app shell's worker lets the installed web app start without network; the Android package has its files. */
-function registerAppShell(): void {
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
-  // the entry's hashed name changes with every build, and a new worker address installs a fresh cache
-  const build = new URL(import.meta.url).pathname;
-  navigator.serviceWorker
-    .register(`/sw.js?v=${encodeURIComponent(build)}`)
-    .catch((error: unknown) => reportError(error));
 }
 
 /** Start-up: the app once its services and notifications are ready, or a screen that says they are not. */
