@@ -1,0 +1,255 @@
+import { ThemeProvider } from '@mui/material';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler, StrictMode, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ServicesProvider, type AppServices } from '../../app_services';
+import { readConfig } from '../../config';
+import { MemoryLocalNotifications } from '../../platform/local_notifications/memory_local_notifications';
+import { EmbeddedLocation } from '../../platform/location/embedded_location';
+import { EmbeddedPhoneVerification } from '../../platform/phone_verification/embedded_phone_verification';
+import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
+import { PrefKeys } from '../../platform/preferences/preferences';
+import { EmbeddedPushMessaging } from '../../platform/push/embedded_push_messaging';
+import { LocalDatabase } from '../../services/database/local_database';
+import { readNumber } from '../../services/field_readers';
+import { RouteService } from '../../services/route_service';
+import { Collections, DriverFields, RideFields, RideStatuses } from '../../services/schema';
+import { WalletService } from '../../services/wallet_service';
+import { embeddedRouteServer } from '../../simulator/embedded_route_server';
+import { createRideRequest } from '../../simulator/simulator_sides';
+import { AppTheme, StandardColors } from '../../utils/app_theme';
+import { DriverMapPage } from './driver_map_page';
+import { DEFAULT_DRIVER_POSITION, WAIT_PERIOD_S } from './driver_map_page_state';
+
+const DRIVER_ID = 'driver-1';
+
+interface Harness {
+  readonly db: LocalDatabase;
+  readonly location: EmbeddedLocation;
+  readonly services: AppServices;
+}
+
+async function harness(driver: Record<string, unknown> | null = { name: 'سامر', walletBalance: 50000 }): Promise<Harness> {
+  const db = new LocalDatabase();
+  const preferences = new MemoryPreferences();
+  const location = new EmbeddedLocation();
+  if (driver !== null) {
+    await preferences.setString(PrefKeys.driverUid, DRIVER_ID);
+    await db.doc(`${Collections.drivers}/${DRIVER_ID}`).set({ welcomeBonusGiven: true, ...driver });
+  }
+  const config = readConfig({ VITE_TILE_SERVER_URL: 'https://tiles.test' });
+  const services: AppServices = {
+    config,
+    db,
+    preferences,
+    wallet: new WalletService(db),
+    phoneVerification: new EmbeddedPhoneVerification(),
+    location,
+    routes: new RouteService(config.routeServiceUrl, embeddedRouteServer((points) => location.setRoute(points))),
+    push: new EmbeddedPushMessaging({ token: null, askPermission: () => undefined }),
+    localNotifications: new MemoryLocalNotifications(),
+    embedded: null,
+  };
+  return { db, location, services };
+}
+
+function withServices(h: Harness, page: ReactNode) {
+  return (
+    <ThemeProvider theme={AppTheme.theme}>
+      <ServicesProvider services={h.services}>{page}</ServicesProvider>
+    </ThemeProvider>
+  );
+}
+
+/** Lets the store's deliveries, the awaited writes and the timers due by now run. */
+async function flush(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+    for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
+  });
+}
+
+const status = () => screen.getByTestId('driver-map-page').getAttribute('data-status');
+const marker = (kind: string) => document.querySelector(`[data-marker="${kind}"]`);
+const routePaths = () => document.querySelectorAll('.leaflet-overlay-pane path').length;
+const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+
+async function goOnline(): Promise<void> {
+  fireEvent.click(screen.getByTestId('availability-toggle'));
+  await flush();
+}
+
+async function offerRide(h: Harness, km = 3): Promise<void> {
+  await createRideRequest(h.db, {
+    from: DEFAULT_DRIVER_POSITION,
+    km,
+    bearingDeg: 45,
+    price: 35000,
+    passengerName: 'سارة',
+    passengerPhone: '+963944000111',
+  });
+  await flush();
+}
+
+describe('DriverMapPage', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('opens offline: the switch off, the name from the driver document, a grey marker, no banner', async () => {
+    render(withServices(await harness(), <DriverMapPage />));
+    await flush();
+    expect(status()).toBe('offline');
+    expect(screen.getByTestId('availability-toggle').textContent).toBe('مشغول — اضغط للتفعيل');
+    expect(screen.getByTestId('driver-chip').textContent).toBe('سامر');
+    expect(marker('driver')?.innerHTML).toContain(StandardColors.grey);
+    expect(screen.queryByTestId('availability-banner')).toBeNull();
+  });
+
+  it('names the app in the chip when no driver is known', async () => {
+    render(withServices(await harness(null), <DriverMapPage />));
+    await flush();
+    expect(screen.getByTestId('driver-chip').textContent).toBe('زيفرا');
+  });
+
+  it('going available shows the banner and pulses the marker and the dot without a single render', async () => {
+    let renders = 0;
+    render(
+      withServices(
+        await harness(),
+        <Profiler id="map" onRender={() => renders++}>
+          <DriverMapPage />
+        </Profiler>,
+      ),
+    );
+    await flush();
+    await goOnline();
+    expect(screen.getByTestId('availability-toggle').textContent).toBe('متاح — اضغط للإيقاف');
+    expect(screen.getByTestId('availability-banner').textContent).toBe('متاح — تنتظر الطلبات');
+    expect(marker('driver')?.querySelector('.zefra-pulse')).not.toBeNull();
+    expect(screen.getByTestId('availability-dot').classList).toContain('zefra-pulse');
+
+    const before = renders;
+    await flush(20_000);
+    expect(renders).toBe(before);
+  });
+
+  it('the centre button brings the map to the driver at zoom 15', async () => {
+    render(withServices(await harness(), <DriverMapPage />));
+    await flush();
+    fireEvent.click(screen.getByTestId('map-centre-button'));
+    await flush(1000);
+    const tiles = [...document.querySelectorAll('img.leaflet-tile')].map((img) => img.getAttribute('src'));
+    expect(tiles.some((src) => src?.startsWith('https://tiles.test/15/'))).toBe(true);
+  });
+
+  it('drives a whole ride on one map: offer, pickup, wait, trip, summary and back', async () => {
+    const h = await harness();
+    render(withServices(h, <DriverMapPage />));
+    await flush();
+    const map = screen.getByTestId('driver-map');
+    const mapId: unknown = Reflect.get(map, '_leaflet_id');
+
+    await goOnline();
+    await offerRide(h);
+    expect(status()).toBe('requestIncoming');
+    expect(screen.getByTestId('request-distance').textContent).toBe('3.0 كم');
+    expect(screen.queryByTestId('availability-toggle')).toBeNull();
+    expect(screen.queryByTestId('availability-banner')).toBeNull();
+
+    press('قبول الطلب');
+    await flush();
+    expect(status()).toBe('goingToPassenger');
+    expect(marker('pickup')).not.toBeNull();
+    expect(marker('driver')?.querySelector('.zefra-pulse')).toBeNull();
+    expect(routePaths()).toBe(2);
+
+    press('لقد وصلت للراكب');
+    await flush();
+    expect(screen.getByTestId('wait-time').textContent).toBe('05:00');
+    press('بدء الرحلة الآن');
+    await flush();
+    expect(status()).toBe('inTrip');
+    expect(marker('destination')).not.toBeNull();
+
+    press('إنهاء الرحلة');
+    press('نعم، إنهاء');
+    await flush();
+    expect(status()).toBe('tripSummary');
+    expect(marker('destination')).toBeNull();
+    expect(screen.getByTestId('summary-total').textContent).toBe('30,000 ل.س');
+
+    press('العودة للخريطة');
+    await flush();
+    expect(status()).toBe('online');
+    expect(marker('pickup')).toBeNull();
+    expect(routePaths()).toBe(0);
+    expect(screen.getByTestId('driver-map')).toBe(map);
+    expect(Reflect.get(map, '_leaflet_id')).toBe(mapId);
+  });
+
+  it('shows the low-balance alert on a refused commission; "حسناً" closes it', async () => {
+    const h = await harness({ name: 'سامر', walletBalance: -1 });
+    render(withServices(h, <DriverMapPage />));
+    await flush();
+    await goOnline();
+    await offerRide(h);
+    press('قبول الطلب');
+    await flush();
+    const alert = screen.getByRole('dialog');
+    expect(alert.textContent).toContain('رصيد غير كافٍ');
+    expect(alert.textContent).toContain('رصيدك غير كافٍ لقبول هذه الرحلة. تواصل مع الإدارة لشحن محفظتك.');
+    press('حسناً');
+    await flush(1000);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    const rides = await h.db.collection(Collections.trips).where(RideFields.status, '==', RideStatuses.accepted).get();
+    expect(rides.size).toBe(0);
+  });
+
+  it('shows the orange bar when the wait at the pickup runs out, and the trip can still start', async () => {
+    const h = await harness();
+    render(withServices(h, <DriverMapPage />));
+    await flush();
+    await goOnline();
+    await offerRide(h);
+    press('قبول الطلب');
+    await flush();
+    press('لقد وصلت للراكب');
+    await flush();
+    expect(screen.queryByTestId('wait-expired-bar')).toBeNull();
+    await flush(WAIT_PERIOD_S * 1000);
+    const bar = screen.getByTestId('wait-expired-bar');
+    expect(bar.textContent).toBe('انتهى وقت انتظار الراكب!');
+    expect(getComputedStyle(bar).backgroundColor).toBe(StandardColors.orange);
+    expect(screen.getByTestId('wait-title').textContent).toBe('انتهى وقت الانتظار!');
+    press('بدء الرحلة الآن');
+    await flush();
+    expect(status()).toBe('inTrip');
+  });
+
+  it('leaving the page ends its work: a later fix writes nothing', async () => {
+    const h = await harness();
+    const { unmount } = render(withServices(h, <DriverMapPage />));
+    await flush();
+    await goOnline();
+    unmount();
+    h.location.setPosition({ lat: 33.6, lng: 36.4 });
+    await flush();
+    const driver = (await h.db.doc(`${Collections.drivers}/${DRIVER_ID}`).get()).data() ?? {};
+    expect(readNumber(driver, DriverFields.currentLat, 0)).toBe(DEFAULT_DRIVER_POSITION.lat);
+    expect(driver[DriverFields.isAvailable]).toBe(true);
+  });
+
+  it('works under StrictMode, whose second start makes a fresh page state', async () => {
+    const h = await harness();
+    render(<StrictMode>{withServices(h, <DriverMapPage />)}</StrictMode>);
+    await flush();
+    await goOnline();
+    expect(status()).toBe('online');
+    await offerRide(h);
+    expect(status()).toBe('requestIncoming');
+  });
+});
