@@ -5,14 +5,14 @@ import { IncomingRequestSheet } from './incoming_request_sheet';
 import { DRIVER_AT, pickupAt, renderWithTheme } from './sheet_test_support';
 import type { TripData } from './trip_fields';
 
-const REQUEST: TripData = {
-  ...pickupAt(2),
+const WITHOUT_PICKUP: TripData = {
   estimatedPrice: 35000,
   passengerName: 'سارة أحمد',
   passengerPhone: '+963944000111',
   pickupAddress: 'ساحة الأمويين',
   destAddress: 'باب توما',
 };
+const REQUEST: TripData = { ...WITHOUT_PICKUP, ...pickupAt(2) };
 
 function show(tripData: TripData = REQUEST, secondsLeft = 30) {
   const onAccept = vi.fn();
@@ -63,7 +63,7 @@ describe('IncomingRequestSheet', () => {
     ['pickupLng 0', { pickupLat: pickupAt(5).pickupLat, pickupLng: 0 }, '0.0 كم'],
     ['text coordinates', { pickupLat: '33.6', pickupLng: '36.3' }, '0.0 كم'],
   ])('a pickup at %s shows the distance', (_case, pickup, text) => {
-    show({ ...REQUEST, pickupLat: undefined, pickupLng: undefined, ...pickup });
+    show({ ...WITHOUT_PICKUP, ...pickup });
     expect(screen.getByTestId('request-distance').textContent).toBe(text);
   });
 
