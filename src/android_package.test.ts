@@ -1,0 +1,102 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { iconResourceName } from './platform/local_notifications/capacitor_local_notifications';
+import { DEFAULT_NOTIFICATION_ICON, NOTIFICATION_CHANNEL } from './services/notification_service';
+import { APP_TITLE } from './my_app';
+
+// The Android package cannot be built here (no Android SDK): its generated configuration is checked instead.
+
+const APP_ID = 'com.zefra.driver';
+const ANDROID = 'android/app';
+const RES = `${ANDROID}/src/main/res`;
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+function text(path: string): string {
+  return readFileSync(path, 'utf8');
+}
+
+function xml(path: string): Document {
+  // the test DOM's parser refuses a declaration in single quotes, as Android's templates write it
+  const doc = new DOMParser().parseFromString(text(path).replace(/^<\?xml[^>]*\?>\s*/, ''), 'application/xml');
+  if (doc.getElementsByTagName('parsererror').length > 0) throw new Error(`${path} is not well-formed XML`);
+  return doc;
+}
+
+function androidNames(doc: Document, tag: string): string[] {
+  return [...doc.getElementsByTagName(tag)].map((element) => element.getAttribute('android:name') ?? '');
+}
+
+function metaData(doc: Document, name: string): Element | undefined {
+  return [...doc.getElementsByTagName('meta-data')].find((element) => element.getAttribute('android:name') === name);
+}
+
+describe('the Capacitor configuration', () => {
+  const capacitor: unknown = JSON.parse(text('capacitor.config.json'));
+
+  it('names the package and the app, and serves the built web app', () => {
+    expect(capacitor).toMatchObject({ appId: APP_ID, appName: 'ZEFRA Driver', webDir: 'dist' });
+    expect(APP_TITLE).toBe('ZEFRA Driver');
+  });
+
+  it("appends the package id to the web view's user agent, and keeps native HTTP off but where asked for", () => {
+    expect(capacitor).toMatchObject({
+      android: { appendUserAgent: APP_ID },
+      plugins: { CapacitorHttp: { enabled: false } },
+    });
+  });
+});
+
+describe('the generated Android project', () => {
+  const manifest = xml(`${ANDROID}/src/main/AndroidManifest.xml`);
+
+  it('builds the package com.zefra.driver named "ZEFRA Driver"', () => {
+    const gradle = text(`${ANDROID}/build.gradle`);
+    expect(gradle).toContain(`applicationId "${APP_ID}"`);
+    expect(gradle).toContain(`namespace = "${APP_ID}"`);
+    const strings = xml(`${RES}/values/strings.xml`);
+    const string = (name: string) =>
+      [...strings.getElementsByTagName('string')].find((element) => element.getAttribute('name') === name)?.textContent;
+    expect([string('app_name'), string('title_activity_main'), string('package_name')]).toEqual([
+      'ZEFRA Driver',
+      'ZEFRA Driver',
+      APP_ID,
+    ]);
+  });
+
+  it('declares the network, location and notification permissions', () => {
+    expect(androidNames(manifest, 'uses-permission').sort()).toEqual([
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.INTERNET',
+      'android.permission.POST_NOTIFICATIONS',
+    ]);
+  });
+
+  it('carries the plugins the app uses', () => {
+    const settings = text('android/capacitor.settings.gradle');
+    for (const plugin of [
+      'firebase-messaging',
+      'firebase-authentication',
+      'local-notifications',
+      'geolocation',
+      'preferences',
+    ]) {
+      expect(settings).toContain(`include ':capacitor-${plugin}'`);
+    }
+  });
+
+  it("has the notification's small icon as a plain bitmap drawable in every density", () => {
+    const name = iconResourceName(DEFAULT_NOTIFICATION_ICON);
+    for (const density of DENSITIES) {
+      expect(existsSync(`${RES}/drawable-${density}/${name}.png`), density).toBe(true);
+      expect(existsSync(`${RES}/mipmap-${density}/${name}.png`), density).toBe(true);
+    }
+  });
+
+  it("puts pushes that arrive in the background into the app's channel, with that icon", () => {
+    const channel = metaData(manifest, 'com.google.firebase.messaging.default_notification_channel_id');
+    const icon = metaData(manifest, 'com.google.firebase.messaging.default_notification_icon');
+    expect(channel?.getAttribute('android:value')).toBe(NOTIFICATION_CHANNEL.id);
+    expect(icon?.getAttribute('android:resource')).toBe(`@drawable/${iconResourceName(DEFAULT_NOTIFICATION_ICON)}`);
+  });
+});
