@@ -61,6 +61,7 @@ export function AuthHeader({ badge, title, subtitle }: { badge: ReactNode; title
 export const authFieldSx = {
   '& .MuiOutlinedInput-root': { backgroundColor: fieldFill, borderRadius: '12px' },
   '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { border: `2px solid ${primaryTeal}` },
+  '& .MuiOutlinedInput-root.Mui-error .MuiOutlinedInput-notchedOutline': { border: `1px solid ${StandardColors.red}` },
   '& .MuiOutlinedInput-input': { color: Palette.inkText, fontSize: 16 },
   '& .MuiFormHelperText-root': { marginInline: 1, fontSize: 13 },
 } as const;

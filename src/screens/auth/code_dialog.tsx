@@ -40,8 +40,10 @@ export function CodeDialog({ phoneVerification, phoneNumber, pending, onEnd }: C
     <Dialog
       open
       data-testid="code-dialog"
-      // inside the app's own frame, so the simulator beside it stays in view
+      // inside the app's own frame, so the simulator beside it stays in view, and under modal
+      // drawers, so the simulator's panel on a phone opens over it to show the SMS
       disablePortal
+      sx={{ zIndex: (theme) => theme.zIndex.drawer - 1 }}
       onClose={(_event, reason) => {
         if (reason === 'escapeKeyDown') state.cancel();
       }}

@@ -105,7 +105,12 @@ export function PhoneScreen() {
             },
             htmlInput: { inputMode: 'tel', autoComplete: 'tel-national', 'data-testid': 'phone-input' },
           }}
-          sx={authFieldSx}
+          sx={{
+            ...authFieldSx,
+            // the field runs left to right: the prefix's room is on its left, whatever the page's direction
+            '& .MuiOutlinedInput-root.MuiInputBase-adornedStart': { paddingInlineStart: '16px', paddingInlineEnd: 0 },
+            '& .MuiInputBase-input.MuiInputBase-inputAdornedStart': { paddingInlineStart: 0 },
+          }}
         />
         <Typography sx={{ mt: 1.5, color: Palette.slateText, fontSize: 12, textAlign: 'start' }}>
           إذا كنت مسجلاً مسبقاً سيتم تسجيل دخولك تلقائياً

@@ -1,0 +1,132 @@
+import type { Page } from '@playwright/test';
+import { PrefKeys } from '../src/platform/preferences/preferences';
+import { readString } from '../src/services/field_readers';
+import { Collections, DriverFields } from '../src/services/schema';
+import { expect, test, testDriver } from './fixtures';
+import {
+  askForCode,
+  codeDialog,
+  fillRegistration,
+  NEW_DRIVER,
+  readSmsCode,
+  signInAsNewDriver,
+  verifyNumber,
+} from './sign_in_helpers';
+
+// Sign-in on the embedded default, from the first start: the splash, the phone number verified
+// with the code the simulator's SMS gateway shows, the registration form and the home shell.
+
+const preference = (page: Page, key: string) =>
+  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+
+/** Waits for the running transitions and fades (not the endless pulses), so a screenshot shows the screen at rest. */
+const animationsDone = (page: Page) =>
+  page.evaluate(async () => {
+    const finite = document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity);
+    // an animation taken off the page rejects `finished`: it no longer shows, so that is as good as done
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  });
+
+test('a first start: splash, sign-in with a new number, registration, the shell', async ({ app, page }) => {
+  await page.clock.install();
+  await page.goto('/');
+  const splash = page.getByTestId('splash-screen');
+  await expect(splash).toBeVisible();
+  // from here only the test moves the clock; the splash started a moment before
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+  await page.clock.runFor(4_500);
+  await expect(page.getByTestId('splash-title')).toHaveText('Zefra|زيفرا');
+  await expect(page.getByTestId('splash-cursor')).toHaveCount(0);
+  await expect(page.getByTestId('splash-welcome')).toHaveCount(0);
+  await page.clock.runFor(1_500);
+  await expect(page.getByTestId('splash-welcome')).toBeVisible();
+  await animationsDone(page);
+  await app.screenshot('splash-6s');
+  await page.clock.runFor(4_000);
+  await page.clock.resume();
+  await expect(splash).toHaveCount(0);
+  await expect(page.getByTestId('phone-screen')).toBeVisible();
+  await expect(page.getByText('مرحباً بك في زيفرا 👋')).toBeVisible();
+  await animationsDone(page);
+  await app.screenshot('sign-in');
+
+  await askForCode(page, NEW_DRIVER.phone);
+  await expect(page.getByTestId('phone-login')).toBeDisabled();
+  await animationsDone(page);
+  await app.screenshot('code-dialog');
+  const code = await readSmsCode(app);
+  const wrong = code === '000000' ? '111111' : '000000';
+  await page.getByTestId('code-input').fill(wrong);
+  await expect(page.getByTestId('code-message')).toHaveText('الرمز غير صحيح، تحقّق منه وحاول مجدداً');
+  await page.getByTestId('code-input').fill(code);
+  await expect(codeDialog(page)).toBeHidden();
+
+  const register = page.getByTestId('register-screen');
+  await expect(register).toBeVisible();
+  expect(await preference(page, PrefKeys.phone)).toBe(`+963${NEW_DRIVER.phone}`);
+  expect(await preference(page, PrefKeys.isRegistered)).toBe('false');
+  await page.getByTestId('register-save').click();
+  await expect(register.getByText('هذا الحقل مطلوب')).toHaveCount(4);
+  await animationsDone(page);
+  await app.screenshot('registration');
+  await fillRegistration(page, NEW_DRIVER);
+  await page.getByTestId('register-save').click();
+  await expect(app.tab('الخريطة')).toBeVisible();
+
+  const driverId = (await preference(page, PrefKeys.driverUid)) ?? '';
+  expect(driverId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  expect(await preference(page, PrefKeys.isRegistered)).toBe('true');
+  const stored = (await (await app.store()).collection(Collections.drivers).doc(driverId).get()).data() ?? {};
+  expect(readString(stored, DriverFields.phone, '')).toBe(`+963${NEW_DRIVER.phone}`);
+  expect(readString(stored, DriverFields.name, '')).toBe(NEW_DRIVER.name);
+});
+
+test('a reload lands in the shell after the splash, and back from the shell leaves the app', async ({ app, page }) => {
+  await page.goto('about:blank');
+  await signInAsNewDriver(app);
+  await page.reload();
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await page.clock.runFor(10_000);
+  await expect(app.tab('الخريطة')).toBeVisible();
+  await expect(page.getByTestId('phone-screen')).toHaveCount(0);
+
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('a known number goes straight to the shell as that driver', async ({ app, page }) => {
+  await app.seedStore((db) =>
+    db
+      .collection(Collections.drivers)
+      .doc('known-driver')
+      .set(testDriver({ phone: '+963944123456' })),
+  );
+  await app.open();
+  await verifyNumber(app, '944123456');
+  await expect(app.tab('الخريطة')).toBeVisible();
+  await expect(page.getByTestId('register-screen')).toHaveCount(0);
+  expect(await preference(page, PrefKeys.driverUid)).toBe('known-driver');
+  expect(await preference(page, PrefKeys.isRegistered)).toBe('true');
+});
+
+test('a failed sending ends the attempt with the red bar, and a cancel leaves sign-in as it was', async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  await (await app.simulator('sim-sms-fail-next')).click();
+  await app.closeSimulator();
+  await page.getByTestId('phone-input').fill(NEW_DRIVER.phone);
+  await page.getByTestId('phone-login').click();
+  await expect(page.getByTestId('phone-error')).toHaveText('حدث خطأ، حاول مجدداً');
+  await expect(page.getByTestId('phone-login')).toBeEnabled();
+  await animationsDone(page);
+  await app.screenshot('sign-in-failed');
+
+  await askForCode(page, NEW_DRIVER.phone);
+  await codeDialog(page).getByTestId('code-cancel').click();
+  await expect(codeDialog(page)).toBeHidden();
+  await expect(page.getByTestId('phone-login')).toBeEnabled();
+  await expect(page.getByTestId('phone-input')).toHaveValue(NEW_DRIVER.phone);
+  expect(await preference(page, PrefKeys.phone)).toBeNull();
+});
