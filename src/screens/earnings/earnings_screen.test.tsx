@@ -2,6 +2,7 @@ import { screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import { Timestamp, type DocumentData } from '../../services/database/database';
+import type { AuthHarness } from '../auth/auth_test_harness';
 import { accountHarness, renderScreen, settle } from '../profile/account_test_harness';
 import { EarningsScreen } from './earnings_screen';
 
@@ -28,10 +29,10 @@ function seatTrip(fields: {
   };
 }
 
-async function openEarnings(trips: DocumentData[], prepare?: (h: ReturnType<typeof accountHarness>) => void) {
+async function openEarnings(trips: DocumentData[], prepare?: (h: AuthHarness) => void) {
   const preferences = new MemoryPreferences();
   await preferences.setString('driver_uid', 'd1');
-  const harness = accountHarness(preferences);
+  const harness = await accountHarness({ preferences });
   for (const [i, trip] of trips.entries()) await harness.db.doc(`trips/t${i}`).set(trip);
   prepare?.(harness);
   const view = renderScreen(harness, <EarningsScreen />);
@@ -53,7 +54,7 @@ describe('EarningsScreen', () => {
   });
 
   it('shows the orange spinner until the first list arrives', async () => {
-    const harness = accountHarness();
+    const harness = await accountHarness();
     renderScreen(harness, <EarningsScreen />);
     expect(screen.getByTestId('earnings-loading')).toBeTruthy();
     expect(screen.getByText('الأرباح')).toBeTruthy();
@@ -127,7 +128,7 @@ describe('EarningsScreen', () => {
 
   it('shows an unreadable driver id as the empty state', async () => {
     const preferences = new MemoryPreferences();
-    const harness = accountHarness(preferences);
+    const harness = await accountHarness({ preferences });
     preferences.failNext();
     renderScreen(harness, <EarningsScreen />);
     await settle();

@@ -74,9 +74,7 @@ function CompletedTripRow({ trip }: { trip: TripModel }) {
         <Typography noWrap sx={{ color: white, fontWeight: 700, fontSize: 14 }}>
           {trip.fromCity + ' ← ' + trip.toCity}
         </Typography>
-        <Typography sx={{ color: Palette.slateText, fontSize: 12 }}>
-          <bdi>{formatTripDate(trip.tripDate)}</bdi>
-        </Typography>
+        <Typography sx={{ color: Palette.slateText, fontSize: 12 }}>{formatTripDate(trip.tripDate)}</Typography>
       </Box>
       <Typography
         data-testid="earnings-trip-amount"

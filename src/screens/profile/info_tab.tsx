@@ -18,9 +18,10 @@ import type { AuthService } from '../../services/auth_service';
 import type { DriverService } from '../../services/driver_service';
 import { Palette, StandardColors, withOpacity } from '../../utils/app_theme';
 import { PhoneScreen } from '../auth/phone_screen';
+import { useIsShown } from '../auth/use_is_shown';
 import { carValues } from './profile_values';
 import { SignOutDialog } from './sign_out_dialog';
-import { useMountedRef, useStreamValue } from './use_stream_value';
+import { useStreamValue } from './use_stream_value';
 
 const white = StandardColors.white;
 const whiteCard = {
@@ -113,7 +114,7 @@ export function InfoTab({
 }) {
   const { config } = useServices();
   const navigator = useNavigator();
-  const shown = useMountedRef();
+  const shown = useIsShown();
   const profile = useMemo(() => driverService.streamDriverProfile(uid), [driverService, uid]);
   // an error on the stream shows the no-record placeholders
   const car = carValues(useStreamValue(profile, null, null));
@@ -206,7 +207,8 @@ export function InfoTab({
           fontSize: 15,
         }}
       >
-        <LogoutRounded sx={{ fontSize: 20 }} />
+        {/* mirrored: leaving points to the left here */}
+        <LogoutRounded sx={{ fontSize: 20, transform: 'scaleX(-1)' }} />
         تسجيل الخروج
       </ButtonBase>
 

@@ -16,7 +16,7 @@ async function signedIn(driver: DocumentData | null, preferences = new MemoryPre
   await preferences.setString('phone', '+963944000111');
   await preferences.setString('driver_uid', 'd1');
   await preferences.setBool('is_registered', true);
-  const harness = accountHarness(preferences);
+  const harness = await accountHarness({ preferences });
   if (driver !== null) await harness.db.doc('drivers/d1').set(driver);
   return harness;
 }
@@ -49,7 +49,7 @@ async function openInfoTab() {
 
 describe('ProfileScreen while the driver is unknown', () => {
   it('keeps the spinner and asks for no bonus without a stored driver id', async () => {
-    const harness = accountHarness();
+    const harness = await accountHarness();
     await harness.db.doc('drivers/d1').set({ name: 'سامر' });
     const writes = harness.db.stats.writes;
     renderScreen(harness, <ProfileScreen />);
@@ -139,7 +139,7 @@ describe('ProfileScreen welcome bonus', () => {
     expect(within(row).getByTestId('tx-badge').textContent).toBe('ترحيب');
 
     view.unmount();
-    renderScreen(accountHarness(preferences, db), <ProfileScreen />);
+    renderScreen(await accountHarness({ preferences, db }), <ProfileScreen />);
     await settle();
     expect(text('wallet-balance')).toBe('50,000 ل.س');
     expect((await db.doc('drivers/d1').get()).data()?.walletBalance).toBe(50000);
@@ -199,7 +199,7 @@ describe('ProfileScreen sign-out', () => {
 
   it('confirming clears every stored key and leaves only the sign-in screen', async () => {
     const preferences = await withStoredKeys();
-    const harness = accountHarness(preferences);
+    const harness = await accountHarness({ preferences });
     await harness.db.doc('drivers/d1').set(SAMER);
     renderScreen(harness, <Before />);
     await settle();

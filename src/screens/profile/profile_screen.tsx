@@ -6,42 +6,21 @@ import { AuthService } from '../../services/auth_service';
 import { DriverService } from '../../services/driver_service';
 import { WalletService } from '../../services/wallet_service';
 import { Palette, StandardColors } from '../../utils/app_theme';
+import { useIsShown } from '../auth/use_is_shown';
 import { InfoTab } from './info_tab';
 import { ProfileHeader } from './profile_header';
 import { ProfileTabs } from './profile_tabs';
 import { headerValues } from './profile_values';
 import { TopUpSheet, type TopUpChoice } from './top_up_sheet';
 import { TransactionsTab } from './transactions_tab';
-import { useMountedRef, useStreamValue } from './use_stream_value';
+import { useStreamValue } from './use_stream_value';
 import { WalletCard } from './wallet_card';
 
-export const TOP_UP_MESSAGE_MS = 4000;
+const TOP_UP_MESSAGE_MS = 4000;
 
 /** The text of the green bar after a top-up request has been written. */
-export function topUpSentMessage(amount: number): string {
+function topUpSentMessage(amount: number): string {
   return 'تم إرسال طلب شحن ' + WalletService.formatAmount(amount) + ' بنجاح ✅';
-}
-
-/** Reads the signed-in driver's id once; a store that cannot be read counts as no driver. */
-function useDriverUid(onKnown: (uid: string) => Promise<void>): string {
-  const { preferences } = useServices();
-  const [uid, setUid] = useState('');
-  useEffect(() => {
-    let shown = true;
-    preferences.getString(PrefKeys.driverUid).then(
-      (stored) => {
-        const id = stored ?? '';
-        if (!shown) return;
-        setUid(id);
-        if (id !== '') void onKnown(id);
-      },
-      () => undefined,
-    );
-    return () => {
-      shown = false;
-    };
-  }, [preferences, onKnown]);
-  return uid;
 }
 
 /** Header and wallet card, each on its own stream. */
@@ -73,18 +52,28 @@ export function ProfileScreen() {
   const { db, preferences, wallet } = useServices();
   const [driverService] = useState(() => new DriverService(db));
   const [authService] = useState(() => new AuthService(preferences));
-  const shown = useMountedRef();
+  const shown = useIsShown();
   const [tab, setTab] = useState(0);
   const [sheet, setSheet] = useState({ open: false, opening: 0 });
   const [message, setMessage] = useState<string | null>(null);
 
-  const askWelcomeBonus = useMemo(
-    () => (id: string) =>
+  const [uid, setUid] = useState('');
+
+  useEffect(() => {
+    let started = true;
+    const loadUid = async () => {
+      // a store that cannot be read counts as no driver: the spinner stays
+      const id = (await preferences.getString(PrefKeys.driverUid).catch(() => null)) ?? '';
+      if (!started) return;
+      setUid(id);
       // granted at most once per driver; a failed grant is not reported here, the next opening asks again
-      wallet.giveWelcomeBonus(id).catch(() => undefined),
-    [wallet],
-  );
-  const uid = useDriverUid(askWelcomeBonus);
+      if (id !== '') await wallet.giveWelcomeBonus(id).catch(() => undefined);
+    };
+    void loadUid();
+    return () => {
+      started = false;
+    };
+  }, [preferences, wallet]);
 
   if (uid === '') {
     return (

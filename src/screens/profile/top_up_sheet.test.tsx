@@ -28,7 +28,7 @@ class GatedWallet extends WalletService {
 async function openProfile() {
   const preferences = new MemoryPreferences();
   await preferences.setString('driver_uid', 'd1');
-  const base = accountHarness(preferences);
+  const base = await accountHarness({ preferences });
   const wallet = new GatedWallet(base.db);
   const harness = { ...base, wallet, services: { ...base.services, wallet } };
   await harness.db.doc('drivers/d1').set({ name: 'سامر', welcomeBonusGiven: true, walletBalance: 3000 });

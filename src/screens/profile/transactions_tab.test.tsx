@@ -40,7 +40,7 @@ class FedLedger implements LedgerSource {
 }
 
 async function showLedger(source: LedgerSource, uid = 'd1') {
-  const view = renderScreen(accountHarness(), <TransactionsTab uid={uid} walletService={source} />);
+  const view = renderScreen(await accountHarness(), <TransactionsTab uid={uid} walletService={source} />);
   await settle();
   return view;
 }
@@ -121,7 +121,7 @@ describe('TransactionsTab', () => {
   });
 
   it('shows a new entry at the top as soon as it is written', async () => {
-    const harness = accountHarness();
+    const harness = await accountHarness();
     await harness.db.doc('drivers/d1').set({ name: 'سامر' });
     const wallet = new WalletService(harness.db);
     renderScreen(harness, <TransactionsTab uid="d1" walletService={wallet} />);

@@ -97,7 +97,7 @@ function TransactionRow({ row }: { row: LedgerRow }) {
         </Typography>
         {row.dateText !== null && (
           <Typography data-testid="tx-date" sx={{ color: StandardColors.grey400, fontSize: 11, mt: 0.25 }}>
-            <bdi>{row.dateText}</bdi>
+            {row.dateText}
           </Typography>
         )}
       </Box>

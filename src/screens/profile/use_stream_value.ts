@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Stream } from '../../services/stream';
 
 /**
@@ -17,16 +17,4 @@ export function useStreamValue<T>(stream: Stream<T>, initial: T, failed: T): T {
     [stream, failed],
   );
   return value;
-}
-
-/** Whether the component is still on screen, for steps that finish after a wait. */
-export function useMountedRef(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
