@@ -84,8 +84,12 @@ function formatFigure(figure: Figure): string {
 
 function verdict(ratio: number, target: BenchmarkReport['target']): string {
   if (target === undefined) return '';
-  if ('max' in target) return ratio <= target.max ? `  (within ≤ ${target.max})` : `  (OVER the limit ≤ ${target.max})`;
-  return ratio >= target.min ? `  (within ≥ ${target.min})` : `  (UNDER the limit ≥ ${target.min})`;
+  if ('max' in target) {
+    const limit = formatNumber(target.max);
+    return ratio <= target.max ? `  (within ≤ ${limit})` : `  (OVER the limit ≤ ${limit})`;
+  }
+  const limit = formatNumber(target.min);
+  return ratio >= target.min ? `  (within ≥ ${limit})` : `  (UNDER the limit ≥ ${limit})`;
 }
 
 /** Prints one report; returns false when the ratio misses its target. */
