@@ -55,7 +55,8 @@ export function SimulatorFrame({ sides, children }: { sides: EmbeddedSides; chil
       >
         <TuneRounded fontSize="small" />
       </Fab>
-      <Drawer anchor="left" open={open} onClose={() => setOpen(false)} keepMounted>
+      {/* above the app's own dialogs, so the other sides can act while one is open */}
+      <Drawer anchor="left" open={open} onClose={() => setOpen(false)} keepMounted sx={{ zIndex: 1450 }}>
         <Box sx={{ width: 320, backgroundColor: '#F7F9FC', minHeight: '100%' }}>
           <SimulatorPanel sides={sides} />
         </Box>
