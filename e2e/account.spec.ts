@@ -83,7 +83,10 @@ test('profile: welcome bonus, a top-up approved live, earnings summed, sign-out'
   await expect(page).toHaveURL('about:blank');
 });
 
-test('the whole profile scrolls, the header moving away, even when the ledger is short', async ({ app, page }) => {
+test('the whole profile scrolls, the header moving away, even when the ledger is short; a drag switches tab', async ({
+  app,
+  page,
+}) => {
   await app.openAsDriver();
   await app.tab('حسابي').click();
   await expect(page.getByTestId('wallet-balance')).toHaveText('50,000 ل.س');
@@ -92,4 +95,15 @@ test('the whole profile scrolls, the header moving away, even when the ledger is
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
   await expect(page.getByTestId('wallet-card')).not.toBeInViewport();
   await expect(page.getByRole('tab', { name: 'معلوماتي' })).toBeInViewport();
+
+  // a sideways drag over the content brings in the next tab, which sits on the left
+  const content = await page.getByTestId('profile-tab-content').boundingBox();
+  if (content === null) throw new Error('the tab content is not laid out');
+  const y = content.y + 40;
+  await page.mouse.move(content.x + 80, y);
+  await page.mouse.down();
+  await page.mouse.move(content.x + 300, y + 6, { steps: 8 });
+  await page.mouse.up();
+  await expect(page.getByRole('tab', { name: 'معلوماتي' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('نظام العمولة والرصيد')).toBeVisible();
 });

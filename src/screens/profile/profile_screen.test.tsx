@@ -122,10 +122,12 @@ describe('ProfileScreen header and wallet card', () => {
     expect([text('wallet-balance'), text('profile-name'), text('profile-rating')]).toEqual(['0 ل.س', '...', '5.0']);
   });
 
-  it('shows the placeholders for a malformed document', async () => {
-    await openProfile({ ...SAMER, rating: 'ممتاز' });
-    expect([text('profile-name'), text('profile-rating')]).toEqual(['...', '5.0']);
-    expect(text('wallet-balance')).toBe('20,000 ل.س');
+  it.each([
+    ['a malformed profile', { rating: 'ممتاز' }, ['...', '5.0', '20,000 ل.س']],
+    ['a malformed balance', { walletBalance: 'كثير' }, ['سامر الحلبي', '4.7', '0 ل.س']],
+  ])('shows the placeholders of the stream that fails on %s', async (_case, bad, shown) => {
+    await openProfile({ ...SAMER, ...bad });
+    expect([text('profile-name'), text('profile-rating'), text('wallet-balance')]).toEqual(shown);
   });
 });
 
