@@ -1,7 +1,13 @@
 import type { Benchmark } from './harness';
 import { liveQueryBenchmark } from './live_query';
+import { rideMatchingBenchmark } from './ride_matching';
 import { startBundleBenchmark } from './start_bundle';
 import { vincentyBenchmark } from './vincenty';
 
 /** Every benchmark `npm run bench` runs, in this order. Add a new one here. */
-export const benchmarks: readonly Benchmark[] = [vincentyBenchmark, liveQueryBenchmark, startBundleBenchmark];
+export const benchmarks: readonly Benchmark[] = [
+  vincentyBenchmark,
+  liveQueryBenchmark,
+  startBundleBenchmark,
+  rideMatchingBenchmark,
+];

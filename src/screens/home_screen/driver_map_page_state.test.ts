@@ -592,6 +592,19 @@ describe('acceptance', () => {
     expect((await data(kit, 'drivers/d1'))?.walletBalance).toBe(100000 - 3500);
   });
 
+  it('a listener that accepts the moment the offer shows finds the page whole, with no countdown left behind', async () => {
+    const kit = await startedKit();
+    kit.page.subscribe(() => {
+      if (kit.page.getSnapshot().status === DriverStatus.requestIncoming) void kit.page.acceptRequest();
+    });
+    await addRide(kit, 'r1', rideDoc(NEAR));
+    await goOnline(kit);
+    await settle();
+    expect(kit.snapshot().status).toBe(DriverStatus.goingToPassenger);
+    await seconds(REQUEST_COUNTDOWN_S + 1);
+    expect(kit.snapshot().status).toBe(DriverStatus.goingToPassenger);
+  });
+
   it('ignores a second accept and a reject while an acceptance runs', async () => {
     const kit = await startedKit();
     await offered(kit);

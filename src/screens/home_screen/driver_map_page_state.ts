@@ -204,7 +204,6 @@ export class DriverMapPageState {
     if (this._disposed) return;
     if (this._status === DriverStatus.offline) {
       this._status = DriverStatus.online;
-      this._redraw();
       this._startLocationTracking();
       this._listenForRequests();
       this._writeDriver({
@@ -212,12 +211,13 @@ export class DriverMapPageState {
         [DriverFields.currentLat]: this._driverPos.lat,
         [DriverFields.currentLng]: this._driverPos.lng,
       });
+      this._redraw();
     } else if (this._status === DriverStatus.online) {
       this._status = DriverStatus.offline;
-      this._redraw();
       this._stopLocationTracking();
       this._cancelRequests();
       this._writeDriver({ [DriverFields.isAvailable]: false });
+      this._redraw();
     }
   }
 
@@ -271,9 +271,9 @@ export class DriverMapPageState {
     this._status = DriverStatus.goingToPassenger;
     this._pickupPos = pickup;
     this._destPos = dest;
-    this._redraw();
     // watched before the route is asked for, which may take long, so a cancellation is never missed
     this._listenToTrip(tripId);
+    this._redraw();
     if (isFinitePosition(this._driverPos) && isUsableCoordinate(pickup.lat) && isUsableCoordinate(pickup.lng)) {
       await this._fetchRoute(this._driverPos, pickup);
     }
@@ -291,9 +291,9 @@ export class DriverMapPageState {
     if (!advanced) return;
     this._status = DriverStatus.waitingPassenger;
     this._waitSeconds = WAIT_PERIOD_S;
-    this._redraw();
     this._stopWaitTimer();
     this._waitTimer = setInterval(() => this._onWaitTick(), TICK_MS);
+    this._redraw();
   }
 
   async startTrip(): Promise<void> {
@@ -347,6 +347,7 @@ export class DriverMapPageState {
 
   // ---- internals ----
 
+  /** Publishes a new snapshot. Called last in every change, so a listener that acts at once finds the page whole. */
   private _redraw(): void {
     this._snapshot = null;
     for (const listener of [...this._listeners]) listener();
@@ -419,10 +420,10 @@ export class DriverMapPageState {
     this._currentTrip = Object.freeze({ ...trip });
     this._currentTripId = tripId;
     this._countdown = REQUEST_COUNTDOWN_S;
-    this._redraw();
     this._stopCountdown();
     this._countdownTimer = setInterval(() => this._onCountdownTick(), TICK_MS);
     this._watchOffer(tripId);
+    this._redraw();
   }
 
   private _onCountdownTick(): void {
@@ -461,8 +462,8 @@ export class DriverMapPageState {
     this._status = DriverStatus.online;
     this._currentTrip = null;
     this._currentTripId = null;
-    this._redraw();
     this._listenForRequests();
+    this._redraw();
   }
 
   private _showLowBalanceAlert(): void {
@@ -493,8 +494,8 @@ export class DriverMapPageState {
     this._finalPrice = 0;
     // a route still on its way belongs to the ride just left
     this._routeRequest++;
-    this._redraw();
     this._listenForRequests();
+    this._redraw();
   }
 
   private _canStep(status: DriverStatus): boolean {
@@ -584,18 +585,19 @@ export class DriverMapPageState {
     if (this._status === DriverStatus.inTrip && this._pickupPos !== null) {
       this._actualDistance += distanceKm(previous, position);
     }
-    this._redraw();
     this._writeDriver({
       [DriverFields.currentLat]: position.lat,
       [DriverFields.currentLng]: position.lng,
       [DriverFields.lastSeen]: serverTimestamp(),
     });
-    if (this._currentTripId === null) return;
-    startWrite(
-      this.deps.db
-        .doc(`${Collections.trips}/${this._currentTripId}`)
-        .update({ [RideFields.driverLat]: position.lat, [RideFields.driverLng]: position.lng }),
-    );
+    if (this._currentTripId !== null) {
+      startWrite(
+        this.deps.db
+          .doc(`${Collections.trips}/${this._currentTripId}`)
+          .update({ [RideFields.driverLat]: position.lat, [RideFields.driverLng]: position.lng }),
+      );
+    }
+    this._redraw();
   }
 
   private _routeStillWanted(request: number): boolean {
