@@ -90,10 +90,16 @@ test('one whole ride, from going available to the summary and back to the map', 
   await expect(summary.getByTestId('summary-distance')).toHaveText(`${distance.toFixed(1)} كم`);
 
   const passengerId = readString(ride, RideFields.passengerId, '');
-  const notifications = await db.collection(Collections.notifications).where(NotificationFields.userId, '==', passengerId).get();
-  expect(notifications.docs.map((doc) => readString(doc.data(), NotificationFields.type, '')).sort()).toEqual(
-    ['accepted', 'driver_arrived', 'trip_completed', 'trip_started'],
-  );
+  const notifications = await db
+    .collection(Collections.notifications)
+    .where(NotificationFields.userId, '==', passengerId)
+    .get();
+  expect(notifications.docs.map((doc) => readString(doc.data(), NotificationFields.type, '')).sort()).toEqual([
+    'accepted',
+    'driver_arrived',
+    'trip_completed',
+    'trip_started',
+  ]);
 
   await summary.getByRole('button', { name: 'العودة للخريطة' }).click();
   await expect(status).toHaveAttribute('data-status', 'online');
@@ -103,7 +109,10 @@ test('one whole ride, from going available to the summary and back to the map', 
   expect(await mapInstanceId(page)).toBe(mapBefore);
 });
 
-test('the passenger cancels while the driver drives to the pickup: back to waiting for requests', async ({ app, page }) => {
+test('the passenger cancels while the driver drives to the pickup: back to waiting for requests', async ({
+  app,
+  page,
+}) => {
   await serveStubTiles(page);
   await app.openAsDriver();
   await page.getByTestId('availability-toggle').click();

@@ -29,7 +29,9 @@ interface Harness {
   readonly services: AppServices;
 }
 
-async function harness(driver: Record<string, unknown> | null = { name: 'سامر', walletBalance: 50000 }): Promise<Harness> {
+async function harness(
+  driver: Record<string, unknown> | null = { name: 'سامر', walletBalance: 50000 },
+): Promise<Harness> {
   const db = new LocalDatabase();
   const preferences = new MemoryPreferences();
   const location = new EmbeddedLocation();
@@ -45,7 +47,10 @@ async function harness(driver: Record<string, unknown> | null = { name: 'سام�
     wallet: new WalletService(db),
     phoneVerification: new EmbeddedPhoneVerification(),
     location,
-    routes: new RouteService(config.routeServiceUrl, embeddedRouteServer((points) => location.setRoute(points))),
+    routes: new RouteService(
+      config.routeServiceUrl,
+      embeddedRouteServer((points) => location.setRoute(points)),
+    ),
     push: new EmbeddedPushMessaging({ token: null, askPermission: () => undefined }),
     localNotifications: new MemoryLocalNotifications(),
     embedded: null,
@@ -76,6 +81,16 @@ const press = (name: string) => fireEvent.click(screen.getByRole('button', { nam
 
 async function goOnline(): Promise<void> {
   fireEvent.click(screen.getByTestId('availability-toggle'));
+  await flush();
+}
+
+/** The page shown, the driver available, a ride 3 km away offered and accepted. */
+async function acceptedRide(h: Harness): Promise<void> {
+  render(withServices(h, <DriverMapPage />));
+  await flush();
+  await goOnline();
+  await offerRide(h);
+  press('قبول الطلب');
   await flush();
 }
 
@@ -193,12 +208,7 @@ describe('DriverMapPage', () => {
 
   it('shows the low-balance alert on a refused commission; "حسناً" closes it', async () => {
     const h = await harness({ name: 'سامر', walletBalance: -1 });
-    render(withServices(h, <DriverMapPage />));
-    await flush();
-    await goOnline();
-    await offerRide(h);
-    press('قبول الطلب');
-    await flush();
+    await acceptedRide(h);
     const alert = screen.getByRole('dialog');
     expect(alert.textContent).toContain('رصيد غير كافٍ');
     expect(alert.textContent).toContain('رصيدك غير كافٍ لقبول هذه الرحلة. تواصل مع الإدارة لشحن محفظتك.');
@@ -211,12 +221,7 @@ describe('DriverMapPage', () => {
 
   it('shows the orange bar when the wait at the pickup runs out, and the trip can still start', async () => {
     const h = await harness();
-    render(withServices(h, <DriverMapPage />));
-    await flush();
-    await goOnline();
-    await offerRide(h);
-    press('قبول الطلب');
-    await flush();
+    await acceptedRide(h);
     press('لقد وصلت للراكب');
     await flush();
     expect(screen.queryByTestId('wait-expired-bar')).toBeNull();

@@ -135,7 +135,11 @@ export function DriverMapPage() {
   };
 
   return (
-    <Box data-testid="driver-map-page" data-status={status ?? undefined} sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+    <Box
+      data-testid="driver-map-page"
+      data-status={status ?? undefined}
+      sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}
+    >
       <DriverMapView
         tileServerUrl={config.tileServerUrl}
         initialCentre={DEFAULT_DRIVER_POSITION}

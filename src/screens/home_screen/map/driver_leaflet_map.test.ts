@@ -21,7 +21,11 @@ afterEach(() => {
   container.remove();
 });
 
-const driver = (look: 'offline' | 'pulsing' | 'busy', position = DRIVER): MapMarker => ({ kind: 'driver', position, look });
+const driver = (look: 'offline' | 'pulsing' | 'busy', position = DRIVER): MapMarker => ({
+  kind: 'driver',
+  position,
+  look,
+});
 const element = (kind: string) => container.querySelector(`[data-marker="${kind}"]`);
 
 describe('DriverLeafletMap', () => {
@@ -66,7 +70,9 @@ describe('DriverLeafletMap', () => {
       ['#FFFFFF', '11'],
       ['#1D9E75', '6'],
     ]);
-    expect(paths.every((p) => p.getAttribute('stroke-linecap') === 'round' && p.getAttribute('stroke-linejoin') === 'round')).toBe(true);
+    expect(
+      paths.every((p) => p.getAttribute('stroke-linecap') === 'round' && p.getAttribute('stroke-linejoin') === 'round'),
+    ).toBe(true);
     map.setRoute([]);
     expect(container.querySelectorAll('.leaflet-overlay-pane path')).toHaveLength(0);
   });

@@ -53,7 +53,12 @@ export class DriverLeafletMap implements MapCamera {
     private readonly coveredBottom: () => number,
   ) {
     // pinch zooms on a phone; the corners belong to the page's own controls
-    this.map = createMap(container, { center: point(centre), zoom: INITIAL_ZOOM, zoomControl: false, attributionControl: false });
+    this.map = createMap(container, {
+      center: point(centre),
+      zoom: INITIAL_ZOOM,
+      zoomControl: false,
+      attributionControl: false,
+    });
     control.attribution({ position: 'topright' }).addTo(this.map);
     tileLayer(tileServerUrl + TILE_PATH, {
       attribution: OSM_ATTRIBUTION,
@@ -62,7 +67,12 @@ export class DriverLeafletMap implements MapCamera {
       referrerPolicy: 'strict-origin-when-cross-origin',
     }).addTo(this.map);
     const line = { lineCap: 'round', lineJoin: 'round', interactive: false } as const;
-    this.routeBorder = polyline([], { ...line, color: StandardColors.white, weight: ROUTE_WIDTH + 2 * ROUTE_BORDER, opacity: 1 });
+    this.routeBorder = polyline([], {
+      ...line,
+      color: StandardColors.white,
+      weight: ROUTE_WIDTH + 2 * ROUTE_BORDER,
+      opacity: 1,
+    });
     this.routeLine = polyline([], { ...line, color: Palette.brandGreen, weight: ROUTE_WIDTH, opacity: 1 });
   }
 
@@ -102,7 +112,10 @@ export class DriverLeafletMap implements MapCamera {
       if (shown === undefined) {
         // the driver stays on top of the pins it drives to
         const zIndexOffset = spec.kind === 'driver' ? 1000 : 0;
-        this.markers.set(spec.kind, createMarker(point(spec.position), { icon, zIndexOffset, interactive: false }).addTo(this.map));
+        this.markers.set(
+          spec.kind,
+          createMarker(point(spec.position), { icon, zIndexOffset, interactive: false }).addTo(this.map),
+        );
         continue;
       }
       if (!samePlace(shown, spec.position)) shown.setLatLng(point(spec.position));

@@ -20,7 +20,14 @@ export interface DriverMapViewProps {
 }
 
 /** The live map. Made once when shown; redraws only move its layers. */
-export function DriverMapView({ tileServerUrl, initialCentre, routePoints, markers, onCamera, cover }: DriverMapViewProps) {
+export function DriverMapView({
+  tileServerUrl,
+  initialCentre,
+  routePoints,
+  markers,
+  onCamera,
+  cover,
+}: DriverMapViewProps) {
   const container = useRef<HTMLDivElement>(null);
   const leaflet = useRef<DriverLeafletMap | null>(null);
   const opening = useRef({ tileServerUrl, initialCentre, cover });
@@ -28,7 +35,12 @@ export function DriverMapView({ tileServerUrl, initialCentre, routePoints, marke
   useEffect(() => {
     if (container.current === null) return;
     const { tileServerUrl, initialCentre, cover } = opening.current;
-    const map = new DriverLeafletMap(container.current, tileServerUrl, initialCentre, () => cover.current?.offsetHeight ?? 0);
+    const map = new DriverLeafletMap(
+      container.current,
+      tileServerUrl,
+      initialCentre,
+      () => cover.current?.offsetHeight ?? 0,
+    );
     leaflet.current = map;
     return () => {
       leaflet.current = null;
@@ -52,5 +64,13 @@ export function DriverMapView({ tileServerUrl, initialCentre, routePoints, marke
   }, [markers]);
 
   // Leaflet places its layers wrongly under right to left, so the map alone reads left to right
-  return <Box ref={container} dir="ltr" className="zefra-map" data-testid="driver-map" sx={{ position: 'absolute', inset: 0, zIndex: 0 }} />;
+  return (
+    <Box
+      ref={container}
+      dir="ltr"
+      className="zefra-map"
+      data-testid="driver-map"
+      sx={{ position: 'absolute', inset: 0, zIndex: 0 }}
+    />
+  );
 }

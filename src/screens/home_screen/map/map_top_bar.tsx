@@ -39,7 +39,14 @@ export function MapTopBar({ driverName, onCentre }: { driverName: string; onCent
         <LocalTaxiRounded sx={{ fontSize: 16, color: Palette.brandGreen }} />
         <Box
           component="span"
-          sx={{ fontSize: 13, fontWeight: 700, color: StandardColors.white, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          sx={{
+            fontSize: 13,
+            fontWeight: 700,
+            color: StandardColors.white,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
         >
           {driverName === '' ? APP_NAME : driverName}
         </Box>

@@ -2,7 +2,15 @@ import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography }
 import { Palette, StandardColors } from '../../../utils/app_theme';
 
 /** Asks before the trip is ended; tapping outside counts as "لا". */
-export function EndTripDialog({ open, onClose, onConfirm }: { open: boolean; onClose: () => void; onConfirm: () => void }) {
+export function EndTripDialog({
+  open,
+  onClose,
+  onConfirm,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onConfirm: () => void;
+}) {
   return (
     <Dialog open={open} onClose={onClose} dir="rtl" slotProps={{ paper: { sx: { borderRadius: 5, minWidth: 280 } } }}>
       <DialogTitle sx={{ fontWeight: 700, color: Palette.inkText, fontSize: 18 }}>إنهاء الرحلة؟</DialogTitle>

@@ -51,7 +51,13 @@ export function InTripSheet({ tripData, tripStartTime, distanceKm, onEndTrip }: 
     <TripSheetFrame withHandle testId="in-trip-sheet">
       <TripCard>
         <TripStatRow>
-          <TripStat icon={<TimerRounded />} value={formatMinutesSeconds(elapsed)} label="الوقت" testId="trip-clock" ltr />
+          <TripStat
+            icon={<TimerRounded />}
+            value={formatMinutesSeconds(elapsed)}
+            label="الوقت"
+            testId="trip-clock"
+            ltr
+          />
           <TripStat icon={<RouteRounded />} value={kmText(distanceKm)} label="المسافة" testId="trip-distance" />
           <TripStat icon={<PersonRounded />} value={passengerName(tripData)} label="الراكب" testId="trip-passenger" />
         </TripStatRow>

@@ -5,7 +5,7 @@ import { RideFields } from '../../../services/schema';
 import { Palette, StandardColors, withOpacity } from '../../../utils/app_theme';
 import { formatPrice } from '../../../utils/format';
 import type { LatLng } from '../../../utils/geodesy';
-import { PassengerAvatar, PointLine } from './passenger_parts';
+import { IconBadge, PassengerAvatar, PassengerLines, PointLine } from './passenger_parts';
 import { TripSheetFrame } from './sheet_frame';
 import { passengerName, pickupDistanceText, tripNumber, tripText, type TripData } from './trip_fields';
 
@@ -36,25 +36,10 @@ export function IncomingRequestSheet({
   return (
     <TripSheetFrame withHandle={false} testId="incoming-request-sheet">
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-        <Box
-          data-testid="request-countdown"
-          data-urgent={urgent}
-          sx={{
-            width: 44,
-            height: 44,
-            flexShrink: 0,
-            borderRadius: '50%',
-            backgroundColor: urgent ? StandardColors.red : Palette.brandGreen,
-            color: StandardColors.white,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: 18,
-            fontWeight: 700,
-            transition: 'background-color 200ms',
-          }}
-        >
-          {secondsLeft}
+        <Box sx={{ fontSize: 18 }}>
+          <IconBadge size={44} colour={urgent ? StandardColors.red : Palette.brandGreen} testId="request-countdown">
+            {secondsLeft}
+          </IconBadge>
         </Box>
         <Typography sx={{ fontSize: 19, fontWeight: 700, color: Palette.deepGreen }}>طلب جديد! 🔔</Typography>
         <Box
@@ -87,21 +72,25 @@ export function IncomingRequestSheet({
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <PassengerAvatar name={name} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap data-testid="passenger-name" sx={{ minHeight: '1.6em', fontSize: 16, fontWeight: 700, color: Palette.inkText }}>
-              {name}
-            </Typography>
-            <Typography noWrap data-testid="passenger-phone" sx={{ minHeight: '1.6em', fontSize: 13, color: Palette.slateText }}>
-              <bdi dir="ltr">{tripText(tripData, RideFields.passengerPhone)}</bdi>
-            </Typography>
-          </Box>
-          <Typography data-testid="request-price" sx={{ fontSize: 18, fontWeight: 700, color: Palette.brandGreen, whiteSpace: 'nowrap' }}>
+          <PassengerLines name={name} phone={tripText(tripData, RideFields.passengerPhone)} />
+          <Typography
+            data-testid="request-price"
+            sx={{ fontSize: 18, fontWeight: 700, color: Palette.brandGreen, whiteSpace: 'nowrap' }}
+          >
             {formatPrice(tripNumber(tripData, RideFields.estimatedPrice))}
           </Typography>
         </Box>
         <Divider sx={{ borderColor: withOpacity(Palette.brandGreen, 0.2) }} />
-        <PointLine dotColour={Palette.brandGreen} text={tripText(tripData, RideFields.pickupAddress)} testId="pickup-address" />
-        <PointLine dotColour={StandardColors.red} text={tripText(tripData, RideFields.destAddress)} testId="dest-address" />
+        <PointLine
+          dotColour={Palette.brandGreen}
+          text={tripText(tripData, RideFields.pickupAddress)}
+          testId="pickup-address"
+        />
+        <PointLine
+          dotColour={StandardColors.red}
+          text={tripText(tripData, RideFields.destAddress)}
+          testId="dest-address"
+        />
       </Box>
 
       <Box sx={{ display: 'flex', gap: 1.5 }}>

@@ -19,7 +19,10 @@ export function TripStat({
 }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.25 }}>
-      <Box aria-hidden sx={{ display: 'flex', color: withOpacity(StandardColors.white, 0.7), '& svg': { fontSize: 20 } }}>
+      <Box
+        aria-hidden
+        sx={{ display: 'flex', color: withOpacity(StandardColors.white, 0.7), '& svg': { fontSize: 20 } }}
+      >
         {icon}
       </Box>
       <Typography
@@ -57,7 +60,10 @@ export function TripCard({ children }: { children: ReactNode }) {
 /** Three stats spaced evenly, separated by thin white lines. */
 export function TripStatRow({ children }: { children: [ReactNode, ReactNode, ReactNode] }) {
   const separator = (
-    <Box aria-hidden sx={{ width: '1px', alignSelf: 'stretch', backgroundColor: withOpacity(StandardColors.white, 0.24) }} />
+    <Box
+      aria-hidden
+      sx={{ width: '1px', alignSelf: 'stretch', backgroundColor: withOpacity(StandardColors.white, 0.24) }}
+    />
   );
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>

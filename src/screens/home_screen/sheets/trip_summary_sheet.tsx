@@ -5,6 +5,7 @@ import TimerRounded from '@mui/icons-material/TimerRounded';
 import { Box, Typography } from '@mui/material';
 import { Palette, StandardColors, withOpacity } from '../../../utils/app_theme';
 import { formatPrice } from '../../../utils/format';
+import { IconBadge } from './passenger_parts';
 import { SheetButton, TripSheetFrame } from './sheet_frame';
 import { TripCard, TripStat, TripStatRow } from './trip_stat';
 import { kmText, passengerName, type TripData } from './trip_fields';
@@ -42,30 +43,26 @@ export function summaryFigures(finalPrice: number, tripStartTime: Date | null, n
 }
 
 /** The ended trip: distance, minutes, fare, the administration's share and the driver's net. */
-export function TripSummarySheet({ finalPrice, distanceKm, tripStartTime, tripData, onBackToMap }: TripSummarySheetProps) {
+export function TripSummarySheet({
+  finalPrice,
+  distanceKm,
+  tripStartTime,
+  tripData,
+  onBackToMap,
+}: TripSummarySheetProps) {
   // the minutes run to the moment of drawing, so a redraw in a later minute shows more
   const figures = summaryFigures(finalPrice, tripStartTime);
   return (
     <TripSheetFrame withHandle testId="trip-summary-sheet">
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
-        <Box
-          aria-hidden
-          sx={{
-            width: 72,
-            height: 72,
-            borderRadius: '50%',
-            backgroundColor: Palette.brandGreen,
-            color: StandardColors.white,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            mb: 1,
-            '& svg': { fontSize: 40 },
-          }}
-        >
-          <CheckRounded />
+        <Box sx={{ mb: 1, '& svg': { fontSize: 40 } }}>
+          <IconBadge size={72} colour={Palette.brandGreen} decorative>
+            <CheckRounded />
+          </IconBadge>
         </Box>
-        <Typography sx={{ fontSize: 19, fontWeight: 700, color: Palette.deepGreen }}>اكتملت الرحلة بنجاح! ✅</Typography>
+        <Typography sx={{ fontSize: 19, fontWeight: 700, color: Palette.deepGreen }}>
+          اكتملت الرحلة بنجاح! ✅
+        </Typography>
         <Typography data-testid="summary-passenger" sx={{ fontSize: 13, color: Palette.slateText }}>
           {'مع ' + passengerName(tripData)}
         </Typography>
@@ -79,8 +76,13 @@ export function TripSummarySheet({ finalPrice, distanceKm, tripStartTime, tripDa
         </TripStatRow>
         <Box aria-hidden sx={{ height: '1px', backgroundColor: withOpacity(StandardColors.white, 0.24) }} />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-          <Typography sx={{ fontSize: 13, color: withOpacity(StandardColors.white, 0.7) }}>عمولة الإدارة (10%)</Typography>
-          <Typography data-testid="summary-commission" sx={{ fontSize: 14, fontWeight: 700, color: StandardColors.lightRed }}>
+          <Typography sx={{ fontSize: 13, color: withOpacity(StandardColors.white, 0.7) }}>
+            عمولة الإدارة (10%)
+          </Typography>
+          <Typography
+            data-testid="summary-commission"
+            sx={{ fontSize: 14, fontWeight: 700, color: StandardColors.lightRed }}
+          >
             {'- ' + figures.commission}
           </Typography>
         </Box>
@@ -92,7 +94,12 @@ export function TripSummarySheet({ finalPrice, distanceKm, tripStartTime, tripDa
         </Box>
       </TripCard>
 
-      <SheetButton colour={Palette.brandGreen} label="العودة للخريطة" onClick={onBackToMap} testId="back-to-map-button" />
+      <SheetButton
+        colour={Palette.brandGreen}
+        label="العودة للخريطة"
+        onClick={onBackToMap}
+        testId="back-to-map-button"
+      />
     </TripSheetFrame>
   );
 }

@@ -6,7 +6,9 @@ import { WaitingSheet } from './waiting_sheet';
 
 function show(waitSecondsLeft: number, passengerName?: string) {
   const onStartTrip = vi.fn();
-  renderWithTheme(<WaitingSheet waitSecondsLeft={waitSecondsLeft} tripData={{ passengerName }} onStartTrip={onStartTrip} />);
+  renderWithTheme(
+    <WaitingSheet waitSecondsLeft={waitSecondsLeft} tripData={{ passengerName }} onStartTrip={onStartTrip} />,
+  );
   return onStartTrip;
 }
 

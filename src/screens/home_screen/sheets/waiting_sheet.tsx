@@ -2,6 +2,7 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { Box, Typography } from '@mui/material';
 import { Palette, StandardColors, withOpacity } from '../../../utils/app_theme';
 import { formatMinutesSeconds } from '../../../utils/format';
+import { IconBadge } from './passenger_parts';
 import { SheetButton, TripSheetFrame } from './sheet_frame';
 import { passengerName, type TripData } from './trip_fields';
 
@@ -30,28 +31,18 @@ export function WaitingSheet({ waitSecondsLeft, tripData, onStartTrip }: Waiting
           border: `1px solid ${withOpacity(tint, 0.24)}`,
         }}
       >
-        <Box
-          data-testid="wait-circle"
-          sx={{
-            width: 72,
-            height: 72,
-            flexShrink: 0,
-            borderRadius: '50%',
-            backgroundColor: tint,
-            color: StandardColors.white,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: 19,
-            fontWeight: 700,
-          }}
-        >
-          <bdi dir="ltr" data-testid="wait-time">
-            {formatMinutesSeconds(waitSecondsLeft)}
-          </bdi>
+        <Box sx={{ fontSize: 19 }}>
+          <IconBadge size={72} colour={tint} testId="wait-circle">
+            <bdi dir="ltr" data-testid="wait-time">
+              {formatMinutesSeconds(waitSecondsLeft)}
+            </bdi>
+          </IconBadge>
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Typography data-testid="wait-title" sx={{ fontSize: 17, fontWeight: 700, color: runOut ? StandardColors.red : Palette.inkText }}>
+          <Typography
+            data-testid="wait-title"
+            sx={{ fontSize: 17, fontWeight: 700, color: runOut ? StandardColors.red : Palette.inkText }}
+          >
             {runOut ? 'انتهى وقت الانتظار!' : 'ينتظر ' + passengerName(tripData)}
           </Typography>
           <Typography data-testid="wait-line" sx={{ fontSize: 13, color: Palette.slateText }}>
