@@ -1,5 +1,6 @@
 import type { Benchmark } from './harness';
 import { liveQueryBenchmark } from './live_query';
+import { raceRunBenchmark } from './race_run';
 import { rideMatchingBenchmark } from './ride_matching';
 import { startBundleBenchmark } from './start_bundle';
 import { vincentyBenchmark } from './vincenty';
@@ -10,4 +11,5 @@ export const benchmarks: readonly Benchmark[] = [
   liveQueryBenchmark,
   startBundleBenchmark,
   rideMatchingBenchmark,
+  raceRunBenchmark,
 ];
