@@ -124,7 +124,7 @@ export const raceRunBenchmark: Benchmark = {
       if (won.length === 1 && ride?.driverId === won[0] && ride.status === 'completed') oneDriver++;
       const records = admin.filter((a) => a.tripId === tripId);
       const entries = ledgers.flatMap((l) =>
-        l.entries.filter((e) => e.tripId === tripId).map((e) => ({ ...e, driver: l.id })),
+        l.entries.filter((e) => e.tripId === tripId).map((e) => ({ amount: e.amount, driver: l.id })),
       );
       if (
         records.length === 1 &&
