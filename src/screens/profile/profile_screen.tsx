@@ -17,6 +17,7 @@ import { useStreamValue } from './use_stream_value';
 import { WalletCard } from './wallet_card';
 
 const TOP_UP_MESSAGE_MS = 4000;
+const SNACKBAR_PLACE = { left: 12, right: 12, bottom: 16, transform: 'none', justifyContent: 'center' } as const;
 
 /** The text of the green bar after a top-up request has been written. */
 function topUpSentMessage(amount: number): string {
@@ -132,7 +133,8 @@ export function ProfileScreen() {
         onClose={(_e, reason) => {
           if (reason !== 'clickaway') setMessage(null);
         }}
-        sx={{ position: 'absolute' }}
+        // over the bottom of this page, centred on it whatever the window's width
+        sx={{ position: 'absolute', ...SNACKBAR_PLACE, '@media (min-width: 600px)': SNACKBAR_PLACE }}
       >
         <SnackbarContent
           data-testid="profile-message"
