@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler, StrictMode, type ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServicesProvider, type AppServices } from '../../app_services';
 import { readConfig } from '../../config';
 import { MemoryLocalNotifications } from '../../platform/local_notifications/memory_local_notifications';
@@ -107,6 +107,10 @@ async function offerRide(h: Harness, km = 3): Promise<void> {
 }
 
 describe('DriverMapPage', () => {
+  beforeAll(async () => {
+    // the page loads its map apart; under fake timers the tests cannot wait for the file itself
+    await import('./map/driver_map_view');
+  });
   beforeEach(() => {
     vi.useFakeTimers();
   });

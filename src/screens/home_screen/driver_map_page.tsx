@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useServices } from '../../app_services';
 import {
   DEFAULT_DRIVER_POSITION,
@@ -12,7 +12,6 @@ import { AvailabilityBanner } from './map/availability_banner';
 import { AvailabilityToggle } from './map/availability_toggle';
 import { browserAlertDevice } from './map/browser_alert_device';
 import { DriverAlerts } from './map/driver_alerts';
-import { DriverMapView } from './map/driver_map_view';
 import { buildMarkers, drawableRoute } from './map/map_markers';
 import { MapTopBar } from './map/map_top_bar';
 import { useOwned } from './map/use_owned';
@@ -25,6 +24,11 @@ import { TripSummarySheet } from './sheets/trip_summary_sheet';
 import { WaitingSheet } from './sheets/waiting_sheet';
 
 const NO_SUBSCRIPTION = () => undefined;
+
+// Leaflet is the heaviest part of the page: it loads beside the start-up (the splash runs for
+// seconds) instead of making the first screen wait for it.
+const mapViewModule = import('./map/driver_map_view');
+const DriverMapView = lazy(() => mapViewModule.then((module) => ({ default: module.DriverMapView })));
 
 /** The sheet of the current status, given the page's values and operations. */
 function StatusSheet({ snapshot, state }: { snapshot: DriverMapSnapshot; state: DriverMapPageState }) {
@@ -140,14 +144,16 @@ export function DriverMapPage() {
       data-status={status ?? undefined}
       sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}
     >
-      <DriverMapView
-        tileServerUrl={config.tileServerUrl}
-        initialCentre={DEFAULT_DRIVER_POSITION}
-        routePoints={route}
-        markers={markers}
-        onCamera={attachCamera}
-        cover={sheetArea}
-      />
+      <Suspense fallback={null}>
+        <DriverMapView
+          tileServerUrl={config.tileServerUrl}
+          initialCentre={snapshot?.driverPos ?? DEFAULT_DRIVER_POSITION}
+          routePoints={route}
+          markers={markers}
+          onCamera={attachCamera}
+          cover={sheetArea}
+        />
+      </Suspense>
       {state !== null && snapshot !== null && (
         <>
           <MapTopBar driverName={snapshot.driverName} onCentre={() => state.centreOnDriver()} />
