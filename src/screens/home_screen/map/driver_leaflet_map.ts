@@ -16,8 +16,8 @@ import type { MapCamera } from '../driver_map_page_state';
 import type { MapMarker } from './map_markers';
 import { markerIcon } from './marker_icons';
 
-export const INITIAL_ZOOM = 14;
-export const TILE_PATH = '/{z}/{x}/{y}.png';
+const INITIAL_ZOOM = 14;
+const TILE_PATH = '/{z}/{x}/{y}.png';
 const MAX_ZOOM = 19;
 const ROUTE_WIDTH = 6;
 const ROUTE_BORDER = 2.5;

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 /** Something that runs between `start()` and `dispose()` and cannot be started again. */
-export interface Owned {
+interface Owned {
   start(): void;
   dispose(): void;
 }

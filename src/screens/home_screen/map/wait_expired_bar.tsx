@@ -2,7 +2,7 @@ import { Snackbar, SnackbarContent } from '@mui/material';
 import { StandardColors } from '../../../utils/app_theme';
 
 /** How long a floating message bar stays, as the platform's bars do. */
-export const MESSAGE_BAR_MS = 4000;
+const MESSAGE_BAR_MS = 4000;
 
 /** The orange bar that says the waiting period at the pickup is over; its parent must be positioned. */
 export function WaitExpiredBar({ open, onClose }: { open: boolean; onClose: () => void }) {

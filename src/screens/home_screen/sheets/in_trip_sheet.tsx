@@ -23,7 +23,7 @@ export interface InTripSheetProps {
 }
 
 /** Whole seconds since the start, truncated toward zero; a clock set back gives a negative count. */
-export function elapsedSeconds(start: Date | null, nowMs: number): number {
+function elapsedSeconds(start: Date | null, nowMs: number): number {
   return start === null ? 0 : Math.trunc((nowMs - start.getTime()) / 1000);
 }
 

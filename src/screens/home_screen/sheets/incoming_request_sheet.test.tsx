@@ -14,7 +14,7 @@ const WITHOUT_PICKUP: TripData = {
 };
 const REQUEST: TripData = { ...WITHOUT_PICKUP, ...pickupAt(2) };
 
-function show(tripData: TripData = REQUEST, secondsLeft = 30) {
+function show(tripData: TripData = REQUEST, secondsLeft = 30, accepting = false) {
   const onAccept = vi.fn();
   const onReject = vi.fn();
   renderWithTheme(
@@ -24,6 +24,7 @@ function show(tripData: TripData = REQUEST, secondsLeft = 30) {
       driverPosition={DRIVER_AT}
       onAccept={onAccept}
       onReject={onReject}
+      accepting={accepting}
     />,
   );
   return { onAccept, onReject };
@@ -118,5 +119,15 @@ describe('IncomingRequestSheet', () => {
     expect(onAccept).not.toHaveBeenCalled();
     fireEvent.click(accept);
     expect(onAccept).toHaveBeenCalledTimes(1);
+  });
+
+  it('while an acceptance runs, the accept button shows it is working and both stay pressable', () => {
+    const { onAccept, onReject } = show(REQUEST, 12, true);
+    const accept = screen.getByRole('button', { name: 'قبول الطلب' });
+    expect(accept.querySelector('[role="progressbar"]')).not.toBeNull();
+    fireEvent.click(accept);
+    fireEvent.click(screen.getByRole('button', { name: 'رفض' }));
+    expect(onAccept).toHaveBeenCalledTimes(1);
+    expect(onReject).toHaveBeenCalledTimes(1);
   });
 });

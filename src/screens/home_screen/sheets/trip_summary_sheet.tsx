@@ -22,7 +22,7 @@ export interface TripSummarySheetProps {
   onBackToMap: () => void;
 }
 
-export interface SummaryFigures {
+interface SummaryFigures {
   readonly minutes: number;
   readonly total: string;
   readonly commission: string;
@@ -33,7 +33,7 @@ export interface SummaryFigures {
  * The figures as drawn at `nowMs` (the moment of drawing by default). Each amount is truncated on its own, so commission and net
  * can add up to a pound less than the total; net is taken from the fare, not total less commission.
  */
-export function summaryFigures(finalPrice: number, tripStartTime: Date | null, nowMs = Date.now()): SummaryFigures {
+function summaryFigures(finalPrice: number, tripStartTime: Date | null, nowMs = Date.now()): SummaryFigures {
   return {
     minutes: tripStartTime === null ? 0 : Math.trunc((nowMs - tripStartTime.getTime()) / MS_PER_MINUTE),
     total: formatPrice(finalPrice),
