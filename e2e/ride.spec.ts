@@ -3,6 +3,7 @@ import { readNumber, readString } from '../src/services/field_readers';
 import { expect, test } from './fixtures';
 import {
   driveRouteToItsEnd,
+  driverMarkerAnimations,
   mapInstanceId,
   mapStatus,
   requestRide,
@@ -30,6 +31,10 @@ test('one whole ride, from going available to the summary and back to the map', 
   await expect(status).toHaveAttribute('data-status', 'online');
   await expect(page.getByText('متاح — تنتظر الطلبات')).toBeVisible();
   await expect(page.getByText('متاح — اضغط للإيقاف')).toBeVisible();
+  // the marker pulses by itself: two seconds each way, for as long as the driver waits
+  expect(await driverMarkerAnimations(page)).toEqual([
+    { name: 'zefra-pulse', duration: 2000, direction: 'alternate', iterations: Infinity, easing: 'ease-in-out' },
+  ]);
   await settledScreenshot(app, 'status-online');
 
   await requestRide(app, 3, 35000);
@@ -46,6 +51,7 @@ test('one whole ride, from going available to the summary and back to the map', 
   await expect(going.getByTestId('pickup-remaining')).toHaveText('3.0 كم متبقية');
   await expect(page.locator('[data-marker="pickup"]')).toHaveCount(1);
   await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(2);
+  expect(await driverMarkerAnimations(page)).toEqual([]);
   await settledScreenshot(app, 'status-going');
 
   await driveRouteToItsEnd(app);

@@ -113,3 +113,20 @@ export async function settledScreenshot(app: App, name: string): Promise<void> {
   await app.page.clock.runFor(500);
   await app.screenshot(name);
 }
+
+/** The CSS animations running on the driver's marker, as the browser reports their timing. */
+export function driverMarkerAnimations(page: Page) {
+  return page.locator('[data-marker="driver"] > div').evaluate((disc) =>
+    disc.getAnimations().map((animation) => {
+      const timing = animation.effect?.getTiming();
+      return {
+        name: animation instanceof CSSAnimation ? animation.animationName : '',
+        duration: timing?.duration,
+        direction: timing?.direction,
+        iterations: timing?.iterations,
+        // a CSS animation carries its timing function on its keyframes
+        easing: animation.effect instanceof KeyframeEffect ? animation.effect.getKeyframes()[0]?.easing : undefined,
+      };
+    }),
+  );
+}
