@@ -45,7 +45,7 @@ export function GpsSection({ location, setStatus }: { location: EmbeddedLocation
   return (
     <SimulatorSection title="الموقع (GPS)">
       <Typography data-testid="sim-gps-position" sx={{ fontSize: 13, color: Palette.inkText }}>
-        الموقع الحالي: <bdi>{`${state.position.lat.toFixed(5)}, ${state.position.lng.toFixed(5)}`}</bdi>
+        الموقع الحالي: <bdi dir="ltr">{`${state.position.lat.toFixed(5)}, ${state.position.lng.toFixed(5)}`}</bdi>
       </Typography>
       <Stack direction="row" spacing={1}>
         <SimField testId="sim-gps-lat" label="خط العرض" value={lat} onChange={setLat} type="number" />
@@ -64,22 +64,20 @@ export function GpsSection({ location, setStatus }: { location: EmbeddedLocation
       <Typography data-testid="sim-gps-route" sx={{ fontSize: 13, color: Palette.slateText }}>
         {state.routePoints > 1 ? `المسار: ${state.routePoints} نقطة` : 'لا يوجد مسار بعد'}
       </Typography>
-      <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-        <SimField testId="sim-gps-speed" label="السرعة (كم/سا)" value={speed} onChange={setSpeed} type="number" />
-        <SimButton
-          testId="sim-gps-drive"
-          onClick={run(() => {
-            if (state.driving) {
-              location.stopDriving();
-              return 'توقفت القيادة';
-            }
-            location.startDriving(Number(speed.trim()));
-            return `القيادة على المسار بسرعة ${speed.trim()} كم/سا`;
-          })}
-        >
-          {state.driving ? 'إيقاف القيادة' : 'القيادة على المسار'}
-        </SimButton>
-      </Stack>
+      <SimField testId="sim-gps-speed" label="السرعة (كم/سا)" value={speed} onChange={setSpeed} type="number" />
+      <SimButton
+        testId="sim-gps-drive"
+        onClick={run(() => {
+          if (state.driving) {
+            location.stopDriving();
+            return 'توقفت القيادة';
+          }
+          location.startDriving(Number(speed.trim()));
+          return `القيادة على المسار بسرعة ${speed.trim()} كم/سا`;
+        })}
+      >
+        {state.driving ? 'إيقاف القيادة' : 'القيادة على المسار'}
+      </SimButton>
       <SimField
         testId="sim-gps-permission"
         label="إذن الموقع"
