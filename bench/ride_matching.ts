@@ -1,13 +1,8 @@
 import { LocalDatabase } from '../src/services/database/local_database';
 import type { QuerySnapshot } from '../src/services/database/database';
-import {
-  findMatchingRide,
-  isUsableCoordinate,
-  isWellFormedRide,
-  REQUEST_RADIUS_KM,
-  type RideDocument,
-} from '../src/screens/home_screen/ride_matching';
-import { wholeKilometres, type LatLng } from '../src/utils/geodesy';
+import { findMatchingRide, type RideDocument } from '../src/screens/home_screen/ride_matching';
+import { plainMatchingRide } from '../src/screens/home_screen/ride_matching_reference';
+import type { LatLng } from '../src/utils/geodesy';
 import { meanMilliseconds, seededRandom, type Benchmark } from './harness';
 
 const RIDES = 10_000;
@@ -32,18 +27,6 @@ const BEYOND_THE_BORDER: readonly LatLng[] = [
 
 function somewhereInSyria(random: () => number): LatLng {
   return { lat: SOUTH + random() * (NORTH - SOUTH), lng: WEST + random() * (EAST - WEST) };
-}
-
-/** The rule as written: Vincenty on every ride with a usable pickup, the first within 15 km wins. */
-function plainMatch(docs: readonly RideDocument[], driver: LatLng): string | null {
-  for (const doc of docs) {
-    const data = doc.data();
-    const lat = data.pickupLat;
-    const lng = data.pickupLng;
-    if (!isUsableCoordinate(lat) || !isUsableCoordinate(lng) || !isWellFormedRide(data)) continue;
-    if (wholeKilometres(driver, { lat, lng }) <= REQUEST_RADIUS_KM) return doc.id;
-  }
-  return null;
 }
 
 /** One snapshot of the "searching" query, as the embedded store delivers it. */
@@ -93,7 +76,7 @@ export const rideMatchingBenchmark: Benchmark = {
     let offered = 0;
     for (const driver of positions) {
       const fast = findMatchingRide(docs, driver)?.id ?? null;
-      const plain = plainMatch(docs, driver);
+      const plain = plainMatchingRide(docs, driver);
       if (fast !== plain) throw new Error(`the rule offered ${fast} where the plain loop offers ${plain}`);
       if (fast !== null) offered++;
     }
@@ -101,7 +84,7 @@ export const rideMatchingBenchmark: Benchmark = {
     // timed where nothing matches, so every ride of the snapshot is looked at: drivers just across
     // the border; and for drivers inside the country, where the walk stops at the first ride in range
     for (const driver of BEYOND_THE_BORDER) {
-      if (plainMatch(docs, driver) !== null) throw new Error('a driver beyond the border found a ride');
+      if (plainMatchingRide(docs, driver) !== null) throw new Error('a driver beyond the border found a ride');
     }
     const time = (
       positions: readonly LatLng[],
@@ -113,9 +96,9 @@ export const rideMatchingBenchmark: Benchmark = {
       }, runs).then((ms) => ms / positions.length);
     const inside = positions.slice(0, TIMED_POSITIONS);
     const perSnapshot = await time(BEYOND_THE_BORDER, findMatchingRide, RUNS);
-    const plainPerSnapshot = await time(BEYOND_THE_BORDER, plainMatch, RUNS / 5);
+    const plainPerSnapshot = await time(BEYOND_THE_BORDER, plainMatchingRide, RUNS / 5);
     const insideMs = await time(inside, findMatchingRide, RUNS);
-    const plainInsideMs = await time(inside, plainMatch, RUNS);
+    const plainInsideMs = await time(inside, plainMatchingRide, RUNS);
     const readMs = await meanMilliseconds(() => {
       for (const doc of snapshot.docs) if (doc.data().status !== 'searching') throw new Error('not searching');
     }, RUNS / 5);

@@ -9,6 +9,14 @@ import { mapStatus, requestRide, serveStubTiles, settledScreenshot, simClick, si
 
 const ALEPPO = { lat: 36.2021, lng: 37.1343 };
 
+/** The driver on the map, available, with tiles served. */
+async function openAvailable(app: App): Promise<void> {
+  await serveStubTiles(app.page);
+  await app.openAsDriver();
+  await app.page.getByTestId('availability-toggle').click();
+  await expect(mapStatus(app.page)).toHaveAttribute('data-status', 'online');
+}
+
 async function driverDocument(app: App) {
   const db = await app.store();
   return (await db.collection(Collections.drivers).doc(TEST_DRIVER_ID).get()).data() ?? {};
@@ -18,10 +26,7 @@ test('requests are offered within 15 km of where the GPS puts the driver, and an
   app,
   page,
 }) => {
-  await serveStubTiles(page);
-  await app.openAsDriver();
-  await page.getByTestId('availability-toggle').click();
-  await expect(mapStatus(page)).toHaveAttribute('data-status', 'online');
+  await openAvailable(app);
 
   // the GPS moves the driver to Aleppo; the driver document follows
   await simFill(app, 'sim-gps-lat', String(ALEPPO.lat));
@@ -64,9 +69,7 @@ test('an offer the passenger withdraws goes away, and the road to the pickup is 
   app,
   page,
 }) => {
-  await serveStubTiles(page);
-  await app.openAsDriver();
-  await page.getByTestId('availability-toggle').click();
+  await openAvailable(app);
 
   await requestRide(app, 4);
   await expect(page.getByTestId('incoming-request-sheet')).toBeVisible();
@@ -90,10 +93,7 @@ test('an offer the passenger withdraws goes away, and the road to the pickup is 
 });
 
 test('leaving the map tab keeps the driver available; the map shown again starts offline', async ({ app, page }) => {
-  await serveStubTiles(page);
-  await app.openAsDriver();
-  await page.getByTestId('availability-toggle').click();
-  await expect(mapStatus(page)).toHaveAttribute('data-status', 'online');
+  await openAvailable(app);
   await expect.poll(async () => readBool(await driverDocument(app), DriverFields.isAvailable, false)).toBe(true);
 
   await app.tab('الأرباح').click();

@@ -32,6 +32,19 @@ const T0 = new Date('2026-03-01T10:00:00Z');
 const stamp = expect.any(ServerTimestampMarker);
 const seconds = (s: number) => vi.advanceTimersByTimeAsync(s * TICK_MS);
 
+/** Waiting for requests again, with nothing of the last ride left. */
+const BACK_ONLINE: Partial<DriverMapSnapshot> = {
+  status: DriverStatus.online,
+  currentTrip: null,
+  currentTripId: null,
+  pickupPos: null,
+  destPos: null,
+  routePoints: [],
+  tripStartTime: null,
+  actualDistance: 0,
+  finalPrice: 0,
+};
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(T0);
@@ -271,17 +284,7 @@ describe('the road of one ride', () => {
 
     kit.page.resetToOnline();
     await settle();
-    expect(kit.snapshot()).toMatchObject({
-      status: DriverStatus.online,
-      currentTrip: null,
-      currentTripId: null,
-      pickupPos: null,
-      destPos: null,
-      routePoints: [],
-      tripStartTime: null,
-      actualDistance: 0,
-      finalPrice: 0,
-    });
+    expect(kit.snapshot()).toMatchObject(BACK_ONLINE);
     expect(kit.events).toEqual([]);
     // the wallet paid only at acceptance
     expect((await data(kit, 'drivers/d1'))?.walletBalance).toBe(100000 - 3500);
@@ -659,17 +662,7 @@ describe('a cancellation by the other side', () => {
       expect(kit.snapshot().routePoints.length).toBeGreaterThan(1);
       await kit.db.doc('trips/r1').update({ status: 'cancelled' });
       await settle();
-      expect(kit.snapshot()).toMatchObject({
-        status: DriverStatus.online,
-        currentTrip: null,
-        currentTripId: null,
-        pickupPos: null,
-        destPos: null,
-        routePoints: [],
-        tripStartTime: null,
-        actualDistance: 0,
-        finalPrice: 0,
-      });
+      expect(kit.snapshot()).toMatchObject(BACK_ONLINE);
       expect(kit.events).toEqual([]);
       expect(vi.getTimerCount()).toBe(0);
       // listening again, and tracking still on

@@ -2,14 +2,9 @@ import fc from 'fast-check';
 import { Geodesic } from 'geographiclib-geodesic';
 import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../services/database/database';
-import { wholeKilometres, type LatLng } from '../../utils/geodesy';
-import {
-  findMatchingRide,
-  isUsableCoordinate,
-  isWellFormedRide,
-  REQUEST_RADIUS_KM,
-  type RideDocument,
-} from './ride_matching';
+import type { LatLng } from '../../utils/geodesy';
+import { findMatchingRide, type RideDocument } from './ride_matching';
+import { plainMatchingRide } from './ride_matching_reference';
 
 const DEFAULT_POSITION: LatLng = { lat: 33.5138, lng: 36.2765 };
 
@@ -24,18 +19,6 @@ function ride(id: string, fields: DocumentData): RideDocument {
 
 function rideAt(id: string, pickup: LatLng, extra: DocumentData = {}): RideDocument {
   return ride(id, { pickupLat: pickup.lat, pickupLng: pickup.lng, estimatedPrice: 35000, ...extra });
-}
-
-/** The rule as written, Vincenty on every ride: what the fast rule must agree with. */
-function plainMatch(docs: readonly RideDocument[], driver: LatLng): string | null {
-  for (const doc of docs) {
-    const data = doc.data();
-    const lat = data.pickupLat;
-    const lng = data.pickupLng;
-    if (!isUsableCoordinate(lat) || !isUsableCoordinate(lng) || !isWellFormedRide(data)) continue;
-    if (wholeKilometres(driver, { lat, lng }) <= REQUEST_RADIUS_KM) return doc.id;
-  }
-  return null;
 }
 
 describe('the matching rule', () => {
@@ -121,7 +104,7 @@ describe('the matching rule', () => {
         (lat, lng, pickups) => {
           const driver = { lat, lng };
           const docs = pickups.map((p, i) => rideAt(`r${i}`, pointAt(driver, p.azimuth, p.metres)));
-          expect(findMatchingRide(docs, driver)?.id ?? null).toBe(plainMatch(docs, driver));
+          expect(findMatchingRide(docs, driver)?.id ?? null).toBe(plainMatchingRide(docs, driver));
         },
       ),
       { numRuns: 400 },
