@@ -14,8 +14,11 @@ vi.mock('./driver_map_page', async () => {
     },
   };
 });
-vi.mock('../earnings/earnings_screen', () => ({ EarningsScreen: () => <p>earnings page</p> }));
-vi.mock('../profile/profile_screen', () => ({ ProfileScreen: () => <p>profile page</p> }));
+vi.mock('./account_tabs', () => ({
+  EarningsTab: () => <p>earnings page</p>,
+  ProfileTab: () => <p>profile page</p>,
+  warmAccountTabs: () => undefined,
+}));
 
 const { HomeScreen } = await import('./home_screen');
 
@@ -26,11 +29,11 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('tab-الخريطة').className).toContain('Mui-selected');
   });
 
-  it('keeps only the selected page and makes the map afresh when it is chosen again', () => {
+  it('keeps only the selected page and makes the map afresh when it is chosen again', async () => {
     mounted.count = 0;
     render(<HomeScreen />);
     fireEvent.click(screen.getByText('حسابي'));
-    expect(screen.getByText('profile page')).toBeTruthy();
+    expect(await screen.findByText('profile page')).toBeTruthy();
     expect(screen.queryByText('map page')).toBeNull();
     fireEvent.click(screen.getByText('الخريطة'));
     expect(screen.getByText('map page')).toBeTruthy();

@@ -1,12 +1,19 @@
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import MapRounded from '@mui/icons-material/MapRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import { BottomNavigation, BottomNavigationAction, Box, Paper } from '@mui/material';
-import { useState } from 'react';
+import { BottomNavigation, BottomNavigationAction, Box, CircularProgress, Paper } from '@mui/material';
+import { Suspense, useEffect, useState } from 'react';
 import { StandardColors, withOpacity } from '../../utils/app_theme';
-import { EarningsScreen } from '../earnings/earnings_screen';
-import { ProfileScreen } from '../profile/profile_screen';
+import { EarningsTab, ProfileTab, warmAccountTabs } from './account_tabs';
 import { DriverMapPage } from './driver_map_page';
+
+function TabLoading() {
+  return (
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress sx={{ color: StandardColors.white }} />
+    </Box>
+  );
+}
 
 const TABS = [
   { label: 'الخريطة', icon: <MapRounded /> },
@@ -17,12 +24,15 @@ const TABS = [
 /** The three-tab shell. Only the selected page exists: leaving a tab discards it with its timers. */
 export function HomeScreen() {
   const [currentIndex, setCurrentIndex] = useState(0);
+  useEffect(warmAccountTabs, []);
   return (
     <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
         {currentIndex === 0 && <DriverMapPage />}
-        {currentIndex === 1 && <EarningsScreen />}
-        {currentIndex === 2 && <ProfileScreen />}
+        <Suspense fallback={<TabLoading />}>
+          {currentIndex === 1 && <EarningsTab />}
+          {currentIndex === 2 && <ProfileTab />}
+        </Suspense>
       </Box>
       <Paper
         square
