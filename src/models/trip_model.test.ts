@@ -88,15 +88,11 @@ describe('TripModel.fromFirestore', () => {
     await expect(stored(data)).rejects.toThrow(FieldTypeError);
   });
 
-  it('copies the passengers, sharing nothing with the snapshot', async () => {
-    const db = new LocalDatabase();
-    const ref = db.collection('trips').doc('t1');
-    await ref.set({ passengers: [{ name: 'a' }] });
-    const snapshot = await ref.get();
-    const data = snapshot.data();
-    const trip = TripModel.fromFirestore({ id: snapshot.id, exists: true, data: () => data });
-    const original = data?.passengers;
-    if (Array.isArray(original)) original.push({ name: 'b' });
+  it('copies the passengers, sharing nothing with the snapshot', () => {
+    const data = { passengers: [{ name: 'a' }] };
+    const trip = TripModel.fromFirestore({ id: 't1', exists: true, data: () => data });
+    data.passengers.push({ name: 'b' });
+    data.passengers[0].name = 'changed';
     expect(trip.passengers).toEqual([{ name: 'a' }]);
     expect(trip.availableSeats).toBe(3);
   });

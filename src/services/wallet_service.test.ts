@@ -215,7 +215,9 @@ describe('WalletService.deductTripCommission', () => {
     expect(await wallet.deductTripCommission('d1', 'trip1', 0)).toBe(true);
     expect(await driverData(db)).toMatchObject({ walletBalance: 700, totalTrips: 6, totalEarnings: 0 });
     const ledger = await docs(db, 'drivers/d1/transactions');
-    expect(ledger.map((e) => [e.amount, e.description])).toEqual([[-0, 'عمولة رحلة 10% — 0 ل.س']]);
+    expect(ledger.map((e) => [e.amount, e.description])).toEqual([[0, 'عمولة رحلة 10% — 0 ل.س']]);
+    // -0 would reach Firestore as a real where the ledger holds a plain 0
+    expect(Object.is(ledger[0].amount, -0)).toBe(false);
     expect(await docs(db, 'admin_earnings')).toHaveLength(1);
   });
 

@@ -95,7 +95,8 @@ export class WalletService {
     });
     tx.set(driverRef.collection(Collections.transactions).doc(), {
       [TransactionFields.type]: TransactionTypes.commission,
-      [TransactionFields.amount]: -commission,
+      // 0 - x rather than -x: a free ride books 0, not -0
+      [TransactionFields.amount]: 0 - commission,
       [TransactionFields.tripId]: tripId,
       [TransactionFields.tripPrice]: price,
       [TransactionFields.driverNet]: share,

@@ -101,6 +101,15 @@ function cloneValue(value: unknown): unknown {
   return value;
 }
 
+/** Stored maps are frozen all the way down, so snapshots can share them instead of copying. */
+function deepFreeze<T>(value: T): T {
+  if (Array.isArray(value) || isPlainMap(value)) {
+    for (const nested of Object.values(value)) deepFreeze(nested);
+    Object.freeze(value);
+  }
+  return value;
+}
+
 function cloneMap(map: DocumentData): DocumentData {
   const copy: DocumentData = {};
   for (const [key, value] of Object.entries(map)) copy[key] = cloneValue(value);
@@ -174,9 +183,9 @@ class LocalDocumentSnapshot implements DocumentSnapshot {
     this.exists = stored !== undefined;
   }
 
-  // a fresh copy per call, so no caller can change the store through a snapshot
+  // a fresh top-level map per call; nested values are frozen, so no caller can change the store
   data(): DocumentData | undefined {
-    return this.stored === undefined ? undefined : cloneMap(this.stored);
+    return this.stored === undefined ? undefined : { ...this.stored };
   }
 }
 
@@ -189,7 +198,7 @@ class LocalQueryDocumentSnapshot implements QueryDocumentSnapshot {
   ) {}
 
   data(): DocumentData {
-    return cloneMap(this.stored);
+    return { ...this.stored };
   }
 }
 
@@ -416,7 +425,7 @@ export class LocalDatabase implements CloudDatabase {
     }
     const version = this.versionOf(path) + 1;
     this.versions.set(path, version);
-    docs.set(path, { data, version });
+    docs.set(path, { data: deepFreeze(data), version });
   }
 
   private unstore(path: string): void {
