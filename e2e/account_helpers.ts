@@ -15,11 +15,22 @@ async function fill(app: App, testId: string, value: string): Promise<void> {
   await (await app.simulator(testId)).fill(value);
 }
 
-/** The trip status is a drop-down: open it and pick the option, as a person would. */
+/**
+ * The trip status is a drop-down, worked with the keyboard: its menu opens beneath the
+ * simulator's own drawer on a narrow screen, where a pointer cannot reach it.
+ */
 async function chooseTripStatus(app: App, status: string): Promise<void> {
   const field = await app.simulator('sim-trip-status');
-  await field.locator('xpath=preceding-sibling::*[@role="combobox"]').click();
-  await app.page.getByRole('option', { name: status, exact: true }).click();
+  if ((await field.inputValue()) === status) return;
+  await field.locator('xpath=preceding-sibling::*[@role="combobox"]').focus();
+  await app.page.keyboard.press('ArrowDown');
+  const menu = app.page.getByRole('listbox');
+  await expect(menu).toBeAttached();
+  // the menu moves to the option whose name starts with what is typed
+  await app.page.keyboard.type(status);
+  await expect(menu.getByRole('option', { name: status, exact: true })).toBeFocused();
+  await app.page.keyboard.press('Enter');
+  await expect(menu).toBeHidden();
   await expect(field).toHaveValue(status);
 }
 
