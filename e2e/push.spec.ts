@@ -16,6 +16,7 @@ interface ShownNotification {
 declare global {
   interface Window {
     shownNotifications?: ShownNotification[];
+    refuseNotificationPrompt?: boolean;
   }
 }
 
@@ -100,4 +101,33 @@ test('without an answer to the notification prompt the app starts, and a push sa
 
   await expect(page.getByTestId('sim-status')).toHaveText('أُرسل الإشعار، لكن المتصفح لا يسمح بعرض الإشعارات');
   expect(await shownNotifications(page)).toEqual([]);
+});
+
+test('a notification set-up that fails ends start-up with a screen that offers a retry', async ({ page }) => {
+  // a browser that has not been asked yet, and fails to ask, until the test lets it
+  await page.addInitScript(() => {
+    window.refuseNotificationPrompt = true;
+    const permission = Object.getOwnPropertyDescriptor(Notification, 'permission')?.get?.bind(Notification);
+    Object.defineProperty(Notification, 'permission', {
+      get: () => (window.refuseNotificationPrompt ? 'default' : permission?.()),
+    });
+    const ask = Notification.requestPermission.bind(Notification);
+    Notification.requestPermission = (callback) => {
+      if (window.refuseNotificationPrompt) throw new Error('notifications are blocked');
+      return ask(callback);
+    };
+  });
+  await page.goto('/');
+
+  const failure = page.getByRole('alert');
+  await expect(failure.getByRole('heading')).toHaveText('تعذّر تشغيل التطبيق');
+  await expect(failure).toHaveAttribute('dir', 'rtl');
+  await expect(page.getByTestId('splash-title')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('startup-failure.png') });
+
+  await page.evaluate(() => (window.refuseNotificationPrompt = false));
+  await failure.getByRole('button', { name: 'إعادة المحاولة' }).click();
+
+  await expect(page.getByTestId('splash-title')).toBeAttached();
+  await expect(failure).toHaveCount(0);
 });
