@@ -50,6 +50,8 @@ export function SimField(props: {
       slotProps={{
         htmlInput: { 'data-testid': props.testId, dir: props.ltr ? 'ltr' : undefined },
         inputLabel: { shrink: true },
+        // the panel's drawer sits above the app's dialogs; its menus must open above the drawer
+        select: { MenuProps: { sx: { zIndex: 1500 } } },
       }}
       sx={{
         '& .MuiOutlinedInput-root': { backgroundColor: '#F7F9FC', color: '#1A2332' },
