@@ -23,11 +23,19 @@ function defaultApp(settings: FirebaseSettings): FirebaseApp {
 /** The native SDK on Android, the JavaScript SDK with an invisible reCAPTCHA in a browser. */
 export async function createFirebasePhoneVerification(settings: FirebaseSettings): Promise<PhoneVerification> {
   if (Capacitor.isNativePlatform()) {
-    const [{ FirebaseAuthentication }, { NativePhoneVerification }] = await Promise.all([
+    const [
+      { FirebaseAuthentication },
+      { NativePhoneVerification },
+      { getAuth, PhoneAuthProvider, signInWithCredential },
+    ] = await Promise.all([
       import('@capacitor-firebase/authentication'),
       import('./native_phone_verification'),
+      import('firebase/auth'),
     ]);
-    return new NativePhoneVerification(FirebaseAuthentication);
+    const auth = getAuth(defaultApp(settings));
+    return new NativePhoneVerification(FirebaseAuthentication, async (verificationId, code) => {
+      await signInWithCredential(auth, PhoneAuthProvider.credential(verificationId, code));
+    });
   }
   const [{ getAuth }, { WebPhoneVerification }] = await Promise.all([
     import('firebase/auth'),

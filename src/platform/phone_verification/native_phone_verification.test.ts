@@ -3,18 +3,20 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import { NativePhoneVerification, type NativeAuthPlugin } from './native_phone_verification';
 import { PhoneVerificationError } from './phone_verification';
 
-type Listener = (event: { verificationId?: string; message?: string }) => void;
+type PluginEvent = { verificationId?: string; message?: string; verificationCode?: string };
+type Listener = (event: PluginEvent) => void;
 
 /** Stands in for the native plugin: records calls and lets the test fire its events. */
 class FakePlugin {
   readonly listeners = new Map<string, Set<Listener>>();
   readonly sent: { phoneNumber: string; resendCode?: boolean }[] = [];
-  readonly confirmed: { verificationId: string; verificationCode: string }[] = [];
+  /** what the JavaScript SDK was signed in with */
+  readonly signedIn: { verificationId: string; code: string }[] = [];
   /** what the device does once asked to send */
   onSend: (plugin: FakePlugin) => void = (p) => p.fire('phoneCodeSent', { verificationId: `v${p.sent.length}` });
   confirmError: unknown = null;
 
-  fire(name: string, event: { verificationId?: string; message?: string }): void {
+  fire(name: string, event: PluginEvent): void {
     for (const listener of this.listeners.get(name) ?? []) listener(event);
   }
 
@@ -33,11 +35,11 @@ class FakePlugin {
       this.sent.push({ phoneNumber: options.phoneNumber, resendCode: options.resendCode });
       queueMicrotask(() => this.onSend(this));
     },
-    confirmVerificationCode: async (options) => {
-      if (this.confirmError) throw this.confirmError;
-      this.confirmed.push(options);
-      return { user: null, credential: null, additionalUserInfo: null };
-    },
+  };
+
+  readonly signIn = async (verificationId: string, code: string): Promise<void> => {
+    if (this.confirmError) throw this.confirmError;
+    this.signedIn.push({ verificationId, code });
   };
 }
 
@@ -46,7 +48,7 @@ const NUMBER = '+963912345678';
 describe('NativePhoneVerification', () => {
   it('confirms the typed code against the verification id of the sent SMS, and asks again as a resend', async () => {
     const plugin = new FakePlugin();
-    const verification = new NativePhoneVerification(plugin.api);
+    const verification = new NativePhoneVerification(plugin.api, plugin.signIn);
     await verification.sendCode(NUMBER);
     const pending = await verification.sendCode(NUMBER);
     await pending.confirm(' 123456 ');
@@ -54,14 +56,14 @@ describe('NativePhoneVerification', () => {
       { phoneNumber: NUMBER, resendCode: false },
       { phoneNumber: NUMBER, resendCode: true },
     ]);
-    expect(plugin.confirmed).toEqual([{ verificationId: 'v2', verificationCode: '123456' }]);
+    expect(plugin.signedIn).toEqual([{ verificationId: 'v2', code: '123456' }]);
     expect(plugin.listenerCount()).toBe(0);
   });
 
   it('reports a failed sending and keeps no listener', async () => {
     const plugin = new FakePlugin();
     plugin.onSend = (p) => p.fire('phoneVerificationFailed', { message: 'quota' });
-    const verification = new NativePhoneVerification(plugin.api);
+    const verification = new NativePhoneVerification(plugin.api, plugin.signIn);
     await expect(verification.sendCode(NUMBER)).rejects.toMatchObject({ failure: 'failed', message: 'quota' });
     expect(plugin.listenerCount()).toBe(0);
   });
@@ -69,16 +71,31 @@ describe('NativePhoneVerification', () => {
   it('tells a wrong code apart by its native error code', async () => {
     const plugin = new FakePlugin();
     plugin.confirmError = Object.assign(new Error('invalid code'), { code: 'ERROR_INVALID_VERIFICATION_CODE' });
-    const pending = await new NativePhoneVerification(plugin.api).sendCode(NUMBER);
+    const pending = await new NativePhoneVerification(plugin.api, plugin.signIn).sendCode(NUMBER);
     const failure = await pending.confirm('000000').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(PhoneVerificationError);
     expect(failure).toMatchObject({ failure: 'wrong-code' });
   });
 
-  it('settles without a code when the device verifies the number at once', async () => {
+  it('signs in by itself with the code Android read from the SMS', async () => {
     const plugin = new FakePlugin();
-    plugin.onSend = (p) => p.fire('phoneVerificationCompleted', {});
-    const pending = await new NativePhoneVerification(plugin.api).sendCode(NUMBER);
-    await expect(pending.verifiedAutomatically).resolves.toBeUndefined();
+    plugin.onSend = (p) => {
+      p.fire('phoneCodeSent', { verificationId: 'v1' });
+      p.fire('phoneVerificationCompleted', { verificationCode: '654321' });
+    };
+    const pending = await new NativePhoneVerification(plugin.api, plugin.signIn).sendCode(NUMBER);
+    await pending.verifiedAutomatically;
+    expect(plugin.signedIn).toEqual([{ verificationId: 'v1', code: '654321' }]);
+  });
+
+  it('waits for the typed code after an instant verification that carries none', async () => {
+    const plugin = new FakePlugin();
+    plugin.onSend = (p) => {
+      p.fire('phoneVerificationCompleted', {});
+      p.fire('phoneCodeSent', { verificationId: 'v1' });
+    };
+    const pending = await new NativePhoneVerification(plugin.api, plugin.signIn).sendCode(NUMBER);
+    await pending.confirm('111111');
+    expect(plugin.signedIn).toEqual([{ verificationId: 'v1', code: '111111' }]);
   });
 });
