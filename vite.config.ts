@@ -12,6 +12,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['src/test_setup.ts'],
+    globalSetup: ['scripts/firestore_emulator.ts'],
     restoreMocks: true,
   },
 });
