@@ -67,7 +67,9 @@ export default async function setup(): Promise<(() => void) | undefined> {
     await waitUntilReady(child);
   } catch (error) {
     stop();
-    throw error;
+    // the suites then skip, saying why, like on a machine without the emulator
+    console.warn(`${error instanceof Error ? error.message : String(error)}\nIts suites are skipped.`);
+    return undefined;
   }
   // the test workers start after this and inherit the address
   process.env.FIRESTORE_EMULATOR_HOST = host;
