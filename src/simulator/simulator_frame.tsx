@@ -1,5 +1,5 @@
 import TuneRounded from '@mui/icons-material/TuneRounded';
-import { Box, Drawer, Fab, useMediaQuery } from '@mui/material';
+import { Box, ButtonBase, Drawer, useMediaQuery } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import type { EmbeddedSides } from '../app_services';
 import { Palette } from '../utils/app_theme';
@@ -38,23 +38,27 @@ export function SimulatorFrame({ sides, children }: { sides: EmbeddedSides; chil
   return (
     <>
       {children}
-      <Fab
-        size="small"
+      {/* a narrow tab on the left edge, where it hides the least of the right-to-left pages */}
+      <ButtonBase
         data-testid="sim-open"
         aria-label="المحاكي"
         onClick={() => setOpen(true)}
         sx={{
           position: 'fixed',
-          insetInlineStart: 8,
+          insetInlineEnd: 0,
           top: '45%',
+          width: 24,
+          height: 56,
           zIndex: 1400,
+          borderStartStartRadius: 12,
+          borderEndStartRadius: 12,
           backgroundColor: '#0A2E22',
           color: '#FFFFFF',
-          opacity: 0.85,
+          opacity: 0.8,
         }}
       >
-        <TuneRounded fontSize="small" />
-      </Fab>
+        <TuneRounded sx={{ fontSize: 18 }} />
+      </ButtonBase>
       {/* above the app's own dialogs, so the other sides can act while one is open */}
       <Drawer anchor="left" open={open} onClose={() => setOpen(false)} keepMounted sx={{ zIndex: 1450 }}>
         <Box sx={{ width: 320, backgroundColor: '#F7F9FC', minHeight: '100%' }}>
