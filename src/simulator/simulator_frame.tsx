@@ -1,11 +1,42 @@
 import TuneRounded from '@mui/icons-material/TuneRounded';
-import { Box, ButtonBase, Drawer, useMediaQuery } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { Box, ButtonBase, Drawer, ThemeProvider, useMediaQuery, type Theme } from '@mui/material';
+import { useCallback, useState, type ReactNode } from 'react';
 import type { EmbeddedSides } from '../app_services';
 import { Palette } from '../utils/app_theme';
 import { SimulatorPanel } from './simulator_panel';
 
 const WIDE_SCREEN = '(min-width: 900px)';
+
+/** The app at a phone's size. Its dialogs, sheets and menus open inside it, as they would on the phone. */
+function PhoneFrame({ children }: { children: ReactNode }) {
+  const [frame, setFrame] = useState<HTMLElement | null>(null);
+  const theme = useCallback(
+    (outer: Theme): Theme => ({
+      ...outer,
+      components: { ...outer.components, MuiModal: { defaultProps: { container: frame } } },
+    }),
+    [frame],
+  );
+  return (
+    <Box
+      ref={setFrame}
+      data-testid="phone-frame"
+      sx={{
+        width: 390,
+        height: 'min(844px, 100%)',
+        flexShrink: 0,
+        overflow: 'hidden',
+        borderRadius: 4,
+        boxShadow: 6,
+        backgroundColor: Palette.primaryTeal,
+        // fixed layers (message bars, backdrops) are placed against the frame, not the window
+        transform: 'translateZ(0)',
+      }}
+    >
+      <ThemeProvider theme={theme}>{children}</ThemeProvider>
+    </Box>
+  );
+}
 
 /** On a wide screen the app sits in a phone-sized frame beside the panel; on a phone the panel hides behind a button. */
 export function SimulatorFrame({ sides, children }: { sides: EmbeddedSides; children: ReactNode }) {
@@ -14,21 +45,7 @@ export function SimulatorFrame({ sides, children }: { sides: EmbeddedSides; chil
   if (wide) {
     return (
       <Box sx={{ display: 'flex', height: '100%', backgroundColor: '#DDE3EA', justifyContent: 'center', gap: 3, p: 2 }}>
-        <Box
-          data-testid="phone-frame"
-          sx={{
-            width: 390,
-            height: 'min(844px, 100%)',
-            flexShrink: 0,
-            overflow: 'hidden',
-            borderRadius: 4,
-            boxShadow: 6,
-            backgroundColor: Palette.primaryTeal,
-            transform: 'translateZ(0)',
-          }}
-        >
-          {children}
-        </Box>
+        <PhoneFrame>{children}</PhoneFrame>
         <Box sx={{ width: 360, overflowY: 'auto', backgroundColor: '#F7F9FC', borderRadius: 4 }}>
           <SimulatorPanel sides={sides} />
         </Box>
