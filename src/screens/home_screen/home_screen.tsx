@@ -6,6 +6,7 @@ import { Suspense, useEffect, useState } from 'react';
 import { StandardColors, withOpacity } from '../../utils/app_theme';
 import { EarningsTab, ProfileTab, warmAccountTabs } from './account_tabs';
 import { DriverMapPage } from './driver_map_page';
+import { PageErrorBoundary } from './page_error_boundary';
 
 function TabLoading() {
   return (
@@ -28,11 +29,13 @@ export function HomeScreen() {
   return (
     <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
-        {currentIndex === 0 && <DriverMapPage />}
-        <Suspense fallback={<TabLoading />}>
-          {currentIndex === 1 && <EarningsTab />}
-          {currentIndex === 2 && <ProfileTab />}
-        </Suspense>
+        <PageErrorBoundary key={currentIndex}>
+          {currentIndex === 0 && <DriverMapPage />}
+          <Suspense fallback={<TabLoading />}>
+            {currentIndex === 1 && <EarningsTab />}
+            {currentIndex === 2 && <ProfileTab />}
+          </Suspense>
+        </PageErrorBoundary>
       </Box>
       <Paper
         square
