@@ -39,7 +39,9 @@ async function main(): Promise<void> {
   registerAppShell();
   try {
     await start();
-  } catch {
+  } catch (error) {
+    // reported for whoever looks at the console; the driver gets the screen with a retry
+    window.reportError?.(error);
     show(<StartupFailureScreen retry={start} />);
   }
 }
