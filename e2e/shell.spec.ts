@@ -2,7 +2,7 @@ import { vincentyMeters } from '../src/utils/geodesy';
 import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
 
-const TABS = ['الخريطة', 'الأرباح', 'حسابي'];
+const TABS = ['الخريطة', 'الأرباح', 'حسابي'] as const;
 
 test('the app is Arabic, right to left, set in Cairo', async ({ app, page }) => {
   await app.openAsDriver();
@@ -39,17 +39,21 @@ test('tab 0 sits at the right edge of the bottom bar, the others follow to the l
 
 test('each tab shows its own page and marks itself selected', async ({ app, page }) => {
   await app.openAsDriver();
-  const main = page.locator('main');
-  const pages = new Map<string, string>();
+  // something only that page draws
+  const pageMark: Record<(typeof TABS)[number], string> = {
+    الخريطة: 'مشغول — اضغط للتفعيل',
+    الأرباح: 'إجمالي الأرباح',
+    حسابي: 'رصيد المحفظة',
+  };
   for (const label of [...TABS.slice(1), TABS[0]]) {
     await app.tab(label).click();
     for (const other of TABS) {
       if (other === label) await expect(app.tab(other)).toHaveClass(/Mui-selected/);
       else await expect(app.tab(other)).not.toHaveClass(/Mui-selected/);
+      // only the selected page exists
+      await expect(page.getByText(pageMark[other], { exact: true })).toHaveCount(other === label ? 1 : 0);
     }
-    pages.set(label, await main.innerHTML());
   }
-  expect(new Set(pages.values()).size).toBe(TABS.length);
 });
 
 test('the simulator writes a ride request into the store', async ({ app, page }) => {
