@@ -4,7 +4,11 @@ import {
   EmbeddedPhoneVerification,
   MAX_WRONG_TRIES,
 } from '../../platform/phone_verification/embedded_phone_verification';
-import { NEVER, type PendingVerification } from '../../platform/phone_verification/phone_verification';
+import {
+  NEVER,
+  PhoneVerificationError,
+  type PendingVerification,
+} from '../../platform/phone_verification/phone_verification';
 import { CodeEntryState, CodeMessages, RESEND_WAIT_S, type CodeEntryOutcome } from './code_entry_state';
 
 const NUMBER = '+963912345678';
@@ -145,6 +149,23 @@ describe('CodeEntryState', () => {
     verify();
     await vi.advanceTimersByTimeAsync(0);
     expect(outcomes).toEqual([{ kind: 'verified' }]);
+  });
+
+  it('treats a refused automatic verification like a refused typed code', async () => {
+    let refuse!: (error: unknown) => void;
+    const verifiedAutomatically = new Promise<void>((_resolve, reject) => (refuse = reject));
+    await open({ confirm: () => Promise.resolve(), verifiedAutomatically });
+    refuse(new PhoneVerificationError('wrong-code'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcomes).toEqual([]);
+    expect(entry.snapshot).toMatchObject({ busy: false, message: CodeMessages.wrongCode, messageIsError: true });
+  });
+
+  it('ends as failed when the automatic verification fails for good', async () => {
+    const error = new PhoneVerificationError('failed', 'no connection');
+    await open({ confirm: () => Promise.resolve(), verifiedAutomatically: Promise.reject(error) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outcomes).toEqual([{ kind: 'failed', error }]);
   });
 
   it('stops counting down when taken down and goes on when shown again', async () => {

@@ -156,9 +156,17 @@ export class CodeEntryState {
   }
 
   private awaitAutomatic(pending: PendingVerification): void {
-    void pending.verifiedAutomatically.then(() => {
-      if (this.active && this.pending === pending) this.end({ kind: 'verified' });
-    });
+    // only the code still counted, on a dialog still shown, decides how the entry goes on
+    const current = () => this.active && this.pending === pending;
+    pending.verifiedAutomatically.then(
+      () => {
+        if (current()) this.end({ kind: 'verified' });
+      },
+      // a code the platform read by itself and that was refused reads like a typed one refused
+      (error: unknown) => {
+        if (current()) this.onRefused(toVerificationError(error));
+      },
+    );
   }
 
   private runCountdown(): void {
