@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { StartupFailureScreen } from './startup_failure_screen';
 
 /** A retry the test settles by hand. */
@@ -26,6 +26,8 @@ describe('StartupFailureScreen', () => {
   it('runs start-up again on a tap, holds the button while it runs and offers it again when it fails', async () => {
     const user = userEvent.setup();
     const { retry, attempts } = pendingRetry();
+    const reported: unknown[] = [];
+    vi.stubGlobal('reportError', (error: unknown) => reported.push(error));
     render(<StartupFailureScreen retry={retry} />);
 
     await user.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
@@ -33,9 +35,13 @@ describe('StartupFailureScreen', () => {
     expect(screen.getByRole('button').hasAttribute('disabled')).toBe(true);
     expect(screen.getByRole('progressbar')).toBeTruthy();
 
-    attempts[0].reject(new Error('still offline'));
+    const failure = new Error('still offline');
+    attempts[0].reject(failure);
     await user.click(await screen.findByRole('button', { name: 'إعادة المحاولة' }));
 
     expect(attempts).toHaveLength(2);
+    // the second failure is not lost: it is reported as the first one was
+    expect(reported).toEqual([failure]);
+    vi.unstubAllGlobals();
   });
 });

@@ -17,7 +17,11 @@ export function StartupFailureScreen({ retry }: { retry: () => Promise<void> }) 
   const [retrying, setRetrying] = useState(false);
   const onRetry = () => {
     setRetrying(true);
-    retry().catch(() => setRetrying(false));
+    retry().catch((error: unknown) => {
+      // reported like the first failure, for whoever looks at the console
+      window.reportError?.(error);
+      setRetrying(false);
+    });
   };
   return (
     <CacheProvider value={startupCache}>
