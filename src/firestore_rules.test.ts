@@ -243,6 +243,34 @@ describe.skipIf(emulator === '')(
         expect(await read(`drivers/${DRIVER_ID}`)).toMatchObject({ walletBalance: 17000, totalTrips: 1 });
       });
 
+      it.each<[string, DocumentData, number]>([
+        ['a fractional price on a fractional balance', { estimatedPrice: 33333.33 }, 20000.5],
+        ['no price at all', { estimatedPrice: null }, 20000],
+      ])('a driver takes a ride with %s, paying exactly its commission', async (_case, ride, balance) => {
+        await seed({
+          [`trips/${RIDE_ID}`]: searchingRide(ride),
+          [`drivers/${DRIVER_ID}`]: driverDoc(PHONE, { walletBalance: balance }),
+        });
+        const db = client(driverToken);
+        const price = typeof ride.estimatedPrice === 'number' ? ride.estimatedPrice : 0;
+        expect(await assertSucceeds(acceptRide(db, new WalletService(db), { ...acceptance, price }))).toBe('accepted');
+      });
+
+      it('a driver cannot take a ride by counting the trip without paying its commission', async () => {
+        const db = client(driverToken);
+        const batch = db.batch();
+        batch.update(db.doc(`drivers/${DRIVER_ID}`), { totalTrips: increment(1) });
+        batch.update(db.doc(`trips/${RIDE_ID}`), {
+          status: 'accepted',
+          driverId: DRIVER_ID,
+          driverName: 'سامر',
+          driverLat: 1,
+          driverLng: 2,
+        });
+        await assertFails(batch.commit());
+        expect(await read(`trips/${RIDE_ID}`)).toMatchObject({ status: 'searching' });
+      });
+
       it.each<[string, DocumentData]>([
         [
           'without paying the commission',
