@@ -2,20 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DriverModel } from '../models/driver_model';
 import { LocalDatabase } from './database/local_database';
 import { DriverService } from './driver_service';
-import type { Stream } from './stream';
-
-/** Everything a stream delivers, in order. */
-function record<T>(stream: Stream<T>) {
-  const events: ({ value: T } | { error: unknown })[] = [];
-  const unsubscribe = stream.listen(
-    (value) => events.push({ value }),
-    (error) => events.push({ error }),
-  );
-  return { events, unsubscribe };
-}
-
-/** Lets every pending delivery of the store run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { record, settle } from './stream_test_kit';
 
 const profile = new DriverModel({
   id: 'd1',

@@ -4,19 +4,8 @@ import { MemoryPreferences } from '../platform/preferences/memory_preferences';
 import { PrefKeys } from '../platform/preferences/preferences';
 import { Timestamp, type DocumentData } from './database/database';
 import { LocalDatabase } from './database/local_database';
-import type { Stream } from './stream';
+import { record, settle } from './stream_test_kit';
 import { TripService } from './trip_service';
-
-function record<T>(stream: Stream<T>) {
-  const events: ({ value: T } | { error: unknown })[] = [];
-  const unsubscribe = stream.listen(
-    (value) => events.push({ value }),
-    (error) => events.push({ error }),
-  );
-  return { events, unsubscribe };
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const day = (n: number) => Timestamp.fromDate(new Date(Date.UTC(2025, 5, n, 8)));
 

@@ -1,19 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentData, type Transaction } from './database/database';
 import { LocalDatabase } from './database/local_database';
-import type { Stream } from './stream';
+import { record, settle } from './stream_test_kit';
 import { WalletService } from './wallet_service';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function record<T>(stream: Stream<T>) {
-  const events: ({ value: T } | { error: unknown })[] = [];
-  const unsubscribe = stream.listen(
-    (value) => events.push({ value }),
-    (error) => events.push({ error }),
-  );
-  return { events, unsubscribe };
-}
 
 async function withDriver(fields: DocumentData | null, id = 'd1') {
   const db = new LocalDatabase();
