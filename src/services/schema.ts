@@ -88,6 +88,8 @@ export const RideFields = {
   actualDistance: 'actualDistance',
   actualDuration: 'actualDuration',
   actualPrice: 'actualPrice',
+  /** set by the passenger application when it asks; this app never reads it */
+  createdAt: 'createdAt',
 } as const;
 
 export const RideStatuses = {

@@ -2,7 +2,7 @@ import TuneRounded from '@mui/icons-material/TuneRounded';
 import { Box, ButtonBase, Drawer, ThemeProvider, useMediaQuery, type Theme } from '@mui/material';
 import { useCallback, useState, type ReactNode } from 'react';
 import type { EmbeddedSides } from '../app_services';
-import { Palette } from '../utils/app_theme';
+import { Palette, StandardColors } from '../utils/app_theme';
 import { SimulatorPanel } from './simulator_panel';
 
 const WIDE_SCREEN = '(min-width: 900px)';
@@ -44,9 +44,18 @@ export function SimulatorFrame({ sides, children }: { sides: EmbeddedSides; chil
   const [open, setOpen] = useState(false);
   if (wide) {
     return (
-      <Box sx={{ display: 'flex', height: '100%', backgroundColor: '#DDE3EA', justifyContent: 'center', gap: 3, p: 2 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          height: '100%',
+          backgroundColor: StandardColors.grey300,
+          justifyContent: 'center',
+          gap: 3,
+          p: 2,
+        }}
+      >
         <PhoneFrame>{children}</PhoneFrame>
-        <Box sx={{ width: 360, overflowY: 'auto', backgroundColor: '#F7F9FC', borderRadius: 4 }}>
+        <Box sx={{ width: 360, overflowY: 'auto', backgroundColor: Palette.pageBackground, borderRadius: 4 }}>
           <SimulatorPanel sides={sides} />
         </Box>
       </Box>
@@ -69,8 +78,8 @@ export function SimulatorFrame({ sides, children }: { sides: EmbeddedSides; chil
           zIndex: 1400,
           borderStartStartRadius: 12,
           borderEndStartRadius: 12,
-          backgroundColor: '#0A2E22',
-          color: '#FFFFFF',
+          backgroundColor: Palette.deepGreen,
+          color: StandardColors.white,
           opacity: 0.8,
         }}
       >
@@ -78,7 +87,7 @@ export function SimulatorFrame({ sides, children }: { sides: EmbeddedSides; chil
       </ButtonBase>
       {/* above the app's own dialogs, so the other sides can act while one is open */}
       <Drawer anchor="left" open={open} onClose={() => setOpen(false)} keepMounted sx={{ zIndex: 1450 }}>
-        <Box sx={{ width: 320, backgroundColor: '#F7F9FC', minHeight: '100%' }}>
+        <Box sx={{ width: 320, backgroundColor: Palette.pageBackground, minHeight: '100%' }}>
           <SimulatorPanel sides={sides} />
         </Box>
       </Drawer>

@@ -2,6 +2,7 @@ import { Box, Button, MenuItem, Stack, TextField, Typography } from '@mui/materi
 import { useState, type ReactNode } from 'react';
 import { useServices, type EmbeddedSides } from '../app_services';
 import { SeatTripStatuses } from '../services/schema';
+import { Palette, StandardColors, withOpacity } from '../utils/app_theme';
 import {
   addSeatTrip,
   approvePendingTopups,
@@ -21,9 +22,14 @@ export function SimulatorSection({ title, children }: { title: string; children:
   return (
     <Box
       component="section"
-      sx={{ p: 1.5, borderRadius: 2, backgroundColor: '#FFFFFF', boxShadow: '0 1px 4px #0000001A' }}
+      sx={{
+        p: 1.5,
+        borderRadius: 2,
+        backgroundColor: StandardColors.white,
+        boxShadow: `0 1px 4px ${withOpacity(StandardColors.black, 0.1)}`,
+      }}
     >
-      <Typography sx={{ fontWeight: 700, color: '#0A2E22', mb: 1 }}>{title}</Typography>
+      <Typography sx={{ fontWeight: 700, color: Palette.deepGreen, mb: 1 }}>{title}</Typography>
       <Stack spacing={1}>{children}</Stack>
     </Box>
   );
@@ -54,8 +60,8 @@ export function SimField(props: {
         select: { MenuProps: { sx: { zIndex: 1500 } } },
       }}
       sx={{
-        '& .MuiOutlinedInput-root': { backgroundColor: '#F7F9FC', color: '#1A2332' },
-        '& .MuiInputLabel-root': { color: '#0A2E22' },
+        '& .MuiOutlinedInput-root': { backgroundColor: Palette.pageBackground, color: Palette.inkText },
+        '& .MuiInputLabel-root': { color: Palette.deepGreen },
         '& input, & .MuiSelect-select': { padding: '8px 10px' },
       }}
     >
@@ -71,7 +77,7 @@ export function SimButton({ testId, onClick, children }: { testId: string; onCli
       size="small"
       data-testid={testId}
       onClick={onClick}
-      sx={{ fontFamily: 'inherit', fontWeight: 700, borderColor: '#1D9E75', color: '#1D9E75' }}
+      sx={{ fontFamily: 'inherit', fontWeight: 700, borderColor: Palette.brandGreen, color: Palette.brandGreen }}
     >
       {children}
     </Button>
@@ -227,8 +233,8 @@ export function SimulatorPanel({ sides }: { sides: EmbeddedSides }) {
   const [status, setStatus] = useState('');
   return (
     <Stack spacing={1.5} sx={{ p: 1.5 }} data-testid="sim-panel">
-      <Typography sx={{ fontWeight: 800, fontSize: 16, color: '#0A2E22' }}>المحاكي</Typography>
-      <Typography data-testid="sim-status" sx={{ fontSize: 12, minHeight: 18, color: '#0D7377' }}>
+      <Typography sx={{ fontWeight: 800, fontSize: 16, color: Palette.deepGreen }}>المحاكي</Typography>
+      <Typography data-testid="sim-status" sx={{ fontSize: 12, minHeight: 18, color: Palette.primaryTeal }}>
         {status}
       </Typography>
       <PassengerControls sides={sides} setStatus={setStatus} />

@@ -75,7 +75,7 @@ export async function createRideRequest(db: CloudDatabase, input: RideRequestInp
     [RideFields.passengerPhone]: input.passengerPhone,
     [RideFields.pickupAddress]: `نقطة الانطلاق (${pickup.lat.toFixed(4)}, ${pickup.lng.toFixed(4)})`,
     [RideFields.destAddress]: `الوجهة (${dest.lat.toFixed(4)}, ${dest.lng.toFixed(4)})`,
-    createdAt: serverTimestamp(),
+    [RideFields.createdAt]: serverTimestamp(),
   });
   return ref.id;
 }
@@ -84,7 +84,7 @@ const ENDED = new Set<unknown>([RideStatuses.completed, RideStatuses.cancelled])
 
 /** The passenger calls off the newest ride request that has not ended. Returns its id, or null. */
 export async function cancelNewestRide(db: CloudDatabase): Promise<string | null> {
-  const rides = await db.collection(Collections.trips).orderBy('createdAt', 'desc').get();
+  const rides = await db.collection(Collections.trips).orderBy(RideFields.createdAt, 'desc').get();
   const open = rides.docs.find((doc) => {
     const data = doc.data();
     return RideFields.pickupLat in data && !ENDED.has(data[RideFields.status]);
