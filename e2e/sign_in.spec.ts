@@ -109,7 +109,7 @@ test('a known number goes straight to the shell as that driver', async ({ app, p
   expect(await preference(page, PrefKeys.isRegistered)).toBe('true');
 });
 
-test('a failed sending ends the attempt with the red bar, and a cancel leaves sign-in as it was', async ({
+test('a failed sending and a cancelled code both end the attempt with the red bar, storing nothing', async ({
   app,
   page,
 }) => {
@@ -126,6 +126,7 @@ test('a failed sending ends the attempt with the red bar, and a cancel leaves si
   await askForCode(page, NEW_DRIVER.phone);
   await codeDialog(page).getByTestId('code-cancel').click();
   await expect(codeDialog(page)).toBeHidden();
+  await expect(page.getByTestId('phone-error')).toHaveText('حدث خطأ، حاول مجدداً');
   await expect(page.getByTestId('phone-login')).toBeEnabled();
   await expect(page.getByTestId('phone-input')).toHaveValue(NEW_DRIVER.phone);
   expect(await preference(page, PrefKeys.phone)).toBeNull();

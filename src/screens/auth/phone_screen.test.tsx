@@ -64,14 +64,14 @@ describe('PhoneScreen', () => {
     expect(harness.preferences.values.get(PrefKeys.isRegistered)).toBe('false');
   });
 
-  it('says a wrong code is wrong, and a cancel ends the attempt quietly with the button enabled', async () => {
+  it('says a wrong code is wrong, and a cancel ends the attempt with the red bar and the button enabled', async () => {
     await startLogin('912345678');
     await user().type(screen.getByTestId('code-input'), code() === '000000' ? '111111' : '000000');
     expect((await screen.findByTestId('code-message')).textContent).toBe(CodeMessages.wrongCode);
     await user().click(screen.getByTestId('code-cancel'));
     await waitFor(() => expect(screen.queryByTestId('code-dialog')).toBeNull());
     expect(screen.getByTestId('phone-login').hasAttribute('disabled')).toBe(false);
-    expect(screen.queryByTestId('phone-error')).toBeNull();
+    expect((await screen.findByTestId('phone-error')).textContent).toBe('حدث خطأ، حاول مجدداً');
     expect(harness.preferences.values.size).toBe(0);
     expect(screen.getByTestId('phone-input')).toHaveProperty('value', '912345678');
   });

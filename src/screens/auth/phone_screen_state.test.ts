@@ -115,10 +115,10 @@ describe('PhoneScreenState.login', () => {
     expect(opened).toEqual(['home']);
   });
 
-  it('stores nothing and shows no error when the driver gives up the code', async () => {
+  it('stores nothing and ends with the red bar when the driver gives up the code', async () => {
     enterCode = async () => false;
     await screen.login('912345678');
-    expect(screen.snapshot).toEqual({ loading: false, failed: false });
+    expect(screen.snapshot).toEqual({ loading: false, failed: true });
     expect(preferences.values.size).toBe(0);
     expect(opened).toEqual([]);
   });

@@ -60,8 +60,8 @@ export class PhoneScreenState {
       const pending = await phoneVerification.sendCode(phoneNumber);
       const verified = await this.deps.enterCode(phoneNumber, pending);
       if (!verified) {
-        // given up by the driver: nothing stored, nothing to report
-        if (isShown()) this.update(IDLE);
+        // an abandoned verification ends the attempt like a failed one: nothing stored, the red bar
+        if (isShown()) this.update({ loading: false, failed: true });
         return;
       }
       await preferences.setString(PrefKeys.phone, phoneNumber);
