@@ -123,6 +123,13 @@ describe('FirestoreDatabase without a reachable server', () => {
   it('refuses an emulator address without a port', async () => {
     await expect(open('localhost')).rejects.toMatchObject({ code: 'invalid-argument' });
   });
+
+  it('gives a start-up that runs again the client it made the first time, instead of failing', async () => {
+    const options = { emulatorHost: unreachable, persistence: false, appName: `test-${++apps}` };
+    const first = await createFirestoreDatabase(testProject, options);
+    opened.push(first);
+    expect(await createFirestoreDatabase(testProject, options)).toBe(first);
+  });
 });
 
 const emulator = process.env.FIRESTORE_EMULATOR_HOST;

@@ -316,21 +316,27 @@ function firebaseApp(settings: FirebaseSettings, name: string | undefined): Fire
   return name === undefined ? initializeApp(options) : initializeApp(options, name);
 }
 
+// Firestore can be initialised once per app: a start-up retried after a later step failed gets the same client
+const clients = new WeakMap<FirebaseApp, FirestoreDatabase>();
+
 /** The database client of the Firebase project in `settings`, with the offline cache on. */
 export async function createFirestoreDatabase(
   settings: FirebaseSettings,
   options: FirestoreDatabaseOptions = {},
 ): Promise<FirestoreDatabase> {
   const app = firebaseApp(settings, options.appName);
+  const existing = clients.get(app);
+  if (existing) return existing;
+  const emulator = options.emulatorHost ?? emulatorFromEnvironment();
+  // checked before the client is made, so a bad address leaves nothing half set up
+  const target = emulator ? splitHost(emulator) : null;
   const localCache =
     options.persistence === false
       ? memoryLocalCache()
       : persistentLocalCache({ tabManager: persistentMultipleTabManager() });
   const firestore = initializeFirestore(app, { localCache });
-  const emulator = options.emulatorHost ?? emulatorFromEnvironment();
-  if (emulator) {
-    const { host, port } = splitHost(emulator);
-    connectFirestoreEmulator(firestore, host, port);
-  }
-  return new FirestoreDatabase(firestore);
+  if (target) connectFirestoreEmulator(firestore, target.host, target.port);
+  const db = new FirestoreDatabase(firestore);
+  clients.set(app, db);
+  return db;
 }
