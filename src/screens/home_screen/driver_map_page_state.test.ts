@@ -650,6 +650,18 @@ describe('acceptance', () => {
     expect(await docs(kit, 'notifications')).toEqual([]);
     expect((await data(kit, 'trips/r1'))?.status).toBe('cancelled');
   });
+
+  it('a ride cancelled while an acceptance runs that then fails takes its card away', async () => {
+    const kit = await startedKit();
+    await offered(kit);
+    kit.db.failNext();
+    const accept = kit.page.acceptRequest();
+    const cancel = kit.db.doc('trips/r1').update({ status: 'cancelled' });
+    await Promise.all([accept, cancel]);
+    await settle();
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.online, currentTrip: null, accepting: false });
+    expect(await docs(kit, 'admin_earnings')).toEqual([]);
+  });
 });
 
 describe('a cancellation by the other side', () => {

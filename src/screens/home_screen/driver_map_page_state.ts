@@ -120,6 +120,8 @@ export class DriverMapPageState {
   private _countdownTimer: Timer | null = null;
   private _countdown = REQUEST_COUNTDOWN_S;
   private _accepting = false;
+  /** the offered ride stopped being "searching" while an acceptance ran; acted on if that acceptance fails */
+  private _offerWithdrawn = false;
   /** arrival, start or end is waiting for the cloud: a second press would write the step twice */
   private _stepRunning = false;
   /** numbers the route requests, so an answer overtaken by a newer request is dropped */
@@ -250,9 +252,12 @@ export class DriverMapPageState {
         await addRideNotification(this.deps.db, trip, Notifications.accepted(this._driverName));
       }
     } catch {
-      // the page shows no error: the offer stays, with both buttons, for another try
+      // the page shows no error: the offer stays, with both buttons, for another try,
+      // unless the ride went away while the acceptance ran
       this._accepting = false;
-      if (!this._disposed) this._redraw();
+      if (this._disposed) return;
+      if (this._offerWithdrawn) this._rejectRequest();
+      else this._redraw();
       return;
     }
     this._accepting = false;
@@ -387,6 +392,7 @@ export class DriverMapPageState {
   private _cancelOfferWatch(): void {
     this._offerSub?.();
     this._offerSub = null;
+    this._offerWithdrawn = false;
   }
 
   private _stopCountdown(): void {
@@ -445,15 +451,20 @@ export class DriverMapPageState {
   private _watchOffer(tripId: string): void {
     this._cancelOfferWatch();
     this._offerSub = this.deps.db.doc(`${Collections.trips}/${tripId}`).onSnapshot((snapshot) => {
-      if (this._disposed || this._accepting) return;
+      if (this._disposed) return;
       if (this._status !== DriverStatus.requestIncoming || this._currentTripId !== tripId) return;
-      const data = snapshot.data();
-      const status = stringOr(data, RideFields.status, '');
-      if (status === RideStatuses.searching) return;
-      // this driver's own acceptance whose answer was lost: a retry of accept completes it
-      if (status === RideStatuses.accepted && data?.[RideFields.driverId] === this._driverId) return;
-      this._rejectRequest();
+      const withdrawn = this._isWithdrawn(snapshot.data());
+      // an acceptance under way settles the offer itself; should it fail, this verdict stands
+      if (this._accepting) this._offerWithdrawn = withdrawn;
+      else if (withdrawn) this._rejectRequest();
     });
+  }
+
+  private _isWithdrawn(ride: DocumentData | undefined): boolean {
+    const status = stringOr(ride, RideFields.status, '');
+    if (status === RideStatuses.searching) return false;
+    // this driver's own acceptance whose answer was lost: a retry of accept completes it
+    return !(status === RideStatuses.accepted && ride?.[RideFields.driverId] === this._driverId);
   }
 
   private _rejectRequest(): void {
