@@ -40,8 +40,9 @@ export function readConfig(env: Env): AppConfig {
     firebase: hasFirebase ? firebase : null,
     routeServiceUrl: text(env, 'VITE_ROUTE_SERVICE_URL', 'https://router.project-osrm.org').replace(/\/+$/, ''),
     tileServerUrl: text(env, 'VITE_TILE_SERVER_URL', 'https://tile.openstreetmap.org').replace(/\/+$/, ''),
-    supportWhatsapp: text(env, 'VITE_SUPPORT_WHATSAPP', '+963 900 000 000'),
-    supportEmail: text(env, 'VITE_SUPPORT_EMAIL', 'support@zefra.app'),
+    // the deployment's own contacts; no made-up number a driver might call
+    supportWhatsapp: text(env, 'VITE_SUPPORT_WHATSAPP'),
+    supportEmail: text(env, 'VITE_SUPPORT_EMAIL'),
   };
 }
 

@@ -19,7 +19,7 @@ import type { DriverService } from '../../services/driver_service';
 import { Palette, StandardColors, withOpacity } from '../../utils/app_theme';
 import { PhoneScreen } from '../auth/phone_screen';
 import { useIsShown } from '../auth/use_is_shown';
-import { carValues } from './profile_values';
+import { carValues, NO_VALUE } from './profile_values';
 import { SignOutDialog } from './sign_out_dialog';
 import { useStreamValue } from './use_stream_value';
 
@@ -180,14 +180,14 @@ export function InfoTab({
         <ActionRow
           icon={<ChatRounded sx={{ fontSize: 20 }} />}
           title="واتساب الدعم"
-          subtitle={config.supportWhatsapp}
+          subtitle={config.supportWhatsapp || NO_VALUE}
           color={StandardColors.whatsappGreen}
         />
         <Divider />
         <ActionRow
           icon={<MailRounded sx={{ fontSize: 20 }} />}
           title="البريد الإلكتروني"
-          subtitle={config.supportEmail}
+          subtitle={config.supportEmail || NO_VALUE}
           color={Palette.brandGreen}
         />
       </Box>

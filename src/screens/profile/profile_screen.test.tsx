@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { useEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { readConfig } from '../../config';
 import { useNavigator } from '../../navigation';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import type { DocumentData } from '../../services/database/database';
@@ -93,6 +94,14 @@ describe('ProfileScreen header and wallet card', () => {
     ]);
     expect(screen.getByText(SUPPORT_WHATSAPP)).toBeTruthy();
     expect(screen.getByText(SUPPORT_EMAIL)).toBeTruthy();
+  });
+
+  it('shows "—" for a support contact the build does not set', async () => {
+    const harness = await signedIn(SAMER);
+    renderScreen({ ...harness, services: { ...harness.services, config: readConfig({}) } }, <ProfileScreen />);
+    await settle();
+    await openInfoTab();
+    expect(screen.getAllByText('—')).toHaveLength(2);
   });
 
   it.each([

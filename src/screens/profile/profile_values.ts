@@ -7,7 +7,8 @@ export const LOW_BALANCE_THRESHOLD = 5000;
 const NO_RECORD_NAME = '...';
 const NO_NAME_INITIAL = 'س';
 const NO_RECORD_RATING = 5.0;
-const NO_RECORD_CAR_VALUE = '—';
+/** what a row shows for a value there is none of */
+export const NO_VALUE = '—';
 
 /** The texts of the header and its stat badge, from the latest profile event. */
 export interface HeaderValues {
@@ -38,7 +39,7 @@ export interface CarValues {
 
 /** The car card's values; an empty stored value stays empty, only a missing record shows the dash. */
 export function carValues(driver: DriverModel | null): CarValues {
-  if (driver === null) return { type: NO_RECORD_CAR_VALUE, plate: NO_RECORD_CAR_VALUE, color: NO_RECORD_CAR_VALUE };
+  if (driver === null) return { type: NO_VALUE, plate: NO_VALUE, color: NO_VALUE };
   return { type: driver.carType, plate: driver.carPlate, color: driver.carColor };
 }
 
