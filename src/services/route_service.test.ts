@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   coordinateText,
+  fetchGet,
   nativeGet,
   readRoute,
   RouteFormatError,
@@ -147,5 +148,22 @@ describe('the native HTTP client', () => {
     expect(get).toHaveBeenCalledWith(
       expect.objectContaining({ url: 'https://osrm.example/x', headers: { 'User-Agent': 'ZefraDriver/1.0' } }),
     );
+  });
+});
+
+describe("the browser's fetch", () => {
+  it('leaves out the User-Agent a page may not set, and keeps the other headers', async () => {
+    const fetchStub = vi.fn(async () => new Response('{"routes":[]}', { status: 200 }));
+    vi.stubGlobal('fetch', fetchStub);
+    const answer = await fetchGet('https://osrm.example/x', {
+      'User-Agent': 'ZefraDriver/1.0',
+      Accept: 'application/json',
+    });
+    expect(await answer.json()).toEqual({ routes: [] });
+    expect(fetchStub).toHaveBeenCalledWith(
+      'https://osrm.example/x',
+      expect.objectContaining({ headers: { Accept: 'application/json' } }),
+    );
+    vi.unstubAllGlobals();
   });
 });
