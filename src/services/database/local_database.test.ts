@@ -8,7 +8,7 @@ import {
   type CloudDatabase,
   type DocumentSnapshot,
 } from './database';
-import { LocalDatabase } from './local_database';
+import { LOCAL_DATABASE_STORAGE_KEY, LocalDatabase, UNREADABLE_SUFFIX } from './local_database';
 
 describeCloudDatabaseContract('LocalDatabase', () => new LocalDatabase());
 
@@ -190,5 +190,20 @@ describe('LocalDatabase.persistent', () => {
     const reopened = LocalDatabase.persistent(localStorage);
     expect((await reopened.collection('trips').get()).empty).toBe(true);
     expect((await LocalDatabase.persistent(localStorage, 'other').doc('trips/t2').get()).exists).toBe(true);
+  });
+
+  it.each([
+    ['not JSON', '{"trips/t1": {"status": '],
+    ['a document that is not a map', '{"trips/t1": 5}'],
+    ['a path that names a collection', '{"trips": {"status": "searching"}}'],
+    ['a timestamp out of range', '{"trips/t1": {"at": {"__timestamp": [1, 2000000000]}}}'],
+  ])('starts empty from a saved store it cannot read (%s), keeping that text aside', async (_case, saved) => {
+    localStorage.setItem(LOCAL_DATABASE_STORAGE_KEY, saved);
+    const db = LocalDatabase.persistent(localStorage);
+    expect((await db.collection('trips').get()).empty).toBe(true);
+    await db.doc('trips/t2').set({ status: 'searching' });
+    await settle();
+    expect(localStorage.getItem(LOCAL_DATABASE_STORAGE_KEY + UNREADABLE_SUFFIX)).toBe(saved);
+    expect((await LocalDatabase.persistent(localStorage).doc('trips/t2').get()).exists).toBe(true);
   });
 });

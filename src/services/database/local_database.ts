@@ -237,6 +237,26 @@ function decodeValue(value: unknown): unknown {
 }
 
 export const LOCAL_DATABASE_STORAGE_KEY = 'zefra.localDatabase';
+/** Where a saved store that cannot be read is kept, under its own key plus this. */
+export const UNREADABLE_SUFFIX = '.unreadable';
+
+/** The documents of a saved store, or null when any part of it cannot be read back. */
+function readSaved(saved: string): [string, DocumentData][] | null {
+  try {
+    const docs: unknown = JSON.parse(saved);
+    if (!isPlainMap(docs)) return null;
+    const read: [string, DocumentData][] = [];
+    for (const [path, data] of Object.entries(docs)) {
+      const decoded = decodeValue(data);
+      if (!isPlainMap(decoded) || splitPath(path).length % 2 !== 0) return null;
+      read.push([path, decoded]);
+    }
+    return read;
+  } catch {
+    // not JSON, or a timestamp out of range: unreadable as a whole
+    return null;
+  }
+}
 
 export class LocalDatabase implements CloudDatabase {
   /** documents by full path, grouped under their collection path */
@@ -258,12 +278,12 @@ export class LocalDatabase implements CloudDatabase {
     const db = new LocalDatabase();
     const saved = storage.getItem(key);
     if (saved !== null) {
-      const docs: unknown = JSON.parse(saved);
-      if (isPlainMap(docs)) {
-        for (const [path, data] of Object.entries(docs)) {
-          const decoded = decodeValue(data);
-          if (isPlainMap(decoded)) db.store(path, decoded);
-        }
+      const docs = readSaved(saved);
+      if (docs === null) {
+        // set aside rather than overwritten by the next save, and the demo starts from an empty store
+        storage.setItem(key + UNREADABLE_SUFFIX, saved);
+      } else {
+        for (const [path, data] of docs) db.store(path, data);
       }
     }
     db.storage = { target: storage, key };
