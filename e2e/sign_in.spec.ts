@@ -27,13 +27,29 @@ const animationsDone = (page: Page) =>
     await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
   });
 
+/**
+ * Stops the page's clock a moment from now. On a busy machine that moment may be gone by the time
+ * the browser hears of it, which Playwright refuses, so then it asks again.
+ */
+async function pauseSoon(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 200);
+      return;
+    } catch (error) {
+      if (attempt === 5 || !String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
 test('a first start: splash, sign-in with a new number, registration, the shell', async ({ app, page }) => {
   await page.clock.install();
   await page.goto('/');
   const splash = page.getByTestId('splash-screen');
   await expect(splash).toBeVisible();
   // from here only the test moves the clock; the splash started a moment before
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+  await pauseSoon(page);
   await page.clock.runFor(4_500);
   await expect(page.getByTestId('splash-title')).toHaveText('Zefra|زيفرا');
   await expect(page.getByTestId('splash-cursor')).toHaveCount(0);
