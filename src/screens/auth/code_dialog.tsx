@@ -8,7 +8,8 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
+import { useRunningState } from './use_running_state';
 import type { PendingVerification, PhoneVerification } from '../../platform/phone_verification/phone_verification';
 import { Palette, StandardColors } from '../../utils/app_theme';
 import { formatMinutesSeconds } from '../../utils/format';
@@ -27,14 +28,7 @@ export interface CodeDialogProps {
 /** Entry of the six-digit code sent by SMS, with a resend after a wait and cancel. */
 export function CodeDialog({ phoneVerification, phoneNumber, pending, onEnd }: CodeDialogProps) {
   const [state] = useState(() => new CodeEntryState({ phoneVerification, phoneNumber, pending, onEnd }));
-  const snapshot = useSyncExternalStore(
-    (listener) => state.subscribe(listener),
-    () => state.snapshot,
-  );
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const snapshot = useRunningState(state);
   const { code, busy, message, messageIsError, resendIn } = snapshot;
   return (
     <Dialog

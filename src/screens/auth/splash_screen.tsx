@@ -1,7 +1,8 @@
 import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
 import { Box, Typography } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRunningState } from './use_running_state';
 import { useServices } from '../../app_services';
 import { useNavigator } from '../../navigation';
 import { Palette, StandardColors, withOpacity } from '../../utils/app_theme';
@@ -227,14 +228,7 @@ export function SplashScreen() {
         onRouteError: (error) => window.reportError(error),
       }),
   );
-  const snapshot = useSyncExternalStore(
-    (listener) => state.subscribe(listener),
-    () => state.snapshot,
-  );
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const snapshot = useRunningState(state);
   const { title } = snapshot;
   return (
     <Box
