@@ -6,7 +6,10 @@ import tseslint from 'typescript-eslint';
 // lower layers stay free of the UI so they can be tested without it
 const uiImports = {
   patterns: [
-    { group: ['react', 'react-dom', 'react/*', '@mui/*', 'leaflet', 'react-leaflet', '@emotion/*'], message: 'keep the UI out of this layer' },
+    {
+      group: ['react', 'react-dom', 'react/*', '@mui/*', 'leaflet', 'react-leaflet', '@emotion/*'],
+      message: 'keep the UI out of this layer',
+    },
   ],
 };
 
@@ -26,7 +29,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/services/**', 'src/models/**', 'src/utils/**', 'src/screens/home_screen/driver_map_page_state.ts'],
+    files: ['src/services/**', 'src/models/**', 'src/utils/**', 'src/ui/state_base.ts', 'src/screens/**/*_state.ts'],
     ignores: ['src/utils/app_theme.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', uiImports] },
   },

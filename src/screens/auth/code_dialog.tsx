@@ -8,8 +8,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useState } from 'react';
-import { useRunningState } from './use_running_state';
+import { useOwned, useSnapshot } from '../../ui/hooks/use_owned';
 import type { PendingVerification, PhoneVerification } from '../../platform/phone_verification/phone_verification';
 import { Palette, StandardColors } from '../../utils/app_theme';
 import { formatMinutesSeconds } from '../../utils/format';
@@ -27,8 +26,8 @@ export interface CodeDialogProps {
 
 /** Entry of the six-digit code sent by SMS, with a resend after a wait and cancel. */
 export function CodeDialog({ phoneVerification, phoneNumber, pending, onEnd }: CodeDialogProps) {
-  const [state] = useState(() => new CodeEntryState({ phoneVerification, phoneNumber, pending, onEnd }));
-  const snapshot = useRunningState(state);
+  const state = useOwned(() => new CodeEntryState({ phoneVerification, phoneNumber, pending, onEnd }));
+  const snapshot = useSnapshot(state);
   const { code, busy, message, messageIsError, resendIn } = snapshot;
   return (
     <Dialog

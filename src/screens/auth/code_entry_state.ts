@@ -4,6 +4,7 @@ import {
   type PendingVerification,
   type PhoneVerification,
 } from '../../platform/phone_verification/phone_verification';
+import { StateBase } from '../../ui/state_base';
 
 export const CODE_DIGITS = 6;
 /** seconds before another code may be asked for */
@@ -51,63 +52,42 @@ function asciiDigits(text: string): string {
 }
 
 /** The code dialog without its view: typing, checking, the resend wait, and how it ends. */
-export class CodeEntryState {
-  private current: CodeEntrySnapshot = {
-    code: '',
-    busy: false,
-    message: null,
-    messageIsError: false,
-    resendIn: RESEND_WAIT_S,
-  };
-  private readonly listeners = new Set<() => void>();
+export class CodeEntryState extends StateBase<CodeEntrySnapshot> {
   private pending: PendingVerification;
   private timer: ReturnType<typeof setInterval> | null = null;
   private ended = false;
-  private active = false;
 
   constructor(private readonly deps: CodeEntryDeps) {
+    super({ code: '', busy: false, message: null, messageIsError: false, resendIn: RESEND_WAIT_S });
     this.pending = deps.pending;
   }
 
-  get snapshot(): CodeEntrySnapshot {
-    return this.current;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   /** The dialog is shown: the resend wait counts down and an automatic verification is awaited. */
-  start(): void {
-    this.active = true;
+  override start(): void {
+    super.start();
+    // taken down, the countdown stops
+    this.onDispose(() => this.stopCountdown());
     this.runCountdown();
     this.awaitAutomatic(this.pending);
-  }
-
-  /** The dialog is taken down: the countdown stops. */
-  dispose(): void {
-    this.active = false;
-    this.stopCountdown();
   }
 
   /** Keeps the digits of what was typed (at most six); the sixth digit sends the code for checking. */
   setCode(text: string): void {
     const code = asciiDigits(text).slice(0, CODE_DIGITS);
-    if (code === this.current.code) return;
+    if (code === this.snapshot.code) return;
     this.update({ code, message: null });
     if (code.length === CODE_DIGITS) void this.submit();
   }
 
   async submit(): Promise<void> {
-    if (this.ended || this.current.busy) return;
-    if (this.current.code.length !== CODE_DIGITS) {
+    if (this.ended || this.snapshot.busy) return;
+    if (this.snapshot.code.length !== CODE_DIGITS) {
       this.update({ message: CodeMessages.incomplete, messageIsError: true });
       return;
     }
     this.update({ busy: true, message: null });
     try {
-      await this.pending.confirm(this.current.code);
+      await this.pending.confirm(this.snapshot.code);
     } catch (error) {
       this.onRefused(toVerificationError(error));
       return;
@@ -116,7 +96,7 @@ export class CodeEntryState {
   }
 
   async resend(): Promise<void> {
-    if (this.ended || this.current.busy || this.current.resendIn > 0) return;
+    if (this.ended || this.snapshot.busy || this.snapshot.resendIn > 0) return;
     this.update({ busy: true, message: null });
     let pending: PendingVerification;
     try {
@@ -171,9 +151,9 @@ export class CodeEntryState {
 
   private runCountdown(): void {
     this.stopCountdown();
-    if (!this.active || this.current.resendIn === 0) return;
+    if (!this.active || this.snapshot.resendIn === 0) return;
     this.timer = setInterval(() => {
-      const resendIn = this.current.resendIn - 1;
+      const resendIn = this.snapshot.resendIn - 1;
       if (resendIn <= 0) this.stopCountdown();
       this.update({ resendIn: Math.max(0, resendIn) });
     }, 1000);
@@ -189,10 +169,5 @@ export class CodeEntryState {
     this.ended = true;
     this.dispose();
     this.deps.onEnd(outcome);
-  }
-
-  private update(change: Partial<CodeEntrySnapshot>): void {
-    this.current = { ...this.current, ...change };
-    for (const listener of this.listeners) listener();
   }
 }

@@ -1,6 +1,6 @@
 import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
 import { Box, InputAdornment, Snackbar, SnackbarContent, TextField, Typography } from '@mui/material';
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { useServices } from '../../app_services';
 import { useNavigator } from '../../navigation';
 import type { PendingVerification } from '../../platform/phone_verification/phone_verification';
@@ -11,7 +11,7 @@ import { CodeDialog } from './code_dialog';
 import type { CodeEntryOutcome } from './code_entry_state';
 import { COUNTRY_CODE, PhoneScreenState } from './phone_screen_state';
 import { RegisterScreen } from './register_screen';
-import { useIsShown } from './use_is_shown';
+import { useOwned, useSnapshot } from '../../ui/hooks/use_owned';
 
 const white = StandardColors.white;
 
@@ -27,10 +27,9 @@ interface OpenEntry {
 export function PhoneScreen() {
   const { db, preferences, phoneVerification } = useServices();
   const navigator = useNavigator();
-  const shown = useIsShown();
   const [phone, setPhone] = useState('');
   const [entry, setEntry] = useState<OpenEntry | null>(null);
-  const [state] = useState(() => {
+  const state = useOwned(() => {
     let entries = 0;
     return new PhoneScreenState({
       db,
@@ -46,15 +45,11 @@ export function PhoneScreen() {
           entries += 1;
           setEntry({ id: entries, phoneNumber, pending, end });
         }),
-      isShown: () => shown.current,
       openHome: () => navigator.clearAndPush(<HomeScreen />),
       openRegistration: () => navigator.replace(<RegisterScreen />),
     });
   });
-  const { loading, failed } = useSyncExternalStore(
-    (listener) => state.subscribe(listener),
-    () => state.snapshot,
-  );
+  const { loading, failed } = useSnapshot(state);
   const login = () => void state.login(phone);
   return (
     <AuthPage testId="phone-screen">

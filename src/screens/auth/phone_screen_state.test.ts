@@ -35,7 +35,6 @@ describe('PhoneScreenState.login', () => {
   let preferences: KeyFailingPreferences;
   let sms: EmbeddedPhoneVerification;
   let sent: number;
-  let shown: boolean;
   let opened: string[];
   let enterCode: PhoneSignInDeps['enterCode'];
   let openHome: () => void;
@@ -54,7 +53,6 @@ describe('PhoneScreenState.login', () => {
     sms = new EmbeddedPhoneVerification();
     sent = 0;
     sms.onCodeSent(() => (sent += 1));
-    shown = true;
     opened = [];
     enterCode = typeTheCode;
     openHome = () => opened.push('home');
@@ -63,10 +61,11 @@ describe('PhoneScreenState.login', () => {
       preferences,
       phoneVerification: sms,
       enterCode: (phone, pending) => enterCode(phone, pending),
-      isShown: () => shown,
       openHome: () => openHome(),
       openRegistration: () => opened.push('register'),
     });
+    // shown, as the screen's hook starts it
+    screen.start();
   });
 
   it.each(['', '   ', '\t \n'])('does nothing for %j', async (typed) => {
@@ -126,7 +125,7 @@ describe('PhoneScreenState.login', () => {
   it('stops without storing the driver when the screen closed during the lookup', async () => {
     enterCode = async (phone, pending) => {
       await typeTheCode(phone, pending);
-      shown = false;
+      screen.dispose();
       return true;
     };
     await screen.login('912345678');
@@ -186,7 +185,7 @@ describe('PhoneScreenState.login', () => {
 
   it('leaves a closed screen alone when the attempt fails', async () => {
     enterCode = async () => {
-      shown = false;
+      screen.dispose();
       throw new PhoneVerificationError('failed');
     };
     await screen.login('912345678');

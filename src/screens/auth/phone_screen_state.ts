@@ -2,6 +2,7 @@ import type { PendingVerification, PhoneVerification } from '../../platform/phon
 import { PrefKeys, type PreferencesStore } from '../../platform/preferences/preferences';
 import type { CloudDatabase } from '../../services/database/database';
 import { Collections, DriverFields } from '../../services/schema';
+import { StateBase } from '../../ui/state_base';
 
 export const COUNTRY_CODE = '+963';
 
@@ -11,8 +12,6 @@ export interface PhoneSignInDeps {
   readonly phoneVerification: PhoneVerification;
   /** Lets the driver type the code sent: true once accepted, false when given up; rejects when it failed. */
   readonly enterCode: (phoneNumber: string, pending: PendingVerification) => Promise<boolean>;
-  /** whether the screen is still open */
-  readonly isShown: () => boolean;
   /** the home shell alone, with every earlier screen forgotten */
   readonly openHome: () => void;
   /** the registration screen in place of sign-in */
@@ -29,39 +28,29 @@ export interface PhoneScreenSnapshot {
 const IDLE: PhoneScreenSnapshot = { loading: false, failed: false };
 
 /** The sign-in screen's one action, `login`, and the state it shows. */
-export class PhoneScreenState {
-  private current: PhoneScreenSnapshot = IDLE;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly deps: PhoneSignInDeps) {}
-
-  get snapshot(): PhoneScreenSnapshot {
-    return this.current;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+export class PhoneScreenState extends StateBase<PhoneScreenSnapshot> {
+  constructor(private readonly deps: PhoneSignInDeps) {
+    super(IDLE);
   }
 
   dismissFailure(): void {
-    if (this.current.failed) this.update({ ...this.current, failed: false });
+    if (this.snapshot.failed) this.update({ failed: false });
   }
 
   /** Verifies "+963" and the typed text, then opens the home shell or registration. */
   async login(typed: string): Promise<void> {
     const text = typed.trim();
-    if (text === '' || this.current.loading) return;
+    if (text === '' || this.snapshot.loading) return;
     this.update({ loading: true, failed: false });
     // the typed text as it is: a leading 0, inner spaces or a typed country code stay in the number
     const phoneNumber = COUNTRY_CODE + text;
-    const { db, preferences, phoneVerification, isShown } = this.deps;
+    const { db, preferences, phoneVerification } = this.deps;
     try {
       const pending = await phoneVerification.sendCode(phoneNumber);
       const verified = await this.deps.enterCode(phoneNumber, pending);
       if (!verified) {
         // an abandoned verification ends the attempt like a failed one: nothing stored, the red bar
-        if (isShown()) this.update({ loading: false, failed: true });
+        if (this.active) this.update({ loading: false, failed: true });
         return;
       }
       await preferences.setString(PrefKeys.phone, phoneNumber);
@@ -70,25 +59,20 @@ export class PhoneScreenState {
         .where(DriverFields.phone, '==', phoneNumber)
         .limit(1)
         .get();
-      if (!isShown()) return;
+      if (!this.active) return;
       const driver = found.docs[0];
       if (driver) {
         await preferences.setString(PrefKeys.driverUid, driver.id);
         await preferences.setBool(PrefKeys.isRegistered, true);
-        if (isShown()) this.deps.openHome();
+        if (this.active) this.deps.openHome();
       } else {
         await preferences.remove(PrefKeys.driverUid);
         await preferences.setBool(PrefKeys.isRegistered, false);
-        if (isShown()) this.deps.openRegistration();
+        if (this.active) this.deps.openRegistration();
       }
     } catch {
       // every failure reads the same to the driver; the keys stored so far stay
-      if (isShown()) this.update({ loading: false, failed: true });
+      if (this.active) this.update({ loading: false, failed: true });
     }
-  }
-
-  private update(next: PhoneScreenSnapshot): void {
-    this.current = next;
-    for (const listener of this.listeners) listener();
   }
 }

@@ -1,7 +1,7 @@
 import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { Box, Snackbar, SnackbarContent, Stack, TextField } from '@mui/material';
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { useServices } from '../../app_services';
 import { useNavigator } from '../../navigation';
 import { DriverService } from '../../services/driver_service';
@@ -9,7 +9,7 @@ import { Palette, StandardColors, withOpacity } from '../../utils/app_theme';
 import { HomeScreen } from '../home_screen/home_screen';
 import { AuthButton, AuthFooter, AuthHeader, AuthLabel, AuthPage, authFieldSx } from './auth_layout';
 import { RegisterScreenState, type ProfileField, type ProfileTexts } from './register_screen_state';
-import { useIsShown } from './use_is_shown';
+import { useOwned, useSnapshot } from '../../ui/hooks/use_owned';
 
 const white = StandardColors.white;
 
@@ -90,21 +90,16 @@ function ProfileInput(props: {
 export function RegisterScreen() {
   const { db, preferences } = useServices();
   const navigator = useNavigator();
-  const shown = useIsShown();
   const [texts, setTexts] = useState<ProfileTexts>(EMPTY);
-  const [state] = useState(
+  const state = useOwned(
     () =>
       new RegisterScreenState({
         preferences,
         driverService: new DriverService(db),
-        isShown: () => shown.current,
         openHome: () => navigator.clearAndPush(<HomeScreen />),
       }),
   );
-  const { saving, errors, failure } = useSyncExternalStore(
-    (listener) => state.subscribe(listener),
-    () => state.snapshot,
-  );
+  const { saving, errors, failure } = useSnapshot(state);
   return (
     <AuthPage testId="register-screen">
       <AuthHeader badge={<Avatar />} title="إنشاء ملف السائق" subtitle="أكمل بياناتك للبدء" />

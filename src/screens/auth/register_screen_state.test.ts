@@ -17,7 +17,6 @@ const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f
 describe('RegisterScreenState.saveProfile', () => {
   let db: LocalDatabase;
   let preferences: MemoryPreferences;
-  let shown: boolean;
   let opened: number;
   let screen: RegisterScreenState;
 
@@ -29,14 +28,14 @@ describe('RegisterScreenState.saveProfile', () => {
     preferences = new MemoryPreferences();
     preferences.values.set(PrefKeys.phone, '+963912345678');
     preferences.values.set(PrefKeys.isRegistered, 'false');
-    shown = true;
     opened = 0;
     screen = new RegisterScreenState({
       preferences,
       driverService: new DriverService(db),
-      isShown: () => shown,
       openHome: () => (opened += 1),
     });
+    // shown, as the screen's hook starts it
+    screen.start();
   });
 
   it.each(['name', 'carType', 'carPlate', 'carColor'] as const)(
@@ -144,7 +143,7 @@ describe('RegisterScreenState.saveProfile', () => {
   it('does not touch a screen that closed during the save', async () => {
     db.failNextCommit();
     const saving = screen.saveProfile(FILLED);
-    shown = false;
+    screen.dispose();
     await saving;
     expect(screen.snapshot).toMatchObject({ saving: true, failure: null });
   });

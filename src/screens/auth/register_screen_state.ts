@@ -2,6 +2,7 @@ import { v4 as uuidv4 } from 'uuid';
 import { DriverModel } from '../../models/driver_model';
 import { PrefKeys, type PreferencesStore } from '../../platform/preferences/preferences';
 import type { DriverService } from '../../services/driver_service';
+import { StateBase } from '../../ui/state_base';
 
 export const REQUIRED_MESSAGE = 'هذا الحقل مطلوب';
 
@@ -20,8 +21,6 @@ export function validateProfile(texts: ProfileTexts): ProfileErrors {
 export interface RegisterDeps {
   readonly preferences: PreferencesStore;
   readonly driverService: DriverService;
-  /** whether the screen is still open */
-  readonly isShown: () => boolean;
   /** the home shell alone, with every earlier screen forgotten */
   readonly openHome: () => void;
 }
@@ -39,32 +38,22 @@ function describe(error: unknown): string {
 }
 
 /** The registration form's action, `saveProfile`, and the state it shows. */
-export class RegisterScreenState {
-  private current: RegisterSnapshot = { saving: false, errors: {}, failure: null };
-  private readonly listeners = new Set<() => void>();
-
-  constructor(private readonly deps: RegisterDeps) {}
-
-  get snapshot(): RegisterSnapshot {
-    return this.current;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+export class RegisterScreenState extends StateBase<RegisterSnapshot> {
+  constructor(private readonly deps: RegisterDeps) {
+    super({ saving: false, errors: {}, failure: null });
   }
 
   dismissFailure(): void {
-    if (this.current.failure !== null) this.update({ failure: null });
+    if (this.snapshot.failure !== null) this.update({ failure: null });
   }
 
   async saveProfile(texts: ProfileTexts): Promise<void> {
-    if (this.current.saving) return;
+    if (this.snapshot.saving) return;
     const errors = validateProfile(texts);
     this.update({ errors });
     if (Object.keys(errors).length > 0) return;
     this.update({ saving: true, failure: null });
-    const { preferences, driverService, isShown } = this.deps;
+    const { preferences, driverService } = this.deps;
     try {
       const phone = (await preferences.getString(PrefKeys.phone)) ?? '';
       let driverId = await preferences.getString(PrefKeys.driverUid);
@@ -89,14 +78,9 @@ export class RegisterScreenState {
         }),
       );
       await preferences.setBool(PrefKeys.isRegistered, true);
-      if (isShown()) this.deps.openHome();
+      if (this.active) this.deps.openHome();
     } catch (error) {
-      if (isShown()) this.update({ saving: false, failure: describe(error) });
+      if (this.active) this.update({ saving: false, failure: describe(error) });
     }
-  }
-
-  private update(change: Partial<RegisterSnapshot>): void {
-    this.current = { ...this.current, ...change };
-    for (const listener of this.listeners) listener();
   }
 }

@@ -1,8 +1,8 @@
 import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
 import { Box, Typography } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useRunningState } from './use_running_state';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useOwned, useSnapshot } from '../../ui/hooks/use_owned';
 import { useServices } from '../../app_services';
 import { useNavigator } from '../../navigation';
 import { Palette, StandardColors, withOpacity } from '../../utils/app_theme';
@@ -219,7 +219,7 @@ function Welcome() {
 export function SplashScreen() {
   const { preferences } = useServices();
   const navigator = useNavigator();
-  const [state] = useState(
+  const state = useOwned(
     () =>
       new SplashScreenState({
         preferences,
@@ -228,7 +228,7 @@ export function SplashScreen() {
         onRouteError: (error) => window.reportError(error),
       }),
   );
-  const snapshot = useRunningState(state);
+  const snapshot = useSnapshot(state);
   const { title } = snapshot;
   return (
     <Box

@@ -1,4 +1,5 @@
 import type { PreferencesStore } from '../../platform/preferences/preferences';
+import { StateBase } from '../../ui/state_base';
 import { SplashTyping, UNTYPED_TITLE, type TypedTitle } from './splash_typing';
 import { readStartDestination, type StartDestination } from './start_routing';
 
@@ -39,35 +40,23 @@ export interface SplashDeps {
 }
 
 /** The splash's timed introduction and its start routing, without the view. */
-export class SplashScreenState {
-  private current: SplashSnapshot = INITIAL;
-  private readonly listeners = new Set<() => void>();
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private shown = false;
-  private typing: SplashTyping | null = null;
-
-  constructor(private readonly deps: SplashDeps) {}
-
-  get snapshot(): SplashSnapshot {
-    return this.current;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+export class SplashScreenState extends StateBase<SplashSnapshot> {
+  constructor(private readonly deps: SplashDeps) {
+    super(INITIAL);
   }
 
   /** The screen is shown: the sequence plays from its beginning. */
-  start(): void {
+  override start(): void {
     this.dispose();
-    this.shown = true;
-    this.current = INITIAL;
+    super.start();
+    this.publish(INITIAL);
     this.after(SPLASH_WAITS_MS.logo, () => {
       this.update({ logoIn: true });
       this.after(SPLASH_WAITS_MS.text, () => {
         this.update({ textIn: true });
-        this.typing = new SplashTyping((title) => this.update({ title }));
-        this.typing.start();
+        const typing = new SplashTyping((title) => this.update({ title }));
+        typing.start();
+        this.onDispose(() => typing.stop());
         this.after(SPLASH_WAITS_MS.tagline, () => {
           this.update({ taglineIn: true });
           this.after(SPLASH_WAITS_MS.welcome, () => {
@@ -79,31 +68,16 @@ export class SplashScreenState {
     });
   }
 
-  /** The screen is taken down: every timer stops and a routing under way goes nowhere. */
-  dispose(): void {
-    this.shown = false;
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-    this.typing?.stop();
-    this.typing = null;
-  }
-
+  // taken down, every timer stops and a routing under way goes nowhere
   private after(ms: number, step: () => void): void {
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      step();
-    }, ms);
+    const timer = setTimeout(step, ms);
+    this.onDispose(() => clearTimeout(timer));
   }
 
   private route(): void {
-    if (!this.shown) return;
+    if (!this.active) return;
     readStartDestination(this.deps.preferences).then((destination) => {
-      if (this.shown) this.deps.onRoute(destination);
+      if (this.active) this.deps.onRoute(destination);
     }, this.deps.onRouteError);
-  }
-
-  private update(change: Partial<SplashSnapshot>): void {
-    this.current = { ...this.current, ...change };
-    for (const listener of this.listeners) listener();
   }
 }

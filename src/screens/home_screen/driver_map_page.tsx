@@ -14,7 +14,7 @@ import { browserAlertDevice } from './map/browser_alert_device';
 import { DriverAlerts } from './map/driver_alerts';
 import { buildMarkers, drawableRoute } from './map/map_markers';
 import { MapTopBar } from './map/map_top_bar';
-import { useOwned } from './map/use_owned';
+import { useOwned } from '../../ui/hooks/use_owned';
 import { WaitExpiredBar } from './map/wait_expired_bar';
 import { GoingToPassengerSheet } from './sheets/going_to_passenger_sheet';
 import { InTripSheet } from './sheets/in_trip_sheet';

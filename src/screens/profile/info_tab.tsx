@@ -18,10 +18,10 @@ import type { AuthService } from '../../services/auth_service';
 import type { DriverService } from '../../services/driver_service';
 import { Palette, StandardColors, withOpacity } from '../../utils/app_theme';
 import { PhoneScreen } from '../auth/phone_screen';
-import { useIsShown } from '../auth/use_is_shown';
+import { useIsShown } from '../../ui/hooks/use_is_shown';
 import { carValues, NO_VALUE } from './profile_values';
 import { SignOutDialog } from './sign_out_dialog';
-import { useStreamValue } from './use_stream_value';
+import { useStreamValue } from '../../ui/hooks/use_stream_value';
 
 const white = StandardColors.white;
 const whiteCard = {

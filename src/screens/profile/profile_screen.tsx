@@ -6,14 +6,14 @@ import { AuthService } from '../../services/auth_service';
 import { DriverService } from '../../services/driver_service';
 import { WalletService } from '../../services/wallet_service';
 import { Palette, StandardColors } from '../../utils/app_theme';
-import { useIsShown } from '../auth/use_is_shown';
+import { useIsShown } from '../../ui/hooks/use_is_shown';
 import { InfoTab } from './info_tab';
 import { ProfileHeader } from './profile_header';
 import { ProfileTabs } from './profile_tabs';
 import { headerValues } from './profile_values';
 import { TopUpSheet, type TopUpChoice } from './top_up_sheet';
 import { TransactionsTab } from './transactions_tab';
-import { useStreamValue } from './use_stream_value';
+import { useStreamValue } from '../../ui/hooks/use_stream_value';
 import { WalletCard } from './wallet_card';
 
 const TOP_UP_MESSAGE_MS = 4000;

@@ -9,7 +9,7 @@ import { mapStream } from '../../services/stream';
 import type { WalletService } from '../../services/wallet_service';
 import { Palette, StandardColors, withOpacity } from '../../utils/app_theme';
 import { ledgerRows, txBadge, type LedgerKind, type LedgerRow } from './ledger_row';
-import { useStreamValue } from './use_stream_value';
+import { useStreamValue } from '../../ui/hooks/use_stream_value';
 
 /** The part of the wallet the ledger reads. */
 export type LedgerSource = Pick<WalletService, 'streamTransactions'>;
