@@ -2,9 +2,9 @@ import { EmbeddedLocation } from '../src/platform/location/embedded_location';
 import { MemoryPreferences } from '../src/platform/preferences/memory_preferences';
 import { PrefKeys } from '../src/platform/preferences/preferences';
 import { DriverMapPageState, DriverStatus } from '../src/screens/home_screen/driver_map_page_state';
+import { documentServices } from '../src/composition';
 import { LocalDatabase } from '../src/services/database/local_database';
 import { RouteService } from '../src/services/route_service';
-import { WalletService } from '../src/services/wallet_service';
 import { embeddedRouteServer } from '../src/simulator/embedded_route_server';
 import type { LatLng } from '../src/utils/geodesy';
 import { seededRandom, type Benchmark } from './harness';
@@ -31,18 +31,18 @@ interface Driver {
  * A driver who accepts every request offered and, having won one, drives it through at once:
  * arrival, start, end, back to waiting. `won` hears each ride this driver got.
  */
-function eagerDriver(page: DriverMapPageState, won: (tripId: string) => void): void {
+function eagerDriver(page: DriverMapPageState, won: (rideId: string) => void): void {
   let driving: string | null = null;
   page.subscribe(() => {
-    const { status, accepting, currentTripId } = page.getSnapshot();
+    const { status, accepting, ride } = page.getSnapshot();
     if (status === DriverStatus.requestIncoming && !accepting) queueMicrotask(() => void page.acceptRequest());
-    if (status === DriverStatus.goingToPassenger && currentTripId !== null && currentTripId !== driving) {
-      driving = currentTripId;
-      won(currentTripId);
+    if (status === DriverStatus.goingToPassenger && ride !== null && ride.id !== driving) {
+      driving = ride.id;
+      won(ride.id);
       queueMicrotask(async () => {
         await page.arrivedAtPassenger();
-        await page.startTrip();
-        await page.endTrip();
+        await page.startRide();
+        await page.endRide();
         page.resetToOnline();
       });
     }
@@ -57,7 +57,7 @@ export const raceRunBenchmark: Benchmark = {
   async run() {
     const random = seededRandom(50_100);
     const db = new LocalDatabase();
-    const wallet = new WalletService(db);
+    const { wallet, drivers: driverService, rides } = documentServices(db);
     const routes = new RouteService(
       'http://embedded',
       embeddedRouteServer(() => undefined),
@@ -71,7 +71,7 @@ export const raceRunBenchmark: Benchmark = {
       const preferences = new MemoryPreferences();
       preferences.values.set(PrefKeys.driverUid, id);
       const location = new EmbeddedLocation(near(random, 0.04));
-      const page = new DriverMapPageState({ db, preferences, wallet, location, routes });
+      const page = new DriverMapPageState({ preferences, wallet, drivers: driverService, rides, location, routes });
       eagerDriver(page, (tripId) => winners.set(tripId, [...(winners.get(tripId) ?? []), id]));
       drivers.push({ id, page });
     }

@@ -1,6 +1,7 @@
 import { LocalDatabase } from '../src/services/database/local_database';
 import type { QuerySnapshot } from '../src/services/database/database';
-import { findMatchingRide, type RideDocument } from '../src/screens/home_screen/ride_matching';
+import type { RideDocument } from '../src/services/ride_service';
+import { findMatchingRide } from '../src/screens/home_screen/ride_matching';
 import { plainMatchingRide } from '../src/screens/home_screen/ride_matching_reference';
 import type { LatLng } from '../src/utils/geodesy';
 import { meanMilliseconds, seededRandom, type Benchmark } from './harness';

@@ -5,6 +5,8 @@ import type { LocalDatabase } from './services/database/local_database';
 import type { PreferencesStore } from './platform/preferences/preferences';
 import type { EmbeddedPhoneVerification } from './platform/phone_verification/embedded_phone_verification';
 import type { PhoneVerification } from './platform/phone_verification/phone_verification';
+import type { DriverService } from './services/driver_service';
+import type { RideService } from './services/ride_service';
 import type { WalletService } from './services/wallet_service';
 import type { EmbeddedPushMessaging } from './platform/push/embedded_push_messaging';
 import type { PushMessaging } from './platform/push/push_messaging';
@@ -31,6 +33,10 @@ export interface AppServices {
   readonly preferences: PreferencesStore;
   /** the one wallet service of the app */
   readonly wallet: WalletService;
+  /** the driver documents: lookup by phone number, availability and position */
+  readonly drivers: DriverService;
+  /** every read and write of a live ride */
+  readonly rides: RideService;
   readonly phoneVerification: PhoneVerification;
   readonly location: LocationPort;
   /** the road route between two points */

@@ -3,6 +3,9 @@ import type { AppConfig } from './config';
 import { LocalDatabase } from './services/database/local_database';
 import { CapacitorPreferences } from './platform/preferences/capacitor_preferences';
 import { EmbeddedPhoneVerification } from './platform/phone_verification/embedded_phone_verification';
+import type { CloudDatabase } from './services/database/database';
+import { DriverService } from './services/driver_service';
+import { RideService } from './services/ride_service';
 import { WalletService } from './services/wallet_service';
 import { Capacitor } from '@capacitor/core';
 import { EMBEDDED_PUSH_TOKEN, EmbeddedPushMessaging } from './platform/push/embedded_push_messaging';
@@ -12,6 +15,12 @@ import { CapacitorLocation } from './platform/location/capacitor_location';
 import { EmbeddedLocation } from './platform/location/embedded_location';
 import { RouteService } from './services/route_service';
 import { embeddedRouteServer } from './simulator/embedded_route_server';
+
+/** The services over the cloud documents, one of each, sharing one wallet. */
+export function documentServices(db: CloudDatabase): Pick<AppServices, 'db' | 'wallet' | 'drivers' | 'rides'> {
+  const wallet = new WalletService(db);
+  return { db, wallet, drivers: new DriverService(db), rides: new RideService(db, wallet) };
+}
 
 /** Picks the adapters: Firebase and the device with a Firebase project, the embedded sides without. */
 export async function createAppServices(config: AppConfig): Promise<AppServices> {
@@ -31,9 +40,8 @@ export async function createAppServices(config: AppConfig): Promise<AppServices>
     const routes = new RouteService(config.routeServiceUrl);
     return {
       config,
-      db,
+      ...documentServices(db),
       preferences,
-      wallet: new WalletService(db),
       phoneVerification,
       location,
       routes,
@@ -47,12 +55,14 @@ export async function createAppServices(config: AppConfig): Promise<AppServices>
   const push = new EmbeddedPushMessaging({ token: EMBEDDED_PUSH_TOKEN });
   // no route service is reachable from the sandbox: a stand-in answers, and the GPS drives its line
   const location = new EmbeddedLocation();
-  const routes = new RouteService(config.routeServiceUrl, embeddedRouteServer((points) => location.setRoute(points)));
+  const routes = new RouteService(
+    config.routeServiceUrl,
+    embeddedRouteServer((points) => location.setRoute(points)),
+  );
   return {
     config,
-    db,
+    ...documentServices(db),
     preferences,
-    wallet: new WalletService(db),
     phoneVerification: sms,
     location,
     routes,

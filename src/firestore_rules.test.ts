@@ -10,12 +10,13 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache, terminate } from 'firebase/firestore';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DriverModel } from './models/driver_model';
+import { RideModel } from './models/ride_model';
 import { MemoryPreferences } from './platform/preferences/memory_preferences';
 import { PrefKeys } from './platform/preferences/preferences';
-import { acceptRide, addRideNotification, advanceRide, Notifications } from './screens/home_screen/ride_writes';
 import { increment, serverTimestamp, type CloudDatabase, type DocumentData } from './services/database/database';
 import { FirestoreDatabase } from './services/database/firestore_database';
 import { DriverService } from './services/driver_service';
+import { Notifications, RideService, RideSteps } from './services/ride_service';
 import { Collections, DriverFields, PaymentMethods, RideFields, RideStatuses } from './services/schema';
 import { TripService } from './services/trip_service';
 import { WalletService } from './services/wallet_service';
@@ -77,8 +78,13 @@ function searchingRide(fields: DocumentData = {}): DocumentData {
   };
 }
 
+/** the ride service as the app builds it, over `db` */
+function rides(db: CloudDatabase): RideService {
+  return new RideService(db, new WalletService(db));
+}
+
 const acceptance = {
-  tripId: RIDE_ID,
+  rideId: RIDE_ID,
   driverId: DRIVER_ID,
   driverName: 'سامر',
   driverPos: { lat: 33.51, lng: 36.27 },
@@ -238,7 +244,7 @@ describe.skipIf(emulator === '')(
 
       it('a driver takes a searching ride by paying its commission, in one transaction', async () => {
         const db = client(driverToken);
-        expect(await assertSucceeds(acceptRide(db, new WalletService(db), acceptance))).toBe('accepted');
+        expect(await assertSucceeds(rides(db).accept(acceptance))).toBe('accepted');
         expect(await read(`trips/${RIDE_ID}`)).toMatchObject({ status: 'accepted', driverId: DRIVER_ID });
         expect(await read(`drivers/${DRIVER_ID}`)).toMatchObject({ walletBalance: 17000, totalTrips: 1 });
       });
@@ -253,7 +259,7 @@ describe.skipIf(emulator === '')(
         });
         const db = client(driverToken);
         const price = typeof ride.estimatedPrice === 'number' ? ride.estimatedPrice : 0;
-        expect(await assertSucceeds(acceptRide(db, new WalletService(db), { ...acceptance, price }))).toBe('accepted');
+        expect(await assertSucceeds(rides(db).accept({ ...acceptance, price }))).toBe('accepted');
       });
 
       it('a driver cannot take a ride by counting the trip without paying its commission', async () => {
@@ -289,28 +295,11 @@ describe.skipIf(emulator === '')(
         await seed({ [`trips/${RIDE_ID}`]: searchingRide({ status: 'accepted', driverId: DRIVER_ID }) });
         const db = client(driverToken);
         const other = client({ sub: 'uid-other', phone_number: OTHER_PHONE });
-        const arrived = { [RideFields.status]: RideStatuses.driverArrived, [RideFields.arrivedAt]: serverTimestamp() };
-        await assertFails(advanceRide(other, RIDE_ID, arrived));
-        await assertFails(
-          advanceRide(db, RIDE_ID, {
-            status: RideStatuses.completed,
-            completedAt: serverTimestamp(),
-            actualDistance: 1,
-            actualDuration: 1,
-            actualPrice: 1,
-          }),
-        );
-        await assertSucceeds(advanceRide(db, RIDE_ID, arrived));
-        await assertSucceeds(advanceRide(db, RIDE_ID, { status: RideStatuses.inTrip, startedAt: serverTimestamp() }));
-        await assertSucceeds(
-          advanceRide(db, RIDE_ID, {
-            status: RideStatuses.completed,
-            completedAt: serverTimestamp(),
-            actualDistance: 4.2,
-            actualDuration: 12,
-            actualPrice: 21000,
-          }),
-        );
+        await assertFails(rides(other).advance(RIDE_ID, RideSteps.arrived()));
+        await assertFails(rides(db).advance(RIDE_ID, RideSteps.completed(1, 1, 1)));
+        await assertSucceeds(rides(db).advance(RIDE_ID, RideSteps.arrived()));
+        await assertSucceeds(rides(db).advance(RIDE_ID, RideSteps.started()));
+        await assertSucceeds(rides(db).advance(RIDE_ID, RideSteps.completed(4.2, 12, 21000)));
         await assertSucceeds(db.doc(`trips/${RIDE_ID}`).update({ driverLat: 33.5, driverLng: 36.3 }));
       });
 
@@ -365,18 +354,18 @@ describe.skipIf(emulator === '')(
 
       it('notifications for the passenger are added, unread, and never read back', async () => {
         const db = client(driverToken);
-        await assertSucceeds(addRideNotification(db, searchingRide(), Notifications.arrived()));
+        await assertSucceeds(
+          rides(db).notifyPassenger(RideModel.fromData(RIDE_ID, searchingRide()), Notifications.arrived()),
+        );
         await assertFails(
-          db
-            .collection(Collections.notifications)
-            .add({
-              userId: PASSENGER_UID,
-              title: 't',
-              body: 'b',
-              type: 'accepted',
-              createdAt: serverTimestamp(),
-              read: true,
-            }),
+          db.collection(Collections.notifications).add({
+            userId: PASSENGER_UID,
+            title: 't',
+            body: 'b',
+            type: 'accepted',
+            createdAt: serverTimestamp(),
+            read: true,
+          }),
         );
         await assertFails(db.collection(Collections.notifications).get());
       });

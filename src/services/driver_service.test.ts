@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DriverModel } from '../models/driver_model';
+import { Timestamp } from './database/database';
 import { LocalDatabase } from './database/local_database';
 import { DriverService } from './driver_service';
 import { record, settle } from './stream_test_kit';
@@ -127,5 +128,61 @@ describe('DriverService.saveDriverProfile', () => {
       RangeError,
     );
     expect(db.stats.writes).toBe(0);
+  });
+});
+
+describe('DriverService reads and writes of one driver', () => {
+  async function seeded() {
+    const db = new LocalDatabase();
+    await db.doc('drivers/d1').set({ phone: '+963944000111', name: 'سامر', walletBalance: 5 });
+    await db.doc('drivers/d2').set({ phone: '+963 944000222', name: 7 });
+    return { db, service: new DriverService(db) };
+  }
+
+  it.each([
+    ['+963944000111', 'd1'],
+    ['+963 944000222', 'd2'],
+    // compared as typed: the same digits written otherwise are another number
+    ['+963944000222', null],
+    ['', null],
+  ])('findByPhone(%j) gives %j', async (phone, id) => {
+    const { service } = await seeded();
+    expect(await service.findByPhone(phone)).toBe(id);
+  });
+
+  it.each([
+    ['d1', 'سامر'],
+    ['d2', 'السائق'],
+    ['nobody', 'السائق'],
+  ])('nameOf(%s) reads %s, a missing or malformed name giving the fallback', async (id, name) => {
+    const { service } = await seeded();
+    expect(await service.nameOf(id, 'السائق')).toBe(name);
+  });
+
+  it('goOnline, reportPosition and goOffline update only their own fields', async () => {
+    const { db, service } = await seeded();
+    await service.goOnline('d1', { lat: 33.5, lng: 36.2 });
+    expect((await db.doc('drivers/d1').get()).data()).toMatchObject({
+      isAvailable: true,
+      currentLat: 33.5,
+      currentLng: 36.2,
+      walletBalance: 5,
+    });
+    await service.reportPosition('d1', { lat: 33.6, lng: 36.3 });
+    const moved = (await db.doc('drivers/d1').get()).data();
+    expect(moved).toMatchObject({ currentLat: 33.6, currentLng: 36.3, isAvailable: true });
+    expect(moved?.lastSeen).toBeInstanceOf(Timestamp);
+    await service.goOffline('d1');
+    expect((await db.doc('drivers/d1').get()).data()).toMatchObject({ isAvailable: false, currentLat: 33.6 });
+  });
+
+  it.each<[string, (service: DriverService) => Promise<unknown>]>([
+    ['goOnline', (s) => s.goOnline('', { lat: 1, lng: 1 })],
+    ['reportPosition', (s) => s.reportPosition('', { lat: 1, lng: 1 })],
+    ['goOffline', (s) => s.goOffline('')],
+    ['nameOf', (s) => s.nameOf('', 'x')],
+  ])('%s refuses an empty driver id', async (_name, call) => {
+    const { service } = await seeded();
+    await expect(call(service)).rejects.toThrow(RangeError);
   });
 });

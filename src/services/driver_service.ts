@@ -1,6 +1,14 @@
 import { DriverModel } from '../models/driver_model';
-import type { CloudDatabase, DocumentReference, DocumentSnapshot } from './database/database';
-import { Collections } from './schema';
+import type { LatLng } from '../utils/geodesy';
+import {
+  serverTimestamp,
+  type CloudDatabase,
+  type DocumentData,
+  type DocumentReference,
+  type DocumentSnapshot,
+} from './database/database';
+import { stringOr } from './field_readers';
+import { Collections, DriverFields } from './schema';
 import { mapStream, type Stream } from './stream';
 
 /** The driver's document, refusing an empty id (which would name the collection, not a driver). */
@@ -49,5 +57,43 @@ export class DriverService {
   /** Merges the profile fields, so the wallet, availability, position and token fields stay as they are. */
   async saveDriverProfile(model: DriverModel): Promise<void> {
     await driverDocument(this.db, model.id).set(model.toFirestore(), { merge: true });
+  }
+
+  /** The id of the driver registered with `phone` exactly as given, or null when there is none. */
+  async findByPhone(phone: string): Promise<string | null> {
+    const found = await this.db.collection(Collections.drivers).where(DriverFields.phone, '==', phone).limit(1).get();
+    return found.docs[0]?.id ?? null;
+  }
+
+  /** The driver's name, read leniently: a missing one or one of the wrong kind gives `fallback`. */
+  async nameOf(driverId: string, fallback: string): Promise<string> {
+    const driver = await driverDocument(this.db, driverId).get();
+    return stringOr(driver.data(), DriverFields.name, fallback);
+  }
+
+  /** Takes requests from here on, standing at `position`. */
+  async goOnline(driverId: string, position: LatLng): Promise<void> {
+    await this.update(driverId, {
+      [DriverFields.isAvailable]: true,
+      [DriverFields.currentLat]: position.lat,
+      [DriverFields.currentLng]: position.lng,
+    });
+  }
+
+  async goOffline(driverId: string): Promise<void> {
+    await this.update(driverId, { [DriverFields.isAvailable]: false });
+  }
+
+  /** A fix of the driver, with the moment the cloud received it. */
+  async reportPosition(driverId: string, position: LatLng): Promise<void> {
+    await this.update(driverId, {
+      [DriverFields.currentLat]: position.lat,
+      [DriverFields.currentLng]: position.lng,
+      [DriverFields.lastSeen]: serverTimestamp(),
+    });
+  }
+
+  private async update(driverId: string, fields: DocumentData): Promise<void> {
+    await driverDocument(this.db, driverId).update(fields);
   }
 }

@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { LocalDatabase } from '../services/database/local_database';
 import { Timestamp } from '../services/database/database';
-import { wholeKilometres } from '../utils/geodesy';
+import { DEFAULT_POSITION, wholeKilometres } from '../utils/geodesy';
 import {
   addSeatTrip,
   approvePendingTopups,
   cancelNewestRide,
   createRideRequest,
   driverPosition,
-  SIMULATOR_DEFAULT_POSITION,
 } from './simulator_sides';
 
 const request = { km: 3, bearingDeg: 45, price: 35000, passengerName: 'سارة', passengerPhone: '+963944000111' };
@@ -16,18 +15,18 @@ const request = { km: 3, bearingDeg: 45, price: 35000, passengerName: 'سارة'
 describe('the simulated passenger', () => {
   it.each([0.3, 3, 14.4, 20])('puts a pickup %s km from the driver', async (km) => {
     const db = new LocalDatabase();
-    const id = await createRideRequest(db, { ...request, km, from: SIMULATOR_DEFAULT_POSITION });
+    const id = await createRideRequest(db, { ...request, km, from: DEFAULT_POSITION });
     const ride = (await db.doc(`trips/${id}`).get()).data() ?? {};
     expect(ride.status).toBe('searching');
     const pickup = { lat: Number(ride.pickupLat), lng: Number(ride.pickupLng) };
-    expect(wholeKilometres(SIMULATOR_DEFAULT_POSITION, pickup)).toBe(Math.round(km));
+    expect(wholeKilometres(DEFAULT_POSITION, pickup)).toBe(Math.round(km));
   });
 
   it('cancels the newest ride that has not ended, and leaves seat trips alone', async () => {
     const db = new LocalDatabase();
-    const first = await createRideRequest(db, { ...request, from: SIMULATOR_DEFAULT_POSITION });
+    const first = await createRideRequest(db, { ...request, from: DEFAULT_POSITION });
     await new Promise((r) => setTimeout(r, 5));
-    const second = await createRideRequest(db, { ...request, from: SIMULATOR_DEFAULT_POSITION });
+    const second = await createRideRequest(db, { ...request, from: DEFAULT_POSITION });
     await db.doc(`trips/${second}`).update({ status: 'completed' });
     await addSeatTrip(db, 'd1', {
       status: 'active',
@@ -87,9 +86,9 @@ describe('the simulated administration', () => {
 describe('driverPosition', () => {
   it('uses the last reported position, or the map default before any', async () => {
     const db = new LocalDatabase();
-    expect(await driverPosition(db, '')).toEqual(SIMULATOR_DEFAULT_POSITION);
+    expect(await driverPosition(db, '')).toEqual(DEFAULT_POSITION);
     await db.doc('drivers/d1').set({ currentLat: 35.1, currentLng: 36.7 });
     expect(await driverPosition(db, 'd1')).toEqual({ lat: 35.1, lng: 36.7 });
-    expect(await driverPosition(db, 'nobody')).toEqual(SIMULATOR_DEFAULT_POSITION);
+    expect(await driverPosition(db, 'nobody')).toEqual(DEFAULT_POSITION);
   });
 });

@@ -11,14 +11,13 @@ import {
 } from '../services/schema';
 import type { PreferencesStore } from '../platform/preferences/preferences';
 import { PrefKeys } from '../platform/preferences/preferences';
-import type { LatLng } from '../utils/geodesy';
+import { DEFAULT_POSITION, type LatLng } from '../utils/geodesy';
 
 // What the passenger application and the administration side write, played by the simulator.
 // Each function writes the documents those sides would write, nothing more.
 
 const MEAN_EARTH_RADIUS_M = 6371008.8;
 const DAY_MS = 24 * 60 * 60 * 1000;
-export const SIMULATOR_DEFAULT_POSITION: LatLng = { lat: 33.5138, lng: 36.2765 };
 
 /** The point `km` away from `from` along `bearingDeg` (clockwise from north), on a sphere. */
 export function destinationPoint(from: LatLng, km: number, bearingDeg: number): LatLng {
@@ -42,11 +41,11 @@ export async function signedInDriverId(preferences: PreferencesStore): Promise<s
 
 /** The driver's last reported position, or the map's default before any report. */
 export async function driverPosition(db: CloudDatabase, driverId: string): Promise<LatLng> {
-  if (driverId === '') return SIMULATOR_DEFAULT_POSITION;
+  if (driverId === '') return DEFAULT_POSITION;
   const data = (await db.collection(Collections.drivers).doc(driverId).get()).data() ?? {};
   const lat = readNumber(data, DriverFields.currentLat, 0);
   const lng = readNumber(data, DriverFields.currentLng, 0);
-  return lat !== 0 && lng !== 0 ? { lat, lng } : SIMULATOR_DEFAULT_POSITION;
+  return lat !== 0 && lng !== 0 ? { lat, lng } : DEFAULT_POSITION;
 }
 
 export interface RideRequestInput {

@@ -1,7 +1,19 @@
 import fc from 'fast-check';
 import { Geodesic } from 'geographiclib-geodesic';
 import { describe, expect, it } from 'vitest';
-import { distanceKm, roundHalfAwayFromZero, vincentyMeters, wholeKilometres, type LatLng } from './geodesy';
+import {
+  DEFAULT_POSITION,
+  distanceKm,
+  isFinitePosition,
+  isUsableCoordinate,
+  roundHalfAwayFromZero,
+  vincentyMeters,
+  WGS84_A,
+  WGS84_B,
+  WGS84_F,
+  wholeKilometres,
+  type LatLng,
+} from './geodesy';
 
 const DAMASCUS: LatLng = { lat: 33.5138, lng: 36.2765 };
 const MILLIMETRE = 1e-3;
@@ -107,4 +119,32 @@ describe('roundHalfAwayFromZero', () => {
   ])('%d rounds to %d', (x, expected) => {
     expect(roundHalfAwayFromZero(x)).toBe(expected);
   });
+});
+
+describe('position checks', () => {
+  it.each<[unknown, boolean]>([
+    [33.5, true],
+    [-0.0001, true],
+    [0, false],
+    [NaN, false],
+    [Infinity, false],
+    ['33.5', false],
+    [null, false],
+  ])('isUsableCoordinate(%j) is %s', (value, usable) => {
+    expect(isUsableCoordinate(value)).toBe(usable);
+  });
+
+  it.each<[LatLng, boolean]>([
+    [DEFAULT_POSITION, true],
+    [{ lat: 0, lng: 0 }, true],
+    [{ lat: NaN, lng: 36 }, false],
+    [{ lat: 33, lng: -Infinity }, false],
+  ])('isFinitePosition(%j) is %s', (position, finite) => {
+    expect(isFinitePosition(position)).toBe(finite);
+  });
+});
+
+it('the ellipsoid constants are one ellipsoid: b = a(1 - f), and the reference geodesic agrees', () => {
+  expect(WGS84_B).toBeCloseTo(WGS84_A * (1 - WGS84_F), 5);
+  expect([Geodesic.WGS84.a, Geodesic.WGS84.f]).toEqual([WGS84_A, WGS84_F]);
 });

@@ -5,9 +5,26 @@ export interface LatLng {
   readonly lng: number;
 }
 
-const A = 6378137;
-const B = 6356752.314245;
-const F = 1 / 298.257223563;
+/** the WGS-84 ellipsoid: semi-major axis and semi-minor axis in metres, and flattening */
+export const WGS84_A = 6378137;
+export const WGS84_B = 6356752.314245;
+export const WGS84_F = 1 / 298.257223563;
+const A = WGS84_A;
+const B = WGS84_B;
+const F = WGS84_F;
+/** where the map opens and the driver stands until the first fix: central Damascus */
+export const DEFAULT_POSITION: LatLng = { lat: 33.5138, lng: 36.2765 };
+
+/** Both coordinates are finite numbers. */
+export function isFinitePosition(pos: LatLng): boolean {
+  return Number.isFinite(pos.lat) && Number.isFinite(pos.lng);
+}
+
+/** A coordinate a pickup can have: a finite number other than 0 (0 marks a pickup never placed). */
+export function isUsableCoordinate(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value !== 0;
+}
+
 const SECOND_ECCENTRICITY_SQ = (A * A - B * B) / (B * B);
 const RADIANS_PER_DEGREE = Math.PI / 180;
 const LAMBDA_TOLERANCE = 1e-12;

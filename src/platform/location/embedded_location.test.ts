@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { distanceKm, type LatLng } from '../../utils/geodesy';
-import { DRIVE_TICK_MS, EMBEDDED_START_POSITION, EmbeddedLocation } from './embedded_location';
+import { DEFAULT_POSITION, distanceKm, type LatLng } from '../../utils/geodesy';
+import { DRIVE_TICK_MS, EmbeddedLocation } from './embedded_location';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
@@ -28,10 +28,10 @@ afterEach(() => {
 describe('EmbeddedLocation as the device', () => {
   it('starts where the map page starts and reports it when a watch begins', async () => {
     const location = new EmbeddedLocation();
-    await expect(location.getCurrentPosition()).resolves.toEqual(EMBEDDED_START_POSITION);
+    await expect(location.getCurrentPosition()).resolves.toEqual(DEFAULT_POSITION);
     const watcher = watch(location);
     await settle();
-    expect(watcher.fixes).toEqual([EMBEDDED_START_POSITION]);
+    expect(watcher.fixes).toEqual([DEFAULT_POSITION]);
   });
 
   it.each([
@@ -64,10 +64,10 @@ describe('EmbeddedLocation as the device', () => {
     const closed = watch(location);
     await settle();
     closed.stop();
-    location.setPosition({ lat: EMBEDDED_START_POSITION.lat + 0.00005, lng: EMBEDDED_START_POSITION.lng });
+    location.setPosition({ lat: DEFAULT_POSITION.lat + 0.00005, lng: DEFAULT_POSITION.lng });
     location.setPosition(ROAD[1]);
-    expect(open.fixes).toEqual([EMBEDDED_START_POSITION, ROAD[1]]);
-    expect(closed.fixes).toEqual([EMBEDDED_START_POSITION]);
+    expect(open.fixes).toEqual([DEFAULT_POSITION, ROAD[1]]);
+    expect(closed.fixes).toEqual([DEFAULT_POSITION]);
     expect(location.getState().position).toEqual(ROAD[1]);
   });
 });

@@ -1,10 +1,8 @@
-import { vincentyMeters, type LatLng } from '../../utils/geodesy';
+import { DEFAULT_POSITION, vincentyMeters, type LatLng } from '../../utils/geodesy';
 import { distanceFiltered, type LocationPermission, type LocationPort } from './location';
 
 // The embedded default's GPS: the simulator sets the position or drives it along the current route.
 
-/** Where the embedded device stands until the simulator moves it: the map page's default position. */
-export const EMBEDDED_START_POSITION: LatLng = { lat: 33.5138, lng: 36.2765 };
 export const DRIVE_TICK_MS = 1000;
 
 export interface EmbeddedLocationState {
@@ -49,7 +47,7 @@ export class EmbeddedLocation implements LocationPort {
   private readonly observers = new Set<() => void>();
   private state: EmbeddedLocationState | null = null;
 
-  constructor(start: LatLng = EMBEDDED_START_POSITION) {
+  constructor(start: LatLng = DEFAULT_POSITION) {
     this.position = start;
   }
 

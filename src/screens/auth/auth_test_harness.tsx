@@ -2,13 +2,12 @@ import { ThemeProvider } from '@mui/material';
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ServicesProvider, type AppServices } from '../../app_services';
-import { createAppServices } from '../../composition';
+import { createAppServices, documentServices } from '../../composition';
 import { readConfig } from '../../config';
 import { NavigatorHost } from '../../navigation';
 import { EmbeddedPhoneVerification } from '../../platform/phone_verification/embedded_phone_verification';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import { LocalDatabase } from '../../services/database/local_database';
-import { WalletService } from '../../services/wallet_service';
 import { AppTheme } from '../../utils/app_theme';
 
 // Shared by the sign-in screens' tests: the embedded store, SMS gateway and in-memory preferences.
@@ -28,10 +27,9 @@ export async function authHarness(): Promise<AuthHarness> {
   const embedded = await createAppServices(readConfig({}));
   const services: AppServices = {
     ...embedded,
-    db,
+    ...documentServices(db),
     preferences,
     phoneVerification: sms,
-    wallet: new WalletService(db),
     embedded: null,
   };
   return { db, preferences, sms, services };

@@ -25,14 +25,14 @@ interface OpenEntry {
 
 /** Sign-in with a Syrian mobile number, verified by a code sent by SMS. */
 export function PhoneScreen() {
-  const { db, preferences, phoneVerification } = useServices();
+  const { drivers, preferences, phoneVerification } = useServices();
   const navigator = useNavigator();
   const [phone, setPhone] = useState('');
   const [entry, setEntry] = useState<OpenEntry | null>(null);
   const state = useOwned(() => {
     let entries = 0;
     return new PhoneScreenState({
-      db,
+      drivers,
       preferences,
       phoneVerification,
       enterCode: (phoneNumber, pending) =>

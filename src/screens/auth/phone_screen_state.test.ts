@@ -4,6 +4,7 @@ import { PhoneVerificationError, type PendingVerification } from '../../platform
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import { PrefKeys } from '../../platform/preferences/preferences';
 import { LocalDatabase } from '../../services/database/local_database';
+import { DriverService } from '../../services/driver_service';
 import { PhoneScreenState, type PhoneSignInDeps } from './phone_screen_state';
 
 /** Preferences whose writes of one key fail, like a store that is full or locked. */
@@ -57,7 +58,7 @@ describe('PhoneScreenState.login', () => {
     enterCode = typeTheCode;
     openHome = () => opened.push('home');
     screen = new PhoneScreenState({
-      db,
+      drivers: new DriverService(db),
       preferences,
       phoneVerification: sms,
       enterCode: (phone, pending) => enterCode(phone, pending),

@@ -1,13 +1,12 @@
 import type { PendingVerification, PhoneVerification } from '../../platform/phone_verification/phone_verification';
 import { PrefKeys, type PreferencesStore } from '../../platform/preferences/preferences';
-import type { CloudDatabase } from '../../services/database/database';
-import { Collections, DriverFields } from '../../services/schema';
+import type { DriverService } from '../../services/driver_service';
 import { StateBase } from '../../ui/state_base';
 
 export const COUNTRY_CODE = '+963';
 
 export interface PhoneSignInDeps {
-  readonly db: CloudDatabase;
+  readonly drivers: DriverService;
   readonly preferences: PreferencesStore;
   readonly phoneVerification: PhoneVerification;
   /** Lets the driver type the code sent: true once accepted, false when given up; rejects when it failed. */
@@ -44,7 +43,7 @@ export class PhoneScreenState extends StateBase<PhoneScreenSnapshot> {
     this.update({ loading: true, failed: false });
     // the typed text as it is: a leading 0, inner spaces or a typed country code stay in the number
     const phoneNumber = COUNTRY_CODE + text;
-    const { db, preferences, phoneVerification } = this.deps;
+    const { drivers, preferences, phoneVerification } = this.deps;
     try {
       const pending = await phoneVerification.sendCode(phoneNumber);
       const verified = await this.deps.enterCode(phoneNumber, pending);
@@ -54,15 +53,10 @@ export class PhoneScreenState extends StateBase<PhoneScreenSnapshot> {
         return;
       }
       await preferences.setString(PrefKeys.phone, phoneNumber);
-      const found = await db
-        .collection(Collections.drivers)
-        .where(DriverFields.phone, '==', phoneNumber)
-        .limit(1)
-        .get();
+      const driverId = await drivers.findByPhone(phoneNumber);
       if (!this.active) return;
-      const driver = found.docs[0];
-      if (driver) {
-        await preferences.setString(PrefKeys.driverUid, driver.id);
+      if (driverId !== null) {
+        await preferences.setString(PrefKeys.driverUid, driverId);
         await preferences.setBool(PrefKeys.isRegistered, true);
         if (this.active) this.deps.openHome();
       } else {

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler, StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServicesProvider, type AppServices } from '../../app_services';
+import { documentServices } from '../../composition';
 import { readConfig } from '../../config';
 import { MemoryLocalNotifications } from '../../platform/local_notifications/memory_local_notifications';
 import { EmbeddedLocation } from '../../platform/location/embedded_location';
@@ -14,12 +15,12 @@ import { LocalDatabase } from '../../services/database/local_database';
 import { readNumber } from '../../services/field_readers';
 import { RouteService } from '../../services/route_service';
 import { Collections, DriverFields, RideFields, RideStatuses } from '../../services/schema';
-import { WalletService } from '../../services/wallet_service';
 import { embeddedRouteServer } from '../../simulator/embedded_route_server';
 import { createRideRequest } from '../../simulator/simulator_sides';
 import { AppTheme, StandardColors } from '../../utils/app_theme';
+import { DEFAULT_POSITION } from '../../utils/geodesy';
 import { DriverMapPage } from './driver_map_page';
-import { DEFAULT_DRIVER_POSITION, WAIT_PERIOD_S } from './driver_map_page_state';
+import { WAIT_PERIOD_S } from './driver_map_page_state';
 
 const DRIVER_ID = 'driver-1';
 
@@ -42,9 +43,8 @@ async function harness(
   const config = readConfig({ VITE_TILE_SERVER_URL: 'https://tiles.test' });
   const services: AppServices = {
     config,
-    db,
+    ...documentServices(db),
     preferences,
-    wallet: new WalletService(db),
     phoneVerification: new EmbeddedPhoneVerification(),
     location,
     routes: new RouteService(
@@ -96,7 +96,7 @@ async function acceptedRide(h: Harness): Promise<void> {
 
 async function offerRide(h: Harness, km = 3): Promise<void> {
   await createRideRequest(h.db, {
-    from: DEFAULT_DRIVER_POSITION,
+    from: DEFAULT_POSITION,
     km,
     bearingDeg: 45,
     price: 35000,
@@ -248,7 +248,7 @@ describe('DriverMapPage', () => {
     h.location.setPosition({ lat: 33.6, lng: 36.4 });
     await flush();
     const driver = (await h.db.doc(`${Collections.drivers}/${DRIVER_ID}`).get()).data() ?? {};
-    expect(readNumber(driver, DriverFields.currentLat, 0)).toBe(DEFAULT_DRIVER_POSITION.lat);
+    expect(readNumber(driver, DriverFields.currentLat, 0)).toBe(DEFAULT_POSITION.lat);
     expect(driver[DriverFields.isAvailable]).toBe(true);
   });
 

@@ -1,13 +1,8 @@
 import { Box } from '@mui/material';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useServices } from '../../app_services';
-import {
-  DEFAULT_DRIVER_POSITION,
-  DriverMapPageState,
-  DriverStatus,
-  type DriverMapSnapshot,
-  type MapCamera,
-} from './driver_map_page_state';
+import { DEFAULT_POSITION } from '../../utils/geodesy';
+import { DriverMapPageState, DriverStatus, type DriverMapSnapshot, type MapCamera } from './driver_map_page_state';
 import { AvailabilityBanner } from './map/availability_banner';
 import { AvailabilityToggle } from './map/availability_toggle';
 import { browserAlertDevice } from './map/browser_alert_device';
@@ -32,13 +27,13 @@ const DriverMapView = lazy(() => mapViewModule.then((module) => ({ default: modu
 
 /** The sheet of the current status, given the page's values and operations. */
 function StatusSheet({ snapshot, state }: { snapshot: DriverMapSnapshot; state: DriverMapPageState }) {
-  const trip = snapshot.currentTrip;
+  const ride = snapshot.ride;
   switch (snapshot.status) {
     case DriverStatus.requestIncoming:
       return (
-        trip && (
+        ride && (
           <IncomingRequestSheet
-            tripData={trip}
+            ride={ride}
             secondsLeft={snapshot.countdown}
             driverPosition={snapshot.driverPos}
             accepting={snapshot.accepting}
@@ -49,9 +44,9 @@ function StatusSheet({ snapshot, state }: { snapshot: DriverMapSnapshot; state: 
       );
     case DriverStatus.goingToPassenger:
       return (
-        trip && (
+        ride && (
           <GoingToPassengerSheet
-            tripData={trip}
+            ride={ride}
             driverPosition={snapshot.driverPos}
             onArrived={() => void state.arrivedAtPassenger()}
           />
@@ -59,28 +54,28 @@ function StatusSheet({ snapshot, state }: { snapshot: DriverMapSnapshot; state: 
       );
     case DriverStatus.waitingPassenger:
       return (
-        <WaitingSheet
-          waitSecondsLeft={snapshot.waitSeconds}
-          tripData={trip ?? {}}
-          onStartTrip={() => void state.startTrip()}
-        />
+        ride && (
+          <WaitingSheet waitSecondsLeft={snapshot.waitSeconds} ride={ride} onStartTrip={() => void state.startRide()} />
+        )
       );
     case DriverStatus.inTrip:
       return (
-        <InTripSheet
-          tripData={trip ?? {}}
-          tripStartTime={snapshot.tripStartTime}
-          distanceKm={snapshot.actualDistance}
-          onEndTrip={() => void state.endTrip()}
-        />
+        ride && (
+          <InTripSheet
+            ride={ride}
+            rideStartTime={snapshot.rideStartTime}
+            distanceKm={snapshot.actualDistance}
+            onEndTrip={() => void state.endRide()}
+          />
+        )
       );
     case DriverStatus.tripSummary:
       return (
         <TripSummarySheet
           finalPrice={snapshot.finalPrice}
           distanceKm={snapshot.actualDistance}
-          tripStartTime={snapshot.tripStartTime}
-          tripData={trip}
+          rideStartTime={snapshot.rideStartTime}
+          ride={ride}
           onBackToMap={() => state.resetToOnline()}
         />
       );
@@ -100,10 +95,10 @@ const centredRow = {
 
 /** Tab 0 of the home shell: the live map with its controls and the sheet of the driver's status. */
 export function DriverMapPage() {
-  const { config, db, preferences, wallet, location, routes } = useServices();
+  const { config, preferences, wallet, drivers, rides, location, routes } = useServices();
   const makeState = useCallback(
-    () => new DriverMapPageState({ db, preferences, wallet, location, routes }),
-    [db, preferences, wallet, location, routes],
+    () => new DriverMapPageState({ preferences, wallet, drivers, rides, location, routes }),
+    [preferences, wallet, drivers, rides, location, routes],
   );
   const state = useOwned(makeState);
   const alerts = useOwned(useCallback(() => new DriverAlerts(browserAlertDevice()), []));
@@ -147,7 +142,7 @@ export function DriverMapPage() {
       <Suspense fallback={null}>
         <DriverMapView
           tileServerUrl={config.tileServerUrl}
-          initialCentre={snapshot?.driverPos ?? DEFAULT_DRIVER_POSITION}
+          initialCentre={snapshot?.driverPos ?? DEFAULT_POSITION}
           routePoints={route}
           markers={markers}
           onCamera={attachCamera}

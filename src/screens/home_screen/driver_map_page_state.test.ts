@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IncrementMarker, ServerTimestampMarker, type DocumentData } from '../../services/database/database';
-import { wholeKilometres, type LatLng } from '../../utils/geodesy';
+import { RideModel } from '../../models/ride_model';
+import { DEFAULT_POSITION, isUsableCoordinate, wholeKilometres, type LatLng } from '../../utils/geodesy';
 import {
   calcFinalPrice,
-  DEFAULT_DRIVER_POSITION,
   DriverStatus,
   REQUEST_COUNTDOWN_S,
   TICK_MS,
@@ -24,9 +24,9 @@ import {
   type Kit,
   type RecordedWrite,
 } from './driver_map_test_kit';
-import { isUsableCoordinate, isWellFormedRide } from './ride_matching';
+import { isWellFormedRide } from './ride_matching';
 
-const DEFAULT = DEFAULT_DRIVER_POSITION;
+const DEFAULT = DEFAULT_POSITION;
 const NEAR = pointAt(DEFAULT, 45, 3000);
 const T0 = new Date('2026-03-01T10:00:00Z');
 const stamp = expect.any(ServerTimestampMarker);
@@ -35,12 +35,11 @@ const seconds = (s: number) => vi.advanceTimersByTimeAsync(s * TICK_MS);
 /** Waiting for requests again, with nothing of the last ride left. */
 const BACK_ONLINE: Partial<DriverMapSnapshot> = {
   status: DriverStatus.online,
-  currentTrip: null,
-  currentTripId: null,
+  ride: null,
   pickupPos: null,
   destPos: null,
   routePoints: [],
-  tripStartTime: null,
+  rideStartTime: null,
   actualDistance: 0,
   finalPrice: 0,
 };
@@ -106,14 +105,14 @@ async function waiting(kit: Kit): Promise<void> {
 
 async function inTrip(kit: Kit): Promise<void> {
   await waiting(kit);
-  await kit.page.startTrip();
+  await kit.page.startRide();
   await settle();
   expect(kit.snapshot().status).toBe(DriverStatus.inTrip);
 }
 
 async function summary(kit: Kit): Promise<void> {
   await inTrip(kit);
-  await kit.page.endTrip();
+  await kit.page.endRide();
   expect(kit.snapshot().status).toBe(DriverStatus.tripSummary);
 }
 
@@ -145,10 +144,10 @@ describe('the road of one ride', () => {
     await settle();
     expect(kit.snapshot()).toMatchObject({
       status: DriverStatus.requestIncoming,
-      currentTripId: 'r1',
+      ride: { id: 'r1' },
       countdown: REQUEST_COUNTDOWN_S,
     });
-    expect(kit.snapshot().currentTrip).toEqual(rideDoc(NEAR));
+    expect(kit.snapshot().ride).toEqual(RideModel.fromData('r1', rideDoc(NEAR)));
     expect(kit.writesSince(mark + 1)).toEqual([]);
     await seconds(4);
     expect(kit.snapshot().countdown).toBe(REQUEST_COUNTDOWN_S - 4);
@@ -211,7 +210,7 @@ describe('the road of one ride', () => {
 
     // start: the route now leads to the destination
     mark = kit.writes.length;
-    await kit.page.startTrip();
+    await kit.page.startRide();
     const [started, startedNote] = kit.writesSince(mark);
     expectWrite(started, 'update', 'trips/r1', { status: 'in_trip', startedAt: stamp });
     expectWrite(startedNote, 'set', startedNote.path, {
@@ -225,7 +224,7 @@ describe('the road of one ride', () => {
     expect(kit.snapshot()).toMatchObject({
       status: DriverStatus.inTrip,
       actualDistance: 0,
-      tripStartTime: new Date(Date.now()),
+      rideStartTime: new Date(Date.now()),
     });
     expect(kit.routes.requests[1].url).toContain(`;36.31,33.53?`);
 
@@ -252,7 +251,7 @@ describe('the road of one ride', () => {
 
     // end: 20 whole minutes, 12.5002 km
     mark = kit.writes.length;
-    await kit.page.endTrip();
+    await kit.page.endRide();
     const distance = kit.snapshot().actualDistance;
     const fare = calcFinalPrice(20, distance);
     expect(fare).toBeCloseTo(40250.5, 3);
@@ -422,7 +421,7 @@ describe('the matching rule on the page', () => {
     await settle();
     await addRide(kit, 'near-default', rideDoc(pointAt(DEFAULT, 0, 300)));
     await goOnline(kit);
-    expect(kit.snapshot().currentTripId).toBe('near-default');
+    expect(kit.snapshot().ride?.id).toBe('near-default');
 
     const aleppo = { lat: 36.2021, lng: 37.1343 };
     const elsewhere = await makeKit();
@@ -434,7 +433,7 @@ describe('the matching rule on the page', () => {
     expect(elsewhere.snapshot().status).toBe(DriverStatus.online);
     await addRide(elsewhere, 'near-aleppo', rideDoc(pointAt(aleppo, 0, 300)));
     await settle();
-    expect(elsewhere.snapshot().currentTripId).toBe('near-aleppo');
+    expect(elsewhere.snapshot().ride?.id).toBe('near-aleppo');
   });
 
   it('offers the first matching ride of the snapshot; the other waits for a new listen', async () => {
@@ -443,11 +442,11 @@ describe('the matching rule on the page', () => {
     await addRide(kit, 'b-ten', rideDoc(pointAt(DEFAULT, 0, 10_000)));
     await addRide(kit, 'c-near', rideDoc(pointAt(DEFAULT, 0, 100)));
     await goOnline(kit);
-    expect(kit.snapshot().currentTripId).toBe('b-ten');
+    expect(kit.snapshot().ride?.id).toBe('b-ten');
     kit.page.rejectRequest();
     await settle();
     // nothing remembers the rejection: the same ride again
-    expect(kit.snapshot().currentTripId).toBe('b-ten');
+    expect(kit.snapshot().ride?.id).toBe('b-ten');
   });
 
   it('ignores new rides while one is offered', async () => {
@@ -455,7 +454,7 @@ describe('the matching rule on the page', () => {
     await offered(kit);
     await addRide(kit, 'a-other', rideDoc(pointAt(DEFAULT, 0, 100)));
     await settle();
-    expect(kit.snapshot().currentTripId).toBe('r1');
+    expect(kit.snapshot().ride?.id).toBe('r1');
   });
 });
 
@@ -471,13 +470,12 @@ describe('the request countdown', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(kit.snapshots[before]).toMatchObject({
       status: DriverStatus.online,
-      currentTrip: null,
-      currentTripId: null,
+      ride: null,
     });
     await settle();
     expect(kit.snapshot()).toMatchObject({
       status: DriverStatus.requestIncoming,
-      currentTripId: 'r1',
+      ride: { id: 'r1' },
       countdown: REQUEST_COUNTDOWN_S,
     });
     expect(kit.writesSince(mark)).toEqual([]);
@@ -527,7 +525,7 @@ describe('acceptance', () => {
     await addRide(first, 'r1', rideDoc(NEAR));
     await goOnline(first);
     await goOnline(second);
-    expect([first.snapshot().currentTripId, second.snapshot().currentTripId]).toEqual(['r1', 'r1']);
+    expect([first.snapshot().ride?.id, second.snapshot().ride?.id]).toEqual(['r1', 'r1']);
 
     await Promise.all([first.page.acceptRequest(), second.page.acceptRequest()]);
     await settle();
@@ -572,7 +570,7 @@ describe('acceptance', () => {
     kit.db.failNextCommit();
     await kit.page.acceptRequest();
     kit.page.rejectRequest();
-    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.online, currentTripId: null });
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.online, ride: null });
     expect(await docs(kit, 'admin_earnings')).toEqual([]);
   });
 
@@ -633,7 +631,7 @@ describe('acceptance', () => {
     const mark = kit.writes.length;
     await change(kit);
     await settle();
-    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.online, currentTrip: null });
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.online, ride: null });
     expect(kit.writesSince(mark + 1)).toEqual([]);
     expect(kit.events).toEqual([]);
   });
@@ -659,7 +657,7 @@ describe('acceptance', () => {
     const cancel = kit.db.doc('trips/r1').update({ status: 'cancelled' });
     await Promise.all([accept, cancel]);
     await settle();
-    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.online, currentTrip: null, accepting: false });
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.online, ride: null, accepting: false });
     expect(await docs(kit, 'admin_earnings')).toEqual([]);
   });
 });
@@ -680,7 +678,7 @@ describe('a cancellation by the other side', () => {
       // listening again, and tracking still on
       await addRide(kit, 'r2', rideDoc(NEAR));
       await settle();
-      expect(kit.snapshot().currentTripId).toBe('r2');
+      expect(kit.snapshot().ride?.id).toBe('r2');
       expect(kit.location.watching).toBe(1);
     },
   );
@@ -691,7 +689,7 @@ describe('a cancellation by the other side', () => {
     await kit.db.doc('trips/r1').update({ status: 'in_trip', passengerName: 'غيره' });
     await settle();
     expect(kit.snapshot().status).toBe(DriverStatus.goingToPassenger);
-    expect(kit.snapshot().currentTrip?.passengerName).toBe('سارة');
+    expect(kit.snapshot().ride?.passengerName).toBe('سارة');
   });
 
   it.each([
@@ -717,8 +715,8 @@ describe('a cancellation by the other side', () => {
 function stepOf(step: 'arrive' | 'start' | 'end') {
   return {
     arrive: { reach: (kit: Kit) => accepted(kit), press: (kit: Kit) => kit.page.arrivedAtPassenger() },
-    start: { reach: waiting, press: (kit: Kit) => kit.page.startTrip() },
-    end: { reach: inTrip, press: (kit: Kit) => kit.page.endTrip() },
+    start: { reach: waiting, press: (kit: Kit) => kit.page.startRide() },
+    end: { reach: inTrip, press: (kit: Kit) => kit.page.endRide() },
   }[step];
 }
 
@@ -735,7 +733,7 @@ describe('the wait at the pickup', () => {
     await seconds(120);
     expect(kit.snapshot()).toMatchObject({ status: DriverStatus.waitingPassenger, waitSeconds: 0 });
     expect(kit.events).toHaveLength(1);
-    await kit.page.startTrip();
+    await kit.page.startRide();
     expect(kit.snapshot().status).toBe(DriverStatus.inTrip);
   });
 
@@ -743,7 +741,7 @@ describe('the wait at the pickup', () => {
     const kit = await startedKit();
     await waiting(kit);
     await seconds(100);
-    await kit.page.startTrip();
+    await kit.page.startRide();
     await seconds(WAIT_PERIOD_S * 2);
     expect(kit.snapshot()).toMatchObject({ status: DriverStatus.inTrip, waitSeconds: WAIT_PERIOD_S - 100 });
     expect(kit.events).toEqual([]);
@@ -781,9 +779,9 @@ describe('the steps of the ride', () => {
     await inTrip(kit);
     await seconds(12 * 60 + 30);
     kit.db.failNextCommit();
-    await kit.page.endTrip();
+    await kit.page.endRide();
     await seconds(60);
-    await kit.page.endTrip();
+    await kit.page.endRide();
     expect((await data(kit, 'trips/r1'))?.actualDuration).toBe(13);
     expect(kit.snapshot().finalPrice).toBe(calcFinalPrice(13, 0));
   });
@@ -792,7 +790,7 @@ describe('the steps of the ride', () => {
     const kit = await startedKit();
     await accepted(kit, rideDoc(NEAR, { destLat: null, destLng: null }));
     await kit.page.arrivedAtPassenger();
-    await kit.page.startTrip();
+    await kit.page.startRide();
     expect(kit.snapshot().status).toBe(DriverStatus.inTrip);
     expect(kit.routes.requests.at(-1)?.url).toContain(';0.0,0.0?');
   });
@@ -801,7 +799,7 @@ describe('the steps of the ride', () => {
     const kit = await startedKit();
     await inTrip(kit);
     vi.setSystemTime(new Date(Date.now() - 5 * 60_000));
-    await kit.page.endTrip();
+    await kit.page.endRide();
     expect(await data(kit, 'trips/r1')).toMatchObject({ actualDuration: -5, actualPrice: 30000 });
   });
 });
@@ -827,7 +825,7 @@ describe('position fixes', () => {
     for (let i = 0; i < 3; i++) kit.location.fix((pos = pointAt(pos, 0, 100)));
     expect(kit.snapshot().actualDistance).toBe(0);
     await kit.page.arrivedAtPassenger();
-    await kit.page.startTrip();
+    await kit.page.startRide();
     for (let i = 0; i < 3; i++) kit.location.fix((pos = pointAt(pos, 0, 100)));
     expect(kit.snapshot().actualDistance).toBeCloseTo(0.3, 6);
   });
@@ -936,7 +934,7 @@ describe('the route', () => {
     const toPickup = kit.snapshot().routePoints;
     kit.routes.auto = false;
     await kit.page.arrivedAtPassenger();
-    void kit.page.startTrip();
+    void kit.page.startRide();
     await settle();
     kit.routes.requests[1].respond(200, osrmBody([DEFAULT, { lat: 33.53, lng: 0 }]));
     await settle();
@@ -947,7 +945,7 @@ describe('the route', () => {
     const kit = await startedKit();
     await holdRoutes(kit);
     await kit.page.arrivedAtPassenger();
-    void kit.page.startTrip();
+    void kit.page.startRide();
     await settle();
     expect(kit.routes.requests).toHaveLength(2);
     const toDest = [DEFAULT, { lat: 33.53, lng: 36.31 }];
@@ -961,7 +959,7 @@ describe('the route', () => {
     const other = await startedKit();
     await holdRoutes(other);
     await other.page.arrivedAtPassenger();
-    void other.page.startTrip();
+    void other.page.startRide();
     await settle();
     other.routes.requests[1].respond(200, osrmBody(toDest));
     other.routes.requests[0].fail();
@@ -1073,7 +1071,7 @@ describe('the snapshot', () => {
     await offered(kit);
     await kit.db.doc('trips/r1').update({ estimatedPrice: 99999 });
     await settle();
-    expect(kit.snapshot().currentTrip?.estimatedPrice).toBe(35000);
+    expect(kit.snapshot().ride?.estimatedPrice).toBe(35000);
   });
 });
 
@@ -1164,9 +1162,9 @@ describe('rides with fields of the wrong kind', () => {
     await kit.db.doc('trips/r1').update(later);
     await settle();
     await kit.page.arrivedAtPassenger();
-    await kit.page.startTrip();
+    await kit.page.startRide();
     kit.location.fix(pointAt(DEFAULT, 0, 100));
-    await kit.page.endTrip();
+    await kit.page.endRide();
     await settle();
     expect(kit.snapshot().status).toBe(DriverStatus.tripSummary);
     expect(Number.isFinite(kit.snapshot().finalPrice)).toBe(true);

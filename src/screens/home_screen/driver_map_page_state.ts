@@ -1,33 +1,28 @@
+import { RideModel } from '../../models/ride_model';
 import type { LocationPort } from '../../platform/location/location';
 import { PrefKeys, type PreferencesStore } from '../../platform/preferences/preferences';
+import type { Unsubscribe } from '../../services/database/database';
+import type { DriverService } from '../../services/driver_service';
+import { calcFinalPrice, wholeMinutesSince } from '../../services/fare';
 import {
-  serverTimestamp,
-  type CloudDatabase,
-  type DocumentData,
-  type QuerySnapshot,
-  type Unsubscribe,
-} from '../../services/database/database';
-import { driverDocument } from '../../services/driver_service';
-import { numberOr, stringOr } from '../../services/field_readers';
-import type { RouteService } from '../../services/route_service';
-import { Collections, DriverFields, RideFields, RideStatuses } from '../../services/schema';
-import type { WalletService } from '../../services/wallet_service';
-import { distanceKm, type LatLng } from '../../utils/geodesy';
-import { calcFinalPrice, wholeMinutesSince } from './fare';
-import { findMatchingRide, isUsableCoordinate } from './ride_matching';
-import {
-  acceptRide,
-  addRideNotification,
-  advanceRide,
   Notifications,
+  RideSteps,
   type AcceptOutcome,
+  type RideDocument,
   type RideNotification,
-} from './ride_writes';
+  type RideService,
+  type RideStep,
+} from '../../services/ride_service';
+import type { RouteService } from '../../services/route_service';
+import { RideStatuses } from '../../services/schema';
+import type { WalletService } from '../../services/wallet_service';
+import { DEFAULT_POSITION, distanceKm, isFinitePosition, isUsableCoordinate, type LatLng } from '../../utils/geodesy';
+import { findMatchingRide } from './ride_matching';
 
 // The live map page's status machine: availability, ride requests, the ride from acceptance to
 // summary, position tracking and the route. No UI here: the view reads the snapshot.
 
-export { calcFinalPrice } from './fare';
+export { calcFinalPrice } from '../../services/fare';
 export { REQUEST_RADIUS_KM } from './ride_matching';
 
 export enum DriverStatus {
@@ -53,13 +48,13 @@ export interface DriverMapSnapshot {
   readonly driverPos: LatLng;
   readonly driverId: string;
   readonly driverName: string;
-  readonly currentTrip: Readonly<DocumentData> | null;
-  readonly currentTripId: string | null;
+  /** the ride offered or held, as read when it was offered */
+  readonly ride: RideModel | null;
   readonly pickupPos: LatLng | null;
   readonly destPos: LatLng | null;
   readonly routePoints: readonly LatLng[];
   readonly waitSeconds: number;
-  readonly tripStartTime: Date | null;
+  readonly rideStartTime: Date | null;
   readonly actualDistance: number;
   readonly finalPrice: number;
   readonly countdown: number;
@@ -68,14 +63,14 @@ export interface DriverMapSnapshot {
 }
 
 export interface DriverMapDeps {
-  readonly db: CloudDatabase;
   readonly preferences: PreferencesStore;
   readonly wallet: WalletService;
+  readonly drivers: DriverService;
+  readonly rides: RideService;
   readonly location: LocationPort;
   readonly routes: RouteService;
 }
 
-export const DEFAULT_DRIVER_POSITION: LatLng = { lat: 33.5138, lng: 36.2765 };
 /** the name written into a ride when the driver document has none */
 export const DEFAULT_DRIVER_NAME = 'السائق';
 export const REQUEST_COUNTDOWN_S = 30;
@@ -87,10 +82,6 @@ export const ROUTE_FIT_PADDING = 70;
 
 type Timer = ReturnType<typeof setInterval>;
 
-function isFinitePosition(pos: LatLng): boolean {
-  return Number.isFinite(pos.lat) && Number.isFinite(pos.lng);
-}
-
 // Writes that are started and not waited for: a failure changes nothing, the next fix writes again.
 function startWrite(write: Promise<void>): void {
   write.catch(() => undefined);
@@ -98,23 +89,22 @@ function startWrite(write: Promise<void>): void {
 
 export class DriverMapPageState {
   private _mapController: MapCamera | null = null;
-  private _driverPos: LatLng = DEFAULT_DRIVER_POSITION;
+  private _driverPos: LatLng = DEFAULT_POSITION;
   private _driverId = '';
   private _driverName = '';
   private _status = DriverStatus.offline;
-  private _currentTrip: Readonly<DocumentData> | null = null;
-  private _currentTripId: string | null = null;
+  private _ride: RideModel | null = null;
   private _requestsSub: Unsubscribe | null = null;
   /** the watch of an offered ride, so a card the ride no longer backs goes away */
   private _offerSub: Unsubscribe | null = null;
-  private _tripSub: Unsubscribe | null = null;
+  private _rideSub: Unsubscribe | null = null;
   private _positionSub: Unsubscribe | null = null;
   private _pickupPos: LatLng | null = null;
   private _destPos: LatLng | null = null;
   private _routePoints: readonly LatLng[] = [];
   private _waitTimer: Timer | null = null;
   private _waitSeconds = WAIT_PERIOD_S;
-  private _tripStartTime: Date | null = null;
+  private _rideStartTime: Date | null = null;
   private _actualDistance = 0;
   private _finalPrice = 0;
   private _countdownTimer: Timer | null = null;
@@ -158,13 +148,12 @@ export class DriverMapPageState {
       driverPos: this._driverPos,
       driverId: this._driverId,
       driverName: this._driverName,
-      currentTrip: this._currentTrip,
-      currentTripId: this._currentTripId,
+      ride: this._ride,
       pickupPos: this._pickupPos,
       destPos: this._destPos,
       routePoints: this._routePoints,
       waitSeconds: this._waitSeconds,
-      tripStartTime: this._tripStartTime,
+      rideStartTime: this._rideStartTime,
       actualDistance: this._actualDistance,
       finalPrice: this._finalPrice,
       countdown: this._countdown,
@@ -192,8 +181,8 @@ export class DriverMapPageState {
     this._disposed = true;
     this._cancelRequests();
     this._cancelOfferWatch();
-    this._tripSub?.();
-    this._tripSub = null;
+    this._rideSub?.();
+    this._rideSub = null;
     this._positionSub?.();
     this._positionSub = null;
     this._stopCountdown();
@@ -208,17 +197,13 @@ export class DriverMapPageState {
       this._status = DriverStatus.online;
       this._startLocationTracking();
       this._listenForRequests();
-      this._writeDriver({
-        [DriverFields.isAvailable]: true,
-        [DriverFields.currentLat]: this._driverPos.lat,
-        [DriverFields.currentLng]: this._driverPos.lng,
-      });
+      this._writeDriver((id) => this.deps.drivers.goOnline(id, this._driverPos));
       this._redraw();
     } else if (this._status === DriverStatus.online) {
       this._status = DriverStatus.offline;
       this._stopLocationTracking();
       this._cancelRequests();
-      this._writeDriver({ [DriverFields.isAvailable]: false });
+      this._writeDriver((id) => this.deps.drivers.goOffline(id));
       this._redraw();
     }
   }
@@ -231,25 +216,22 @@ export class DriverMapPageState {
   async acceptRequest(): Promise<void> {
     if (this._disposed || this._accepting || this._status !== DriverStatus.requestIncoming) return;
     this._stopCountdown();
-    const tripId = this._currentTripId;
-    const trip = this._currentTrip;
-    if (tripId === null || trip === null) return;
-    const pickup = { lat: numberOr(trip, RideFields.pickupLat, 0), lng: numberOr(trip, RideFields.pickupLng, 0) };
-    const dest = { lat: numberOr(trip, RideFields.destLat, 0), lng: numberOr(trip, RideFields.destLng, 0) };
+    const ride = this._ride;
+    if (ride === null) return;
     this._accepting = true;
     this._redraw();
 
     let outcome: AcceptOutcome;
     try {
-      outcome = await acceptRide(this.deps.db, this.deps.wallet, {
-        tripId,
+      outcome = await this.deps.rides.accept({
+        rideId: ride.id,
         driverId: this._driverId,
         driverName: this._driverName,
         driverPos: this._driverPos,
-        price: numberOr(trip, RideFields.estimatedPrice, 0),
+        price: ride.estimatedPrice,
       });
       if (outcome === 'accepted' || outcome === 'alreadyMine') {
-        await addRideNotification(this.deps.db, trip, Notifications.accepted(this._driverName));
+        await this.deps.rides.notifyPassenger(ride, Notifications.accepted(this._driverName));
       }
     } catch {
       // the page shows no error: the offer stays, with both buttons, for another try,
@@ -274,10 +256,11 @@ export class DriverMapPageState {
 
     this._cancelOfferWatch();
     this._status = DriverStatus.goingToPassenger;
+    const { pickup } = ride;
     this._pickupPos = pickup;
-    this._destPos = dest;
+    this._destPos = ride.dest;
     // watched before the route is asked for, which may take long, so a cancellation is never missed
-    this._listenToTrip(tripId);
+    this._listenToRide(ride.id);
     this._redraw();
     if (isFinitePosition(this._driverPos) && isUsableCoordinate(pickup.lat) && isUsableCoordinate(pickup.lng)) {
       await this._fetchRoute(this._driverPos, pickup);
@@ -288,11 +271,7 @@ export class DriverMapPageState {
 
   async arrivedAtPassenger(): Promise<void> {
     if (!this._canStep(DriverStatus.goingToPassenger)) return;
-    const advanced = await this._advance(
-      DriverStatus.goingToPassenger,
-      { [RideFields.status]: RideStatuses.driverArrived, [RideFields.arrivedAt]: serverTimestamp() },
-      Notifications.arrived(),
-    );
+    const advanced = await this._advance(DriverStatus.goingToPassenger, RideSteps.arrived(), Notifications.arrived());
     if (!advanced) return;
     this._status = DriverStatus.waitingPassenger;
     this._waitSeconds = WAIT_PERIOD_S;
@@ -301,17 +280,17 @@ export class DriverMapPageState {
     this._redraw();
   }
 
-  async startTrip(): Promise<void> {
+  async startRide(): Promise<void> {
     if (!this._canStep(DriverStatus.waitingPassenger)) return;
     this._stopWaitTimer();
     const advanced = await this._advance(
       DriverStatus.waitingPassenger,
-      { [RideFields.status]: RideStatuses.inTrip, [RideFields.startedAt]: serverTimestamp() },
+      RideSteps.started(),
       Notifications.started(this._driverName),
     );
     if (!advanced) return;
     this._status = DriverStatus.inTrip;
-    this._tripStartTime = new Date(Date.now());
+    this._rideStartTime = new Date(Date.now());
     this._actualDistance = 0;
     this._redraw();
     const dest = this._destPos;
@@ -320,21 +299,15 @@ export class DriverMapPageState {
     }
   }
 
-  async endTrip(): Promise<void> {
+  async endRide(): Promise<void> {
     if (!this._canStep(DriverStatus.inTrip)) return;
-    const minutes = this._tripStartTime === null ? 0 : wholeMinutesSince(this._tripStartTime, Date.now());
+    const minutes = this._rideStartTime === null ? 0 : wholeMinutesSince(this._rideStartTime, Date.now());
     // the distance charged; fixes that arrive while the end is written do not change it
     const distance = this._actualDistance;
     const fare = calcFinalPrice(minutes, distance);
     const advanced = await this._advance(
       DriverStatus.inTrip,
-      {
-        [RideFields.status]: RideStatuses.completed,
-        [RideFields.completedAt]: serverTimestamp(),
-        [RideFields.actualDistance]: distance,
-        [RideFields.actualDuration]: minutes,
-        [RideFields.actualPrice]: fare,
-      },
+      RideSteps.completed(distance, minutes, fare),
       Notifications.completed(fare, distance, minutes),
     );
     if (!advanced) return;
@@ -366,10 +339,10 @@ export class DriverMapPageState {
     try {
       this._driverId = (await this.deps.preferences.getString(PrefKeys.driverUid)) ?? '';
       if (this._driverId === '') return;
-      const driver = await driverDocument(this.deps.db, this._driverId).get();
+      // read leniently: a name of the wrong kind must not stop the driver from working
+      const name = await this.deps.drivers.nameOf(this._driverId, DEFAULT_DRIVER_NAME);
       if (!this._disposed) {
-        // read leniently: a name of the wrong kind must not stop the driver from working
-        this._driverName = stringOr(driver.data(), DriverFields.name, DEFAULT_DRIVER_NAME);
+        this._driverName = name;
         this._redraw();
       }
       await this.deps.wallet.giveWelcomeBonus(this._driverId);
@@ -379,9 +352,9 @@ export class DriverMapPageState {
     }
   }
 
-  private _writeDriver(fields: DocumentData): void {
+  private _writeDriver(write: (driverId: string) => Promise<void>): void {
     if (this._driverId === '') return;
-    startWrite(driverDocument(this.deps.db, this._driverId).update(fields));
+    startWrite(write(this._driverId));
   }
 
   private _cancelRequests(): void {
@@ -407,28 +380,24 @@ export class DriverMapPageState {
 
   private _listenForRequests(): void {
     this._cancelRequests();
-    this._requestsSub = this.deps.db
-      .collection(Collections.trips)
-      .where(RideFields.status, '==', RideStatuses.searching)
-      .onSnapshot((snapshot) => this._onRequests(snapshot));
+    this._requestsSub = this.deps.rides.searchingRides().listen((rides) => this._onRequests(rides));
   }
 
-  private _onRequests(snapshot: QuerySnapshot): void {
+  private _onRequests(rides: readonly RideDocument[]): void {
     if (this._disposed || this._status !== DriverStatus.online) return;
-    const match = findMatchingRide(snapshot.docs, this._driverPos);
-    if (match !== null) this._showIncomingRequest(match.id, match.data);
+    const match = findMatchingRide(rides, this._driverPos);
+    if (match !== null) this._showIncomingRequest(RideModel.fromData(match.id, match.data));
   }
 
-  private _showIncomingRequest(tripId: string, trip: DocumentData): void {
+  private _showIncomingRequest(ride: RideModel): void {
     if (this._status !== DriverStatus.online) return;
     this._cancelRequests();
     this._status = DriverStatus.requestIncoming;
-    this._currentTrip = Object.freeze({ ...trip });
-    this._currentTripId = tripId;
+    this._ride = ride;
     this._countdown = REQUEST_COUNTDOWN_S;
     this._stopCountdown();
     this._countdownTimer = setInterval(() => this._onCountdownTick(), TICK_MS);
-    this._watchOffer(tripId);
+    this._watchOffer(ride.id);
     this._redraw();
   }
 
@@ -448,31 +417,29 @@ export class DriverMapPageState {
   }
 
   /** While offered, a ride that stops being "searching" (taken, cancelled, deleted) takes its card away. */
-  private _watchOffer(tripId: string): void {
+  private _watchOffer(rideId: string): void {
     this._cancelOfferWatch();
-    this._offerSub = this.deps.db.doc(`${Collections.trips}/${tripId}`).onSnapshot((snapshot) => {
+    this._offerSub = this.deps.rides.watchRide(rideId).listen((ride) => {
       if (this._disposed) return;
-      if (this._status !== DriverStatus.requestIncoming || this._currentTripId !== tripId) return;
-      const withdrawn = this._isWithdrawn(snapshot.data());
+      if (this._status !== DriverStatus.requestIncoming || this._ride?.id !== rideId) return;
+      const withdrawn = this._isWithdrawn(ride);
       // an acceptance under way settles the offer itself; should it fail, this verdict stands
       if (this._accepting) this._offerWithdrawn = withdrawn;
       else if (withdrawn) this._rejectRequest();
     });
   }
 
-  private _isWithdrawn(ride: DocumentData | undefined): boolean {
-    const status = stringOr(ride, RideFields.status, '');
-    if (status === RideStatuses.searching) return false;
+  private _isWithdrawn(ride: RideModel | null): boolean {
+    if (ride?.status === RideStatuses.searching) return false;
     // this driver's own acceptance whose answer was lost: a retry of accept completes it
-    return !(status === RideStatuses.accepted && ride?.[RideFields.driverId] === this._driverId);
+    return !(ride?.status === RideStatuses.accepted && ride.driverId === this._driverId);
   }
 
   private _rejectRequest(): void {
     this._stopCountdown();
     this._cancelOfferWatch();
     this._status = DriverStatus.online;
-    this._currentTrip = null;
-    this._currentTripId = null;
+    this._ride = null;
     this._listenForRequests();
     this._redraw();
   }
@@ -481,25 +448,24 @@ export class DriverMapPageState {
     this._emit({ type: 'lowBalance' });
   }
 
-  private _listenToTrip(tripId: string): void {
-    this._tripSub?.();
-    this._tripSub = this.deps.db.doc(`${Collections.trips}/${tripId}`).onSnapshot((snapshot) => {
-      if (!snapshot.exists || this._disposed || this._currentTripId !== tripId) return;
-      if (stringOr(snapshot.data(), RideFields.status, '') === RideStatuses.cancelled) this._resetToOnline();
+  private _listenToRide(rideId: string): void {
+    this._rideSub?.();
+    this._rideSub = this.deps.rides.watchRide(rideId).listen((ride) => {
+      if (ride === null || this._disposed || this._ride?.id !== rideId) return;
+      if (ride.status === RideStatuses.cancelled) this._resetToOnline();
     });
   }
 
   private _resetToOnline(): void {
     this._stopWaitTimer();
-    this._tripSub?.();
-    this._tripSub = null;
+    this._rideSub?.();
+    this._rideSub = null;
     this._cancelOfferWatch();
     this._status = DriverStatus.online;
-    this._currentTrip = null;
-    this._currentTripId = null;
+    this._ride = null;
     this._pickupPos = null;
     this._destPos = null;
-    this._tripStartTime = null;
+    this._rideStartTime = null;
     this._routePoints = [];
     this._actualDistance = 0;
     this._finalPrice = 0;
@@ -514,33 +480,32 @@ export class DriverMapPageState {
   }
 
   /** The page still shows this ride in this status. */
-  private _holds(tripId: string, status: DriverStatus): boolean {
-    return !this._disposed && this._currentTripId === tripId && this._status === status;
+  private _holds(rideId: string, status: DriverStatus): boolean {
+    return !this._disposed && this._ride?.id === rideId && this._status === status;
   }
 
   /**
    * One step of the ride: the update, then the notification. True when the page may move on;
    * a failure ends the step with the status unchanged, so the driver can press again.
    */
-  private async _advance(status: DriverStatus, fields: DocumentData, notification: RideNotification): Promise<boolean> {
-    const tripId = this._currentTripId;
-    const trip = this._currentTrip;
-    if (tripId === null || trip === null) return false;
+  private async _advance(status: DriverStatus, step: RideStep, notification: RideNotification): Promise<boolean> {
+    const ride = this._ride;
+    if (ride === null) return false;
     this._stepRunning = true;
     try {
-      if (!(await advanceRide(this.deps.db, tripId, fields))) {
+      if (!(await this.deps.rides.advance(ride.id, step))) {
         // cancelled before the step could be written: the same as the watch seeing it
-        if (this._holds(tripId, status)) this._resetToOnline();
+        if (this._holds(ride.id, status)) this._resetToOnline();
         return false;
       }
-      await addRideNotification(this.deps.db, trip, notification);
+      await this.deps.rides.notifyPassenger(ride, notification);
     } catch {
       // the page shows no error: the status stays and the button can be pressed again
       return false;
     } finally {
       this._stepRunning = false;
     }
-    return this._holds(tripId, status);
+    return this._holds(ride.id, status);
   }
 
   private _onWaitTick(): void {
@@ -596,18 +561,8 @@ export class DriverMapPageState {
     if (this._status === DriverStatus.inTrip && this._pickupPos !== null) {
       this._actualDistance += distanceKm(previous, position);
     }
-    this._writeDriver({
-      [DriverFields.currentLat]: position.lat,
-      [DriverFields.currentLng]: position.lng,
-      [DriverFields.lastSeen]: serverTimestamp(),
-    });
-    if (this._currentTripId !== null) {
-      startWrite(
-        this.deps.db
-          .doc(`${Collections.trips}/${this._currentTripId}`)
-          .update({ [RideFields.driverLat]: position.lat, [RideFields.driverLng]: position.lng }),
-      );
-    }
+    this._writeDriver((id) => this.deps.drivers.reportPosition(id, position));
+    if (this._ride !== null) startWrite(this.deps.rides.writeDriverPosition(this._ride.id, position));
     this._redraw();
   }
 

@@ -10,11 +10,11 @@ import { PrefKeys } from '../../platform/preferences/preferences';
 import { DatabaseError, type DocumentData } from '../../services/database/database';
 import { LocalDatabase } from '../../services/database/local_database';
 import { RouteService, type HttpGet } from '../../services/route_service';
-import { WalletService } from '../../services/wallet_service';
+import { documentServices } from '../../composition';
+import type { WalletService } from '../../services/wallet_service';
 import { routeEnds } from '../../simulator/embedded_route_server';
-import type { LatLng } from '../../utils/geodesy';
+import { DEFAULT_POSITION, type LatLng } from '../../utils/geodesy';
 import {
-  DEFAULT_DRIVER_POSITION,
   DriverMapPageState,
   type DriverMapEvent,
   type DriverMapSnapshot,
@@ -40,7 +40,7 @@ export class FakeLocation implements LocationPort {
   requests = 0;
   currentRequests = 0;
   /** what one current fix gives: a position, or a failure */
-  current: LatLng | Error = DEFAULT_DRIVER_POSITION;
+  current: LatLng | Error = DEFAULT_POSITION;
   private readonly watchers = new Set<(position: LatLng) => void>();
 
   get watching(): number {
@@ -225,11 +225,12 @@ export async function makeKit(options: KitOptions = {}): Promise<Kit> {
   const location = new FakeLocation();
   const camera = new FakeCamera();
   const routes = new RouteServer();
-  const wallet = new WalletService(db);
+  const { wallet, drivers, rides } = documentServices(db);
   const page = new DriverMapPageState({
-    db,
     preferences,
     wallet,
+    drivers,
+    rides,
     location,
     routes: new RouteService(ROUTE_BASE, routes.get),
   });

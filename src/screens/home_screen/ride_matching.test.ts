@@ -3,7 +3,8 @@ import { Geodesic } from 'geographiclib-geodesic';
 import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../services/database/database';
 import type { LatLng } from '../../utils/geodesy';
-import { findMatchingRide, type RideDocument } from './ride_matching';
+import type { RideDocument } from '../../services/ride_service';
+import { findMatchingRide } from './ride_matching';
 import { plainMatchingRide } from './ride_matching_reference';
 
 const DEFAULT_POSITION: LatLng = { lat: 33.5138, lng: 36.2765 };

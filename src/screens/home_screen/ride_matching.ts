@@ -1,16 +1,12 @@
 import type { DocumentData } from '../../services/database/database';
+import type { RideDocument } from '../../services/ride_service';
 import { RideFields } from '../../services/schema';
-import { wholeKilometres, type LatLng } from '../../utils/geodesy';
+import { isUsableCoordinate, wholeKilometres, WGS84_A, WGS84_F, type LatLng } from '../../utils/geodesy';
 
 // Which "searching" ride to offer: the first in the snapshot's order whose pickup lies within
 // 15 whole kilometres of the driver.
 
 export const REQUEST_RADIUS_KM = 15;
-
-export interface RideDocument {
-  readonly id: string;
-  data(): DocumentData;
-}
 
 export interface MatchedRide {
   readonly id: string;
@@ -45,18 +41,11 @@ export function isWellFormedRide(data: DocumentData): boolean {
   );
 }
 
-/** A coordinate a pickup can have: a finite number other than 0 (0 marks a pickup never placed). */
-export function isUsableCoordinate(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value !== 0;
-}
-
 // Rounded to whole kilometres, a pickup matches while it is under 15.5 km away. The bounds
 // below only rule out pickups certainly beyond 15.6 km, so they never change the outcome.
 const BOUND_M = (REQUEST_RADIUS_KM + 0.6) * 1000;
-const SEMI_MAJOR_AXIS_M = 6378137;
-const FLATTENING = 1 / 298.257223563;
 /** a(1 - e²), the meridian's radius of curvature at the equator: its smallest */
-const MIN_MERIDIAN_RADIUS_M = SEMI_MAJOR_AXIS_M * (1 - FLATTENING) * (1 - FLATTENING);
+const MIN_MERIDIAN_RADIUS_M = WGS84_A * (1 - WGS84_F) * (1 - WGS84_F);
 const DEGREES_PER_RADIAN = 180 / Math.PI;
 
 interface SearchBox {
@@ -76,7 +65,7 @@ function searchBox(driver: LatLng): SearchBox {
   const maxLngDelta =
     farthestLat >= 89
       ? Infinity
-      : (BOUND_M / (SEMI_MAJOR_AXIS_M * Math.cos(farthestLat / DEGREES_PER_RADIAN))) * DEGREES_PER_RADIAN;
+      : (BOUND_M / (WGS84_A * Math.cos(farthestLat / DEGREES_PER_RADIAN))) * DEGREES_PER_RADIAN;
   return { maxLatDelta, maxLngDelta };
 }
 

@@ -1,12 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { GoingToPassengerSheet } from './going_to_passenger_sheet';
-import { DRIVER_AT, pickupAt, renderWithTheme } from './sheet_test_support';
-import type { TripData } from './trip_fields';
+import type { DocumentData } from '../../../services/database/database';
+import { DRIVER_AT, pickupAt, renderWithTheme, rideOf } from './sheet_test_kit';
 
-function show(tripData: TripData) {
+function show(fields: DocumentData) {
   const onArrived = vi.fn();
-  renderWithTheme(<GoingToPassengerSheet tripData={tripData} driverPosition={DRIVER_AT} onArrived={onArrived} />);
+  renderWithTheme(<GoingToPassengerSheet ride={rideOf(fields)} driverPosition={DRIVER_AT} onArrived={onArrived} />);
   return onArrived;
 }
 

@@ -1,25 +1,25 @@
+import type { RideModel } from '../../../models/ride_model';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import NavigationRounded from '@mui/icons-material/NavigationRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import { Box, Typography } from '@mui/material';
-import { RideFields } from '../../../services/schema';
 import { Palette, StandardColors, withOpacity } from '../../../utils/app_theme';
 import type { LatLng } from '../../../utils/geodesy';
 import { IconBadge, OneLine, PassengerAvatar, PassengerLines } from './passenger_parts';
 import { SheetButton, TripSheetFrame } from './sheet_frame';
-import { passengerName, pickupDistanceText, tripText, type TripData } from './trip_fields';
+import { pickupDistanceText } from './ride_fields';
 
 const CARD_ROW = { display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: 3.5 } as const;
 
 export interface GoingToPassengerSheetProps {
-  tripData: TripData;
+  ride: RideModel;
   driverPosition: LatLng;
   onArrived: () => void;
 }
 
 /** On the way to the pickup: the distance still to go, the passenger, the arrival button. */
-export function GoingToPassengerSheet({ tripData, driverPosition, onArrived }: GoingToPassengerSheetProps) {
-  const name = passengerName(tripData);
+export function GoingToPassengerSheet({ ride, driverPosition, onArrived }: GoingToPassengerSheetProps) {
+  const name = ride.passengerName;
   return (
     <TripSheetFrame withHandle testId="going-to-passenger-sheet">
       <Box
@@ -35,16 +35,16 @@ export function GoingToPassengerSheet({ tripData, driverPosition, onArrived }: G
         <Box>
           <Typography sx={{ fontSize: 17, fontWeight: 700, color: Palette.inkText }}>متوجه للراكب 🚗</Typography>
           <Typography data-testid="pickup-remaining" sx={{ fontSize: 13, color: Palette.slateText }}>
-            {pickupDistanceText(tripData, driverPosition) + ' متبقية'}
+            {pickupDistanceText(ride, driverPosition) + ' متبقية'}
           </Typography>
         </Box>
       </Box>
 
       <Box sx={{ ...CARD_ROW, backgroundColor: Palette.pageBackground }}>
         <PassengerAvatar name={name} />
-        <PassengerLines name={name} phone={tripText(tripData, RideFields.passengerPhone)}>
+        <PassengerLines name={name} phone={ride.passengerPhone}>
           <OneLine testId="pickup-address" size={12} colour={StandardColors.grey}>
-            {tripText(tripData, RideFields.pickupAddress)}
+            {ride.pickupAddress}
           </OneLine>
         </PassengerLines>
         {/* decoration only: the sheet offers no call */}

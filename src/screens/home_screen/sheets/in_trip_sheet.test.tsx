@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CLOCK_TICK_MS, InTripSheet, type InTripSheetProps } from './in_trip_sheet';
-import { renderWithTheme } from './sheet_test_support';
+import { renderWithTheme, rideOf } from './sheet_test_kit';
 
 const NOW = new Date('2026-03-05T09:00:00Z').getTime();
 
 function props(overrides: Partial<InTripSheetProps> = {}): InTripSheetProps {
   return {
-    tripData: { passengerName: 'سارة', destAddress: 'باب توما' },
-    tripStartTime: new Date(NOW),
+    ride: rideOf({ passengerName: 'سارة', destAddress: 'باب توما' }),
+    rideStartTime: new Date(NOW),
     distanceKm: 0,
     onEndTrip: vi.fn(),
     ...overrides,
@@ -28,7 +28,7 @@ describe('InTripSheet', () => {
   });
 
   it('shows 00:00 until the first tick, whatever the start time', async () => {
-    renderWithTheme(<InTripSheet {...props({ tripStartTime: new Date(NOW - 3_725_000) })} />);
+    renderWithTheme(<InTripSheet {...props({ rideStartTime: new Date(NOW - 3_725_000) })} />);
     expect(clock()).toBe('00:00');
     await tick();
     expect(clock()).toBe('62:06');
@@ -42,13 +42,13 @@ describe('InTripSheet', () => {
     [-65, '-1:55'],
   ])('at %i seconds since the start the clock reads %s', async (seconds, text) => {
     // the first tick lands a second after the sheet is shown
-    renderWithTheme(<InTripSheet {...props({ tripStartTime: new Date(NOW + CLOCK_TICK_MS - seconds * 1000) })} />);
+    renderWithTheme(<InTripSheet {...props({ rideStartTime: new Date(NOW + CLOCK_TICK_MS - seconds * 1000) })} />);
     await tick();
     expect(clock()).toBe(text);
   });
 
   it('stays at 00:00 without a start time', async () => {
-    renderWithTheme(<InTripSheet {...props({ tripStartTime: null })} />);
+    renderWithTheme(<InTripSheet {...props({ rideStartTime: null })} />);
     await tick();
     await tick();
     expect(clock()).toBe('00:00');
@@ -83,7 +83,7 @@ describe('InTripSheet', () => {
   });
 
   it('shows the passenger and the destination, "الراكب" when the name is missing', () => {
-    renderWithTheme(<InTripSheet {...props({ tripData: { destAddress: 'باب توما' } })} />);
+    renderWithTheme(<InTripSheet {...props({ ride: rideOf({ destAddress: 'باب توما' }) })} />);
     expect(screen.getByTestId('trip-passenger').textContent).toBe('الراكب');
     expect(screen.getByTestId('dest-address').textContent).toBe('باب توما');
   });

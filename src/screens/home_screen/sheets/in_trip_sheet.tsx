@@ -1,23 +1,23 @@
+import type { RideModel } from '../../../models/ride_model';
 import FlagRounded from '@mui/icons-material/FlagRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import RouteRounded from '@mui/icons-material/RouteRounded';
 import TimerRounded from '@mui/icons-material/TimerRounded';
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { RideFields } from '../../../services/schema';
 import { Palette, StandardColors } from '../../../utils/app_theme';
 import { formatMinutesSeconds } from '../../../utils/format';
 import { EndTripDialog } from './end_trip_dialog';
 import { PointLine } from './passenger_parts';
 import { SheetButton, TripSheetFrame } from './sheet_frame';
 import { TripCard, TripStat, TripStatRow } from './trip_stat';
-import { kmText, passengerName, tripText, type TripData } from './trip_fields';
+import { kmText } from './ride_fields';
 
 export const CLOCK_TICK_MS = 1000;
 
 export interface InTripSheetProps {
-  tripData: TripData;
-  tripStartTime: Date | null;
+  ride: RideModel;
+  rideStartTime: Date | null;
   distanceKm: number;
   onEndTrip: () => void;
 }
@@ -28,14 +28,14 @@ function elapsedSeconds(start: Date | null, nowMs: number): number {
 }
 
 /** The trip under way: its own clock, the distance driven, passenger, destination, and the end button. */
-export function InTripSheet({ tripData, tripStartTime, distanceKm, onEndTrip }: InTripSheetProps) {
+export function InTripSheet({ ride, rideStartTime, distanceKm, onEndTrip }: InTripSheetProps) {
   const [elapsed, setElapsed] = useState(0);
   const [confirming, setConfirming] = useState(false);
   // the clock runs for as long as the sheet is shown; redraws hand it a start time without restarting it
-  const start = useRef(tripStartTime);
+  const start = useRef(rideStartTime);
   useEffect(() => {
-    start.current = tripStartTime;
-  }, [tripStartTime]);
+    start.current = rideStartTime;
+  }, [rideStartTime]);
   useEffect(() => {
     // recomputed from the start on every tick, so a late tick never makes it drift
     const timer = setInterval(() => setElapsed(elapsedSeconds(start.current, Date.now())), CLOCK_TICK_MS);
@@ -59,17 +59,12 @@ export function InTripSheet({ tripData, tripStartTime, distanceKm, onEndTrip }: 
             ltr
           />
           <TripStat icon={<RouteRounded />} value={kmText(distanceKm)} label="المسافة" testId="trip-distance" />
-          <TripStat icon={<PersonRounded />} value={passengerName(tripData)} label="الراكب" testId="trip-passenger" />
+          <TripStat icon={<PersonRounded />} value={ride.passengerName} label="الراكب" testId="trip-passenger" />
         </TripStatRow>
       </TripCard>
 
       <Box sx={{ backgroundColor: Palette.pageBackground, borderRadius: 3, px: 1.5, py: 1.25 }}>
-        <PointLine
-          dotColour={StandardColors.red}
-          text={tripText(tripData, RideFields.destAddress)}
-          testId="dest-address"
-          weight={600}
-        />
+        <PointLine dotColour={StandardColors.red} text={ride.destAddress} testId="dest-address" weight={600} />
       </Box>
 
       <SheetButton

@@ -2,24 +2,24 @@ import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Palette, StandardColors } from '../../../utils/app_theme';
 import { IncomingRequestSheet } from './incoming_request_sheet';
-import { DRIVER_AT, pickupAt, renderWithTheme } from './sheet_test_support';
-import type { TripData } from './trip_fields';
+import type { DocumentData } from '../../../services/database/database';
+import { DRIVER_AT, pickupAt, renderWithTheme, rideOf } from './sheet_test_kit';
 
-const WITHOUT_PICKUP: TripData = {
+const WITHOUT_PICKUP: DocumentData = {
   estimatedPrice: 35000,
   passengerName: 'سارة أحمد',
   passengerPhone: '+963944000111',
   pickupAddress: 'ساحة الأمويين',
   destAddress: 'باب توما',
 };
-const REQUEST: TripData = { ...WITHOUT_PICKUP, ...pickupAt(2) };
+const REQUEST: DocumentData = { ...WITHOUT_PICKUP, ...pickupAt(2) };
 
-function show(tripData: TripData = REQUEST, secondsLeft = 30, accepting = false) {
+function show(fields: DocumentData = REQUEST, secondsLeft = 30, accepting = false) {
   const onAccept = vi.fn();
   const onReject = vi.fn();
   renderWithTheme(
     <IncomingRequestSheet
-      tripData={tripData}
+      ride={rideOf(fields)}
       secondsLeft={secondsLeft}
       driverPosition={DRIVER_AT}
       onAccept={onAccept}

@@ -1,19 +1,19 @@
+import type { RideModel } from '../../../models/ride_model';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
-import { RideFields } from '../../../services/schema';
 import { Palette, StandardColors, withOpacity } from '../../../utils/app_theme';
 import { formatPrice } from '../../../utils/format';
 import type { LatLng } from '../../../utils/geodesy';
 import { IconBadge, PassengerAvatar, PassengerLines, PointLine } from './passenger_parts';
 import { TripSheetFrame } from './sheet_frame';
-import { passengerName, pickupDistanceText, tripNumber, tripText, type TripData } from './trip_fields';
+import { pickupDistanceText } from './ride_fields';
 
 /** The badge turns red when this many seconds or fewer are left. */
 const URGENT_SECONDS = 10;
 
 export interface IncomingRequestSheetProps {
-  tripData: TripData;
+  ride: RideModel;
   secondsLeft: number;
   driverPosition: LatLng;
   onAccept: () => void;
@@ -24,14 +24,14 @@ export interface IncomingRequestSheetProps {
 
 /** The offered ride: seconds left, distance to the pickup, passenger, price, addresses, reject and accept. */
 export function IncomingRequestSheet({
-  tripData,
+  ride,
   secondsLeft,
   driverPosition,
   onAccept,
   onReject,
   accepting = false,
 }: IncomingRequestSheetProps) {
-  const name = passengerName(tripData);
+  const name = ride.passengerName;
   const urgent = secondsLeft <= URGENT_SECONDS;
   return (
     <TripSheetFrame withHandle={false} testId="incoming-request-sheet">
@@ -55,7 +55,7 @@ export function IncomingRequestSheet({
             whiteSpace: 'nowrap',
           }}
         >
-          {pickupDistanceText(tripData, driverPosition)}
+          {pickupDistanceText(ride, driverPosition)}
         </Box>
       </Box>
 
@@ -72,25 +72,17 @@ export function IncomingRequestSheet({
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <PassengerAvatar name={name} />
-          <PassengerLines name={name} phone={tripText(tripData, RideFields.passengerPhone)} />
+          <PassengerLines name={name} phone={ride.passengerPhone} />
           <Typography
             data-testid="request-price"
             sx={{ fontSize: 18, fontWeight: 700, color: Palette.brandGreen, whiteSpace: 'nowrap' }}
           >
-            {formatPrice(tripNumber(tripData, RideFields.estimatedPrice))}
+            {formatPrice(ride.estimatedPrice)}
           </Typography>
         </Box>
         <Divider sx={{ borderColor: withOpacity(Palette.brandGreen, 0.2) }} />
-        <PointLine
-          dotColour={Palette.brandGreen}
-          text={tripText(tripData, RideFields.pickupAddress)}
-          testId="pickup-address"
-        />
-        <PointLine
-          dotColour={StandardColors.red}
-          text={tripText(tripData, RideFields.destAddress)}
-          testId="dest-address"
-        />
+        <PointLine dotColour={Palette.brandGreen} text={ride.pickupAddress} testId="pickup-address" />
+        <PointLine dotColour={StandardColors.red} text={ride.destAddress} testId="dest-address" />
       </Box>
 
       <Box sx={{ display: 'flex', gap: 1.5 }}>

@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { Palette, StandardColors } from '../../../utils/app_theme';
-import { passengerInitial } from './trip_fields';
+import { passengerInitial } from './ride_fields';
 
 // Small pieces the trip sheets share.
 

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderWithTheme } from './sheet_test_support';
+import { renderWithTheme, rideOf } from './sheet_test_kit';
 import { TripSummarySheet, type TripSummarySheetProps } from './trip_summary_sheet';
 
 const NOW = new Date('2026-03-05T09:00:00Z').getTime();
@@ -11,8 +11,8 @@ function show(overrides: Partial<TripSummarySheetProps> = {}) {
     <TripSummarySheet
       finalPrice={30000}
       distanceKm={4}
-      tripStartTime={new Date(NOW - 12 * 60_000)}
-      tripData={{ passengerName: 'سارة' }}
+      rideStartTime={new Date(NOW - 12 * 60_000)}
+      ride={rideOf({ passengerName: 'سارة' })}
       onBackToMap={onBackToMap}
       {...overrides}
     />,
@@ -54,12 +54,12 @@ describe('TripSummarySheet', () => {
   });
 
   it('counts the minutes to the moment it is drawn, truncated', () => {
-    show({ tripStartTime: new Date(NOW - 12 * 60_000 - 59_000) });
+    show({ rideStartTime: new Date(NOW - 12 * 60_000 - 59_000) });
     expect(text('summary-minutes')).toBe('12 دقيقة');
   });
 
   it('shows 0 minutes and "مع الراكب" without a start time or trip data', () => {
-    show({ tripStartTime: null, tripData: null });
+    show({ rideStartTime: null, ride: null });
     expect(text('summary-minutes')).toBe('0 دقيقة');
     expect(text('summary-passenger')).toBe('مع الراكب');
   });

@@ -1,24 +1,25 @@
+import { FALLBACK_PASSENGER_NAME, type RideModel } from '../../../models/ride_model';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import RouteRounded from '@mui/icons-material/RouteRounded';
 import TimerRounded from '@mui/icons-material/TimerRounded';
 import { Box, Typography } from '@mui/material';
 import { Palette, StandardColors, withOpacity } from '../../../utils/app_theme';
+import { COMMISSION_RATE } from '../../../services/wallet_service';
 import { formatPrice } from '../../../utils/format';
 import { IconBadge } from './passenger_parts';
 import { SheetButton, TripSheetFrame } from './sheet_frame';
 import { TripCard, TripStat, TripStatRow } from './trip_stat';
-import { kmText, passengerName, type TripData } from './trip_fields';
+import { kmText } from './ride_fields';
 
-const COMMISSION_SHARE = 0.1;
-const DRIVER_SHARE = 0.9;
+const DRIVER_SHARE = 1 - COMMISSION_RATE;
 const MS_PER_MINUTE = 60_000;
 
 export interface TripSummarySheetProps {
   finalPrice: number;
   distanceKm: number;
-  tripStartTime: Date | null;
-  tripData: TripData | null;
+  rideStartTime: Date | null;
+  ride: RideModel | null;
   onBackToMap: () => void;
 }
 
@@ -33,25 +34,19 @@ interface SummaryFigures {
  * The figures as drawn at `nowMs` (the moment of drawing by default). Each amount is truncated on its own, so commission and net
  * can add up to a pound less than the total; net is taken from the fare, not total less commission.
  */
-function summaryFigures(finalPrice: number, tripStartTime: Date | null, nowMs = Date.now()): SummaryFigures {
+function summaryFigures(finalPrice: number, rideStartTime: Date | null, nowMs = Date.now()): SummaryFigures {
   return {
-    minutes: tripStartTime === null ? 0 : Math.trunc((nowMs - tripStartTime.getTime()) / MS_PER_MINUTE),
+    minutes: rideStartTime === null ? 0 : Math.trunc((nowMs - rideStartTime.getTime()) / MS_PER_MINUTE),
     total: formatPrice(finalPrice),
-    commission: formatPrice(finalPrice * COMMISSION_SHARE),
+    commission: formatPrice(finalPrice * COMMISSION_RATE),
     net: formatPrice(finalPrice * DRIVER_SHARE),
   };
 }
 
 /** The ended trip: distance, minutes, fare, the administration's share and the driver's net. */
-export function TripSummarySheet({
-  finalPrice,
-  distanceKm,
-  tripStartTime,
-  tripData,
-  onBackToMap,
-}: TripSummarySheetProps) {
+export function TripSummarySheet({ finalPrice, distanceKm, rideStartTime, ride, onBackToMap }: TripSummarySheetProps) {
   // the minutes run to the moment of drawing, so a redraw in a later minute shows more
-  const figures = summaryFigures(finalPrice, tripStartTime);
+  const figures = summaryFigures(finalPrice, rideStartTime);
   return (
     <TripSheetFrame withHandle testId="trip-summary-sheet">
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
@@ -64,7 +59,7 @@ export function TripSummarySheet({
           اكتملت الرحلة بنجاح! ✅
         </Typography>
         <Typography data-testid="summary-passenger" sx={{ fontSize: 13, color: Palette.slateText }}>
-          {'مع ' + passengerName(tripData)}
+          {'مع ' + (ride?.passengerName ?? FALLBACK_PASSENGER_NAME)}
         </Typography>
       </Box>
 

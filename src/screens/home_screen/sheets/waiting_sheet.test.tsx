@@ -1,13 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { StandardColors } from '../../../utils/app_theme';
-import { renderWithTheme } from './sheet_test_support';
+import { renderWithTheme, rideOf } from './sheet_test_kit';
 import { WaitingSheet } from './waiting_sheet';
 
 function show(waitSecondsLeft: number, passengerName?: string) {
   const onStartTrip = vi.fn();
   renderWithTheme(
-    <WaitingSheet waitSecondsLeft={waitSecondsLeft} tripData={{ passengerName }} onStartTrip={onStartTrip} />,
+    <WaitingSheet waitSecondsLeft={waitSecondsLeft} ride={rideOf({ passengerName })} onStartTrip={onStartTrip} />,
   );
   return onStartTrip;
 }

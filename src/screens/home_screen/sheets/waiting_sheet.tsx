@@ -1,19 +1,19 @@
+import type { RideModel } from '../../../models/ride_model';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { Box, Typography } from '@mui/material';
 import { Palette, StandardColors, withOpacity } from '../../../utils/app_theme';
 import { formatMinutesSeconds } from '../../../utils/format';
 import { IconBadge } from './passenger_parts';
 import { SheetButton, TripSheetFrame } from './sheet_frame';
-import { passengerName, type TripData } from './trip_fields';
 
 export interface WaitingSheetProps {
   waitSecondsLeft: number;
-  tripData: TripData;
+  ride: RideModel;
   onStartTrip: () => void;
 }
 
 /** At the pickup: the time left of the wait, turning red when it has run out, and the start button. */
-export function WaitingSheet({ waitSecondsLeft, tripData, onStartTrip }: WaitingSheetProps) {
+export function WaitingSheet({ waitSecondsLeft, ride, onStartTrip }: WaitingSheetProps) {
   const runOut = waitSecondsLeft <= 0;
   const tint = runOut ? StandardColors.red : StandardColors.orange;
   return (
@@ -43,7 +43,7 @@ export function WaitingSheet({ waitSecondsLeft, tripData, onStartTrip }: Waiting
             data-testid="wait-title"
             sx={{ fontSize: 17, fontWeight: 700, color: runOut ? StandardColors.red : Palette.inkText }}
           >
-            {runOut ? 'انتهى وقت الانتظار!' : 'ينتظر ' + passengerName(tripData)}
+            {runOut ? 'انتهى وقت الانتظار!' : 'ينتظر ' + ride.passengerName}
           </Typography>
           <Typography data-testid="wait-line" sx={{ fontSize: 13, color: Palette.slateText }}>
             {runOut ? 'يمكنك بدء الرحلة أو الانتظار' : 'لديك 5 دقائق قبل بدء الرحلة'}

@@ -1,10 +1,12 @@
 import { ThemeProvider } from '@mui/material';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
+import { RideModel } from '../../../models/ride_model';
+import type { DocumentData } from '../../../services/database/database';
 import { AppTheme } from '../../../utils/app_theme';
 import { vincentyMeters, type LatLng } from '../../../utils/geodesy';
 
-// Shared by the sheet tests: the app's theme around a sheet, and points at a set distance.
+// Shared by the sheet tests: the app's theme around a sheet, rides, and points at a set distance.
 
 function WithTheme({ children }: { children: ReactNode }) {
   return <ThemeProvider theme={AppTheme.theme}>{children}</ThemeProvider>;
@@ -30,8 +32,13 @@ export function pointAtKm(from: LatLng, km: number): LatLng {
   return { lat: from.lat + high, lng: from.lng };
 }
 
-/** The trip fields of a request whose pickup lies `km` north of the driver. */
+/** The ride fields of a request whose pickup lies `km` north of the driver. */
 export function pickupAt(km: number): { pickupLat: number; pickupLng: number } {
   const pickup = pointAtKm(DRIVER_AT, km);
   return { pickupLat: pickup.lat, pickupLng: pickup.lng };
+}
+
+/** The ride a sheet is given, read from `fields` as the page reads a ride document. */
+export function rideOf(fields: DocumentData): RideModel {
+  return RideModel.fromData('r1', fields);
 }

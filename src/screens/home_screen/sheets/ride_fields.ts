@@ -1,0 +1,25 @@
+import type { RideModel } from '../../../models/ride_model';
+import { formatOneDecimal } from '../../../utils/format';
+import { wholeKilometres, type LatLng } from '../../../utils/geodesy';
+
+// Texts the ride sheets make from the ride the page holds.
+
+const EMPTY_NAME_INITIAL = 'ر';
+const KM_SUFFIX = ' كم';
+
+/** The first character of the name as read; an empty name still gets a letter. */
+export function passengerInitial(name: string): string {
+  return Array.from(name)[0] ?? EMPTY_NAME_INITIAL;
+}
+
+/** Whole kilometres to the pickup with one decimal ("12.0 كم"); 0 when the pickup is unknown. */
+export function pickupDistanceText(ride: RideModel, driverPosition: LatLng): string {
+  const { lat, lng } = ride.pickup;
+  const km = lat !== 0 && lng !== 0 ? wholeKilometres(driverPosition, { lat, lng }) : 0;
+  return kmText(km);
+}
+
+/** Kilometres with exactly one decimal, then the unit. */
+export function kmText(km: number): string {
+  return formatOneDecimal(km) + KM_SUFFIX;
+}

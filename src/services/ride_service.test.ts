@@ -1,0 +1,172 @@
+import { describe, expect, it } from 'vitest';
+import { RideModel } from '../models/ride_model';
+import { ServerTimestampMarker, Timestamp, type DocumentData } from './database/database';
+import { LocalDatabase } from './database/local_database';
+import { Notifications, RideService, RideSteps, type Acceptance, type RideStep } from './ride_service';
+import { record, settle } from './stream_test_kit';
+import { WalletService } from './wallet_service';
+
+const stamp = expect.any(ServerTimestampMarker);
+
+const acceptance: Acceptance = {
+  rideId: 'r1',
+  driverId: 'd1',
+  driverName: 'سامر',
+  driverPos: { lat: 33.51, lng: 36.27 },
+  price: 30000,
+};
+
+function searching(fields: DocumentData = {}): DocumentData {
+  return {
+    status: 'searching',
+    pickupLat: 33.52,
+    pickupLng: 36.3,
+    estimatedPrice: 30000,
+    passengerId: 'p1',
+    ...fields,
+  };
+}
+
+async function store(ride: DocumentData | null, balance = 20000) {
+  const db = new LocalDatabase();
+  await db.doc('drivers/d1').set({ name: 'سامر', walletBalance: balance, welcomeBonusGiven: true });
+  if (ride !== null) await db.doc('trips/r1').set(ride);
+  return { db, rides: new RideService(db, new WalletService(db)) };
+}
+
+const read = async (db: LocalDatabase, path: string) => (await db.doc(path).get()).data();
+
+describe('RideService.accept', () => {
+  it('takes a searching ride for the driver and books its commission in the same commit', async () => {
+    const { db, rides } = await store(searching());
+    expect(await rides.accept(acceptance)).toBe('accepted');
+    expect(await read(db, 'trips/r1')).toMatchObject({
+      status: 'accepted',
+      driverId: 'd1',
+      driverName: 'سامر',
+      driverLat: 33.51,
+      driverLng: 36.27,
+    });
+    expect(await read(db, 'drivers/d1')).toMatchObject({ walletBalance: 17000, totalTrips: 1 });
+    expect((await db.collection('admin_earnings').get()).docs.map((d) => d.data().commission)).toEqual([3000]);
+  });
+
+  it.each<[string, DocumentData | null, number, string]>([
+    [
+      'held by this driver already (an answer lost)',
+      searching({ status: 'accepted', driverId: 'd1' }),
+      20000,
+      'alreadyMine',
+    ],
+    ['taken by another driver', searching({ status: 'accepted', driverId: 'd9' }), 20000, 'taken'],
+    ['cancelled', searching({ status: 'cancelled' }), 20000, 'taken'],
+    ['gone', null, 20000, 'taken'],
+    ['searching, with the wallet below zero', searching(), -1, 'refused'],
+  ])('a ride %s gives its outcome and books nothing', async (_case, ride, balance, outcome) => {
+    const { db, rides } = await store(ride, balance);
+    const before = await read(db, 'trips/r1');
+    expect(await rides.accept(acceptance)).toBe(outcome);
+    expect(await read(db, 'trips/r1')).toEqual(before);
+    expect(await read(db, 'drivers/d1')).toMatchObject({ walletBalance: balance });
+    expect((await db.collection('drivers/d1/transactions').get()).size).toBe(0);
+  });
+
+  it('of two acceptances of one ride at once, exactly one wins and pays', async () => {
+    const { db, rides } = await store(searching());
+    await db.doc('drivers/d2').set({ name: 'علي', walletBalance: 20000, welcomeBonusGiven: true });
+    const outcomes = await Promise.all([
+      rides.accept(acceptance),
+      rides.accept({ ...acceptance, driverId: 'd2', driverName: 'علي' }),
+    ]);
+    expect([...outcomes].sort()).toEqual(['accepted', 'taken']);
+    expect((await db.collection('admin_earnings').get()).size).toBe(1);
+  });
+});
+
+describe('RideService.advance', () => {
+  it.each<[string, RideStep, DocumentData]>([
+    ['arrived', RideSteps.arrived(), { status: 'driver_arrived', arrivedAt: stamp }],
+    ['started', RideSteps.started(), { status: 'in_trip', startedAt: stamp }],
+    [
+      'completed',
+      RideSteps.completed(4.2, 12, 34900),
+      { status: 'completed', completedAt: stamp, actualDistance: 4.2, actualDuration: 12, actualPrice: 34900 },
+    ],
+  ])('%s writes its status and fields, in that order', async (_step, step, fields) => {
+    const { db, rides } = await store(searching({ status: 'accepted', driverId: 'd1' }));
+    const writes: DocumentData[] = [];
+    const apply = db.apply.bind(db);
+    db.apply = (batch) => {
+      apply(batch);
+      for (const write of batch) if (write.kind !== 'delete') writes.push(write.data);
+    };
+    expect(await rides.advance('r1', step)).toBe(true);
+    expect(writes).toHaveLength(1);
+    expect(Object.keys(writes[0] ?? {})).toEqual(Object.keys(fields));
+    expect(writes[0]).toEqual(fields);
+  });
+
+  it('leaves a cancelled ride cancelled and says so', async () => {
+    const { db, rides } = await store(searching({ status: 'cancelled', driverId: 'd1' }));
+    expect(await rides.advance('r1', RideSteps.arrived())).toBe(false);
+    expect(await read(db, 'trips/r1')).toEqual(searching({ status: 'cancelled', driverId: 'd1' }));
+  });
+});
+
+describe('RideService streams', () => {
+  it('searchingRides delivers the searching rides only, again on every change', async () => {
+    const { db, rides } = await store(searching());
+    await db.doc('trips/r2').set(searching({ status: 'accepted' }));
+    const { events, unsubscribe } = record(rides.searchingRides());
+    await settle();
+    await db.doc('trips/r3').set(searching());
+    await settle();
+    await db.doc('trips/r1').update({ status: 'cancelled' });
+    await settle();
+    unsubscribe();
+    const ids = events.map((e) => ('value' in e ? e.value.map((d) => d.id) : 'error'));
+    expect(ids).toEqual([['r1'], ['r1', 'r3'], ['r3']]);
+  });
+
+  it('watchRide reads the ride as a model, and null once it is gone', async () => {
+    const { db, rides } = await store(searching({ passengerName: 'سارة' }));
+    const { events, unsubscribe } = record(rides.watchRide('r1'));
+    await settle();
+    await db.doc('trips/r1').update({ status: 'cancelled' });
+    await settle();
+    await db.doc('trips/r1').delete();
+    await settle();
+    unsubscribe();
+    const seen = events.map((e) => ('value' in e ? e.value && [e.value.id, e.value.status] : 'error'));
+    expect(seen).toEqual([['r1', 'searching'], ['r1', 'cancelled'], null]);
+  });
+});
+
+describe('RideService writes for the passenger', () => {
+  it.each<[string, DocumentData, unknown]>([
+    ['its passenger', { passengerId: 'p1' }, 'p1'],
+    ['no passenger', { passengerId: undefined }, null],
+  ])('a notification of a ride with %s carries its passenger id as stored, unread', async (_case, fields, userId) => {
+    const { db, rides } = await store(null);
+    await rides.notifyPassenger(RideModel.fromData('r1', searching(fields)), Notifications.arrived());
+    const notes = (await db.collection('notifications').get()).docs.map((d) => d.data());
+    expect(notes).toEqual([
+      {
+        userId,
+        title: 'السائق وصل! 📍',
+        body: 'اخرج الآن، السائق ينتظرك',
+        type: 'driver_arrived',
+        createdAt: expect.any(Timestamp),
+        read: false,
+      },
+    ]);
+  });
+
+  it("writes the driver's position into the ride and nothing else", async () => {
+    const { db, rides } = await store(searching({ status: 'accepted', driverId: 'd1' }));
+    await rides.writeDriverPosition('r1', { lat: 33.5, lng: 36.3 });
+    expect(await read(db, 'trips/r1')).toEqual(
+      searching({ status: 'accepted', driverId: 'd1', driverLat: 33.5, driverLng: 36.3 }),
+    );
+  });
+});

@@ -1,0 +1,176 @@
+import { RideModel } from '../models/ride_model';
+import { fareSummaryText } from './fare';
+import type { LatLng } from '../utils/geodesy';
+import { serverTimestamp, type CloudDatabase, type DocumentData, type DocumentReference } from './database/database';
+import { Collections, NotificationFields, NotificationTypes, RideFields, RideStatuses } from './schema';
+import type { Stream } from './stream';
+import type { WalletService } from './wallet_service';
+
+// Every read and write of a live ride: the "searching" rides, the watch of one ride, acceptance
+// with its commission, the steps, the position of a held ride and the passenger's notifications.
+
+export interface RideNotification {
+  readonly title: string;
+  readonly body: string;
+  readonly type: string;
+}
+
+export const Notifications = {
+  accepted: (driverName: string): RideNotification => ({
+    title: 'تم قبول طلبك! 🎉',
+    body: `السائق ${driverName} في الطريق إليك`,
+    type: NotificationTypes.accepted,
+  }),
+  arrived: (): RideNotification => ({
+    title: 'السائق وصل! 📍',
+    body: 'اخرج الآن، السائق ينتظرك',
+    type: NotificationTypes.driverArrived,
+  }),
+  started: (driverName: string): RideNotification => ({
+    title: 'الرحلة بدأت! 🛣️',
+    body: `استمتع برحلتك مع ${driverName}`,
+    type: NotificationTypes.tripStarted,
+  }),
+  completed: (fare: number, distanceKm: number, minutes: number): RideNotification => ({
+    title: 'وصلت بسلامة! ✅',
+    body: fareSummaryText(fare, distanceKm, minutes),
+    type: NotificationTypes.tripCompleted,
+  }),
+} as const;
+
+/** A ride document of a query, read raw: the matching rule runs over thousands of them per change. */
+export interface RideDocument {
+  readonly id: string;
+  data(): DocumentData;
+}
+
+/**
+ * `accepted`: this driver now holds the ride and paid for it. `alreadyMine`: an earlier attempt
+ * of this driver committed but its answer was lost; nothing is booked again. `taken`: the ride
+ * is no longer "searching" (another driver, or a cancellation). `refused`: the wallet refused.
+ */
+export type AcceptOutcome = 'accepted' | 'alreadyMine' | 'taken' | 'refused';
+
+export interface Acceptance {
+  readonly rideId: string;
+  readonly driverId: string;
+  readonly driverName: string;
+  readonly driverPos: LatLng;
+  readonly price: number;
+}
+
+/** The steps of a held ride after acceptance, each with the fields it writes. */
+export type RideStep =
+  | { readonly kind: 'arrived' }
+  | { readonly kind: 'started' }
+  | { readonly kind: 'completed'; readonly distanceKm: number; readonly minutes: number; readonly price: number };
+
+export const RideSteps = {
+  arrived: (): RideStep => ({ kind: 'arrived' }),
+  started: (): RideStep => ({ kind: 'started' }),
+  completed: (distanceKm: number, minutes: number, price: number): RideStep => ({
+    kind: 'completed',
+    distanceKm,
+    minutes,
+    price,
+  }),
+} as const;
+
+function stepFields(step: RideStep): DocumentData {
+  switch (step.kind) {
+    case 'arrived':
+      return { [RideFields.status]: RideStatuses.driverArrived, [RideFields.arrivedAt]: serverTimestamp() };
+    case 'started':
+      return { [RideFields.status]: RideStatuses.inTrip, [RideFields.startedAt]: serverTimestamp() };
+    case 'completed':
+      return {
+        [RideFields.status]: RideStatuses.completed,
+        [RideFields.completedAt]: serverTimestamp(),
+        [RideFields.actualDistance]: step.distanceKm,
+        [RideFields.actualDuration]: step.minutes,
+        [RideFields.actualPrice]: step.price,
+      };
+  }
+}
+
+export class RideService {
+  constructor(
+    private readonly db: CloudDatabase,
+    private readonly wallet: WalletService,
+  ) {}
+
+  /** The rides waiting for a driver, in the store's order, whenever one of them changes. */
+  searchingRides(): Stream<readonly RideDocument[]> {
+    const query = this.db.collection(Collections.trips).where(RideFields.status, '==', RideStatuses.searching);
+    return { listen: (next, error) => query.onSnapshot((snapshot) => next(snapshot.docs), error) };
+  }
+
+  /** One ride as it changes; null while its document does not exist. */
+  watchRide(rideId: string): Stream<RideModel | null> {
+    const ref = this.rideRef(rideId);
+    return {
+      listen: (next, error) =>
+        ref.onSnapshot((snapshot) => next(snapshot.exists ? RideModel.fromFirestore(snapshot) : null), error),
+    };
+  }
+
+  /**
+   * Takes the ride and books the commission in one transaction, so of several drivers accepting
+   * at once exactly one wins, and only the winner pays.
+   */
+  accept(acceptance: Acceptance): Promise<AcceptOutcome> {
+    const rideRef = this.rideRef(acceptance.rideId);
+    return this.db.runTransaction(async (tx): Promise<AcceptOutcome> => {
+      // the ride is read first: the wallet's read comes next, and no read may follow a write
+      const ride = (await tx.get(rideRef)).data();
+      const status = ride?.[RideFields.status];
+      if (status === RideStatuses.accepted && ride?.[RideFields.driverId] === acceptance.driverId) return 'alreadyMine';
+      if (status !== RideStatuses.searching) return 'taken';
+      const { driverId, rideId, price } = acceptance;
+      if (!(await this.wallet.stageCommission(tx, driverId, rideId, price))) return 'refused';
+      tx.update(rideRef, {
+        [RideFields.status]: RideStatuses.accepted,
+        [RideFields.driverId]: acceptance.driverId,
+        [RideFields.driverName]: acceptance.driverName,
+        [RideFields.driverLat]: acceptance.driverPos.lat,
+        [RideFields.driverLng]: acceptance.driverPos.lng,
+      });
+      return 'accepted';
+    });
+  }
+
+  /**
+   * Writes the next step of a ride, unless the passenger or the administration cancelled it
+   * meanwhile: a cancellation must not be overwritten. False when the ride was cancelled.
+   */
+  advance(rideId: string, step: RideStep): Promise<boolean> {
+    const rideRef = this.rideRef(rideId);
+    return this.db.runTransaction(async (tx) => {
+      const ride = await tx.get(rideRef);
+      if (ride.data()?.[RideFields.status] === RideStatuses.cancelled) return false;
+      tx.update(rideRef, stepFields(step));
+      return true;
+    });
+  }
+
+  /** Where the driver of a held ride is, for the passenger's map. */
+  async writeDriverPosition(rideId: string, position: LatLng): Promise<void> {
+    await this.rideRef(rideId).update({ [RideFields.driverLat]: position.lat, [RideFields.driverLng]: position.lng });
+  }
+
+  /** The notification for the ride's passenger: its `passengerId` as stored, null when there is none. */
+  async notifyPassenger(ride: RideModel, notification: RideNotification): Promise<void> {
+    await this.db.collection(Collections.notifications).add({
+      [NotificationFields.userId]: ride.passengerId,
+      [NotificationFields.title]: notification.title,
+      [NotificationFields.body]: notification.body,
+      [NotificationFields.type]: notification.type,
+      [NotificationFields.createdAt]: serverTimestamp(),
+      [NotificationFields.read]: false,
+    });
+  }
+
+  private rideRef(rideId: string): DocumentReference {
+    return this.db.collection(Collections.trips).doc(rideId);
+  }
+}
