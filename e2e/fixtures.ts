@@ -24,6 +24,22 @@ export interface SignInState {
   isRegistered: boolean;
 }
 
+/**
+ * Stops the page's clock a moment from now. On a busy machine that moment may be gone by the time
+ * the browser hears of it, which Playwright refuses, so then it asks again.
+ */
+export async function pauseSoon(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 200);
+      return;
+    } catch (error) {
+      if (attempt === 5 || !String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
 /** A registered driver with a profile, enough for the home shell. */
 export function testDriver(overrides: DocumentData = {}): DocumentData {
   return {

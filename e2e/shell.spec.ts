@@ -1,6 +1,6 @@
 import { vincentyMeters } from '../src/utils/geodesy';
 import type { Locator } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, pauseSoon, test } from './fixtures';
 
 const TABS = ['الخريطة', 'الأرباح', 'حسابي'] as const;
 
@@ -74,4 +74,23 @@ test('the simulator writes a ride request into the store', async ({ app, page })
   const pickup = { lat: Number(data.pickupLat), lng: Number(data.pickupLng) };
   expect(vincentyMeters({ lat: 33.5138, lng: 36.2765 }, pickup) / 1000).toBeCloseTo(2, 1);
   await app.screenshot('ride-request');
+});
+
+test('leaving the map while it zooms tears the map down without a page error', async ({ app, page }) => {
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await app.openAsDriver();
+  const map = page.getByTestId('driver-map');
+  await expect(map).toBeVisible();
+  // only the test moves time from here, so the zoom is still under way when the tab changes
+  await pauseSoon(page);
+  await page.clock.runFor(1000);
+  await map.dblclick();
+  await page.clock.runFor(50);
+  await expect(page.locator('.leaflet-map-pane.leaflet-zoom-anim')).toHaveCount(1);
+  await app.tab('الأرباح').click();
+  await page.clock.runFor(2000);
+  await page.clock.resume();
+  await expect(page.getByText('إجمالي الأرباح', { exact: true })).toBeVisible();
+  expect(errors.map((error) => error.message)).toEqual([]);
 });

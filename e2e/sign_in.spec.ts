@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { PrefKeys } from '../src/platform/preferences/preferences';
 import { readString } from '../src/services/field_readers';
 import { Collections, DriverFields } from '../src/services/schema';
-import { expect, test, testDriver } from './fixtures';
+import { expect, pauseSoon, test, testDriver } from './fixtures';
 import {
   askForCode,
   codeDialog,
@@ -26,22 +26,6 @@ const animationsDone = (page: Page) =>
     // an animation taken off the page rejects `finished`: it no longer shows, so that is as good as done
     await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
   });
-
-/**
- * Stops the page's clock a moment from now. On a busy machine that moment may be gone by the time
- * the browser hears of it, which Playwright refuses, so then it asks again.
- */
-async function pauseSoon(page: Page): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    const now = await page.evaluate(() => Date.now());
-    try {
-      await page.clock.pauseAt(now + 200);
-      return;
-    } catch (error) {
-      if (attempt === 5 || !String(error).includes('to the past')) throw error;
-    }
-  }
-}
 
 test('a first start: splash, sign-in with a new number, registration, the shell', async ({ app, page }) => {
   await page.clock.install();

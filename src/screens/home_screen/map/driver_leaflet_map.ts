@@ -23,6 +23,12 @@ const ROUTE_WIDTH = 6;
 const ROUTE_BORDER = 2.5;
 const OSM_ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 
+/** Leaflet's own record of a zoom under way: it has no public way to end one early. */
+interface ZoomInProgress {
+  readonly _animatingZoom?: boolean;
+  readonly _onZoomTransitionEnd?: () => void;
+}
+
 function point(position: LatLng): LatLngExpression {
   return [position.lat, position.lng];
 }
@@ -123,7 +129,14 @@ export class DriverLeafletMap implements MapCamera {
     }
   }
 
+  /**
+   * Ends a zoom still under way before the map goes: its transition would otherwise finish on a
+   * timer after the panes are gone and throw (`_leaflet_pos` of nothing). Leaflet's own remove
+   * already stops a pan or a fly.
+   */
   remove(): void {
+    const zoom = this.map as unknown as ZoomInProgress;
+    if (zoom._animatingZoom === true) zoom._onZoomTransitionEnd?.call(this.map);
     this.map.remove();
   }
 }
