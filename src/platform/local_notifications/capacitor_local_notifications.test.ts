@@ -1,5 +1,22 @@
-import { describe, expect, it } from 'vitest';
-import { iconResourceName } from './capacitor_local_notifications';
+import type { ScheduleOptions } from '@capacitor/local-notifications';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NOTIFICATION_DETAILS } from '../../services/notification_service';
+import { CapacitorLocalNotifications, iconResourceName } from './capacitor_local_notifications';
+
+const plugin = vi.hoisted(() => ({ scheduled: [] as ScheduleOptions[] }));
+
+vi.mock('@capacitor/local-notifications', () => ({
+  LocalNotifications: {
+    schedule: async (options: ScheduleOptions) => {
+      plugin.scheduled.push(options);
+      return { notifications: options.notifications.map(({ id }) => ({ id })) };
+    },
+  },
+}));
+
+beforeEach(() => {
+  plugin.scheduled = [];
+});
 
 describe('iconResourceName', () => {
   it.each([
@@ -11,5 +28,35 @@ describe('iconResourceName', () => {
 
   it.each(['ic_launcher', '@string/app_name', '@mipmap/', '@mipmap/Ic-Launcher'])('refuses %s', (resource) => {
     expect(() => iconResourceName(resource)).toThrow(RangeError);
+  });
+});
+
+describe('CapacitorLocalNotifications.show', () => {
+  it.each([
+    ['high', true],
+    ['default', false],
+  ] as const)('posts at once in the channel, with no alarm of any kind (priority %s)', async (priority, foreground) => {
+    const notifications = new CapacitorLocalNotifications();
+    await notifications.initialize('@mipmap/ic_launcher');
+    await notifications.show(7, 'طلب رحلة جديد', 'على بعد 2 كم', { ...NOTIFICATION_DETAILS, priority });
+
+    expect(plugin.scheduled).toEqual([
+      {
+        notifications: [
+          {
+            id: 7,
+            title: 'طلب رحلة جديد',
+            body: 'على بعد 2 كم',
+            channelId: NOTIFICATION_DETAILS.channel.id,
+            smallIcon: 'ic_launcher',
+            autoCancel: true,
+            foreground,
+            // no `schedule` (no alarm at all), and not the plugin's default exact-alarm path,
+            // which it takes even for an immediate post
+            isExactNotification: false,
+          },
+        ],
+      },
+    ]);
   });
 });

@@ -34,7 +34,9 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   }
 
   async show(id: number, title: string, body: string, details: NotificationDetails): Promise<void> {
-    // sound and vibration come from the channel; Android shows the posting time unless told otherwise
+    // sound and vibration come from the channel; Android shows the posting time unless told otherwise.
+    // without a schedule the plugin still wants an exact alarm by default, and where the system does
+    // not allow those (Android 14 on) it opens the alarm settings instead of posting
     await Plugin.schedule({
       notifications: [
         {
@@ -45,6 +47,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
           smallIcon: this.smallIcon,
           autoCancel: details.autoCancel,
           foreground: details.priority === 'high',
+          isExactNotification: false,
         },
       ],
     });
