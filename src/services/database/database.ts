@@ -83,8 +83,14 @@ export interface QuerySnapshot {
 
 export type SortDirection = 'asc' | 'desc';
 
+/**
+ * A range matches only values of the bound's own kind (numbers with numbers), as in Firestore.
+ * Without an explicit ordering, a query with a range comes ordered by the range's field, then by id.
+ */
+export type WhereOperator = '==' | '>=' | '<=';
+
 export interface Query {
-  where(field: string, op: '==', value: unknown): Query;
+  where(field: string, op: WhereOperator, value: unknown): Query;
   orderBy(field: string, direction?: SortDirection): Query;
   limit(count: number): Query;
   get(): Promise<QuerySnapshot>;

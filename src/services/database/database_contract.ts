@@ -284,6 +284,34 @@ export function describeCloudDatabaseContract(
         const none = await db.collection(col).where('phone', '==', '+963111').get();
         expect([none.size, none.empty, none.docs.length]).toStrictEqual([0, true, 0]);
       });
+
+      it('equality and a range on another field combine, ordered by the range field, bounds included', async () => {
+        const { db, col } = await setUp('range');
+        const rides: [string, DocumentData][] = [
+          ['a', { status: 'searching', pickupLat: 33.6 }],
+          ['b', { status: 'searching', pickupLat: 33.45 }],
+          ['c', { status: 'accepted', pickupLat: 33.5 }],
+          ['d', { status: 'searching', pickupLat: 33.4 }],
+          ['e', { status: 'searching', pickupLat: 33.45 }],
+          ['f', { status: 'searching', pickupLat: 33.61 }],
+          ['g', { status: 'searching', pickupLat: 33.39 }],
+          ['h', { status: 'searching', pickupLat: '33.5' }],
+          ['i', { status: 'searching' }],
+          ['j', { status: 'searching', pickupLat: 33 }],
+        ];
+        for (const [id, data] of rides) await db.doc(`${col}/${id}`).set(data);
+        const band = (low: number, high: number) =>
+          db
+            .collection(col)
+            .where('status', '==', 'searching')
+            .where('pickupLat', '>=', low)
+            .where('pickupLat', '<=', high)
+            .get();
+        // a text or a missing latitude never falls inside a range of numbers
+        expect(idsOf(await band(33.4, 33.6))).toStrictEqual(['d', 'b', 'e', 'a']);
+        expect(idsOf(await band(32.9, 33.1))).toStrictEqual(['j']);
+        expect((await band(34, 35)).empty).toBe(true);
+      });
     });
 
     describe('live streams', () => {
@@ -336,6 +364,34 @@ export function describeCloudDatabaseContract(
         await witness.until((s) => s.size === 2, 'r3 entering');
         witness.unsubscribe();
         expect(stream.events.length).toBe(seen);
+      });
+
+      it('a range query stream follows documents moving into, within and out of the range', async () => {
+        const { db, col } = await setUp('range_stream');
+        await db.doc(`${col}/r1`).set({ status: 'searching', pickupLat: 33.5 });
+        await db.doc(`${col}/r2`).set({ status: 'searching', pickupLat: 34.5 });
+        const stream = new Recorder<QuerySnapshot>();
+        stream.unsubscribe = db
+          .collection(col)
+          .where('status', '==', 'searching')
+          .where('pickupLat', '>=', 33)
+          .where('pickupLat', '<=', 34)
+          .onSnapshot(stream.next, stream.fail);
+        expect(idsOf(await stream.until(() => true, 'the current result'))).toStrictEqual(['r1']);
+
+        await db.doc(`${col}/r2`).update({ pickupLat: 33.2 });
+        expect(idsOf(await stream.until((s) => s.size === 2, 'r2 moving in'))).toStrictEqual(['r2', 'r1']);
+        await db.doc(`${col}/r1`).update({ pickupLat: 33.1 });
+        const reordered = await stream.until((s) => s.docs[0]?.id === 'r1', 'r1 moving south of r2');
+        expect(reordered.docs.map((d) => [d.id, d.data().pickupLat])).toStrictEqual([
+          ['r1', 33.1],
+          ['r2', 33.2],
+        ]);
+        await db.doc(`${col}/r2`).update({ pickupLat: 34.01 });
+        expect(idsOf(await stream.until((s) => s.size === 1, 'r2 moving out'))).toStrictEqual(['r1']);
+        await db.doc(`${col}/r1`).update({ status: 'accepted' });
+        expect((await stream.until((s) => s.empty, 'r1 taken')).empty).toBe(true);
+        stream.unsubscribe();
       });
     });
 

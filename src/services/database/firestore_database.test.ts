@@ -10,7 +10,14 @@ import {
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FirebaseSettings } from '../../config';
 import { describeCloudDatabaseContract } from './database_contract';
-import { DatabaseError, Timestamp, increment, serverTimestamp, type DocumentData } from './database';
+import {
+  DatabaseError,
+  Timestamp,
+  increment,
+  serverTimestamp,
+  type DocumentData,
+  type QuerySnapshot,
+} from './database';
 import {
   createFirestoreDatabase,
   fromFirestoreValue,
@@ -113,6 +120,41 @@ describe('FirestoreDatabase without a reachable server', () => {
       at: new Timestamp(7, 0),
     });
     expect(await first).toStrictEqual({ status: 'completed', completedAt: null, total: 1.5, at: new Timestamp(7, 0) });
+  });
+
+  it('a live query converts only the documents a snapshot changed and keeps the others', async () => {
+    const db = await open(unreachable);
+    const snapshots: QuerySnapshot[] = [];
+    let wake: () => void = () => {};
+    const stop = db
+      .collection('rides')
+      .where('status', '==', 'searching')
+      .onSnapshot((s) => {
+        snapshots.push(s);
+        wake();
+      });
+    const until = (accept: (s: QuerySnapshot) => boolean) =>
+      new Promise<QuerySnapshot>((resolve) => {
+        wake = () => {
+          const last = snapshots.at(-1);
+          if (last !== undefined && accept(last)) resolve(last);
+        };
+        wake();
+      });
+    for (const id of ['a', 'b', 'c']) void db.doc(`rides/${id}`).set({ status: 'searching', n: 0 });
+    const full = await until((s) => s.size === 3);
+    void db.doc('rides/b').update({ n: 1 });
+    const after = await until((s) => s.docs[1]?.data().n === 1);
+    stop();
+    expect(after.docs.map((d) => [d.id, d.data().n])).toStrictEqual([
+      ['a', 0],
+      ['b', 1],
+      ['c', 0],
+    ]);
+    // the same converted documents for the two that did not change, a new one for the other
+    expect(after.docs.map((d, i) => d === full.docs[i])).toStrictEqual([true, false, true]);
+    // each caller gets a map of its own
+    expect(after.docs[0].data()).not.toBe(after.docs[0].data());
   });
 
   it('rejects a read that needs the server with "unavailable"', async () => {

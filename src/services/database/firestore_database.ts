@@ -32,6 +32,7 @@ import {
   type DocumentSnapshot as FsDocumentSnapshot,
   type Firestore,
   type Query as FsQuery,
+  type QueryDocumentSnapshot as FsQueryDocumentSnapshot,
   type QuerySnapshot as FsQuerySnapshot,
   type Transaction as FsTransaction,
   type WriteBatch as FsWriteBatch,
@@ -54,6 +55,7 @@ import {
   type SortDirection,
   type Transaction,
   type Unsubscribe,
+  type WhereOperator,
   type WriteBatch,
 } from './database';
 
@@ -118,13 +120,31 @@ function documentSnapshot(snapshot: FsDocumentSnapshot): DocumentSnapshot {
   };
 }
 
+/** Converted once; each call hands out a map of its own (nested values are shared, and never changed). */
+function queryDocument(snapshot: FsQueryDocumentSnapshot): QueryDocumentSnapshot {
+  const data = fromFirestoreData(snapshot.data());
+  return { id: snapshot.id, exists: true, data: () => ({ ...data }) };
+}
+
 function querySnapshot(snapshot: FsQuerySnapshot): QuerySnapshot {
-  const docs = snapshot.docs.map((d): QueryDocumentSnapshot => ({
-    id: d.id,
-    exists: true,
-    data: () => fromFirestoreData(d.data()),
-  }));
+  const docs = snapshot.docs.map(queryDocument);
   return { docs, size: docs.length, empty: docs.length === 0 };
+}
+
+/**
+ * A live query's snapshots, converting only the documents each one changed and keeping the
+ * others from the one before: a change among thousands of matches costs one conversion.
+ */
+export function incrementalQuerySnapshots(): (snapshot: FsQuerySnapshot) => QuerySnapshot {
+  const converted = new Map<string, QueryDocumentSnapshot>();
+  return (snapshot) => {
+    for (const change of snapshot.docChanges()) {
+      if (change.type === 'removed') converted.delete(change.doc.id);
+      else converted.set(change.doc.id, queryDocument(change.doc));
+    }
+    const docs = snapshot.docs.map((d) => converted.get(d.id) ?? queryDocument(d));
+    return { docs, size: docs.length, empty: docs.length === 0 };
+  };
 }
 
 function errorHandler(error: ((error: unknown) => void) | undefined): ((error: Error) => void) | undefined {
@@ -134,7 +154,7 @@ function errorHandler(error: ((error: unknown) => void) | undefined): ((error: E
 class FirestoreQuery implements Query {
   constructor(protected readonly query: FsQuery) {}
 
-  where(field: string, op: '==', value: unknown): Query {
+  where(field: string, op: WhereOperator, value: unknown): Query {
     return new FirestoreQuery(fsQuery(this.query, fsWhere(field, op, toFirestoreValue(value))));
   }
 
@@ -151,7 +171,8 @@ class FirestoreQuery implements Query {
   }
 
   onSnapshot(next: (snapshot: QuerySnapshot) => void, error?: (error: unknown) => void): Unsubscribe {
-    return fsOnSnapshot(this.query, (s) => next(querySnapshot(s)), errorHandler(error));
+    const convert = incrementalQuerySnapshots();
+    return fsOnSnapshot(this.query, (s) => next(convert(s)), errorHandler(error));
   }
 }
 

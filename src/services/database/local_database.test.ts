@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { describeCloudDatabaseContract } from './database_contract';
 import {
@@ -6,7 +7,9 @@ import {
   increment,
   serverTimestamp,
   type CloudDatabase,
+  type DocumentData,
   type DocumentSnapshot,
+  type Query,
 } from './database';
 import { LOCAL_DATABASE_STORAGE_KEY, LocalDatabase, UNREADABLE_SUFFIX } from './local_database';
 
@@ -144,6 +147,77 @@ describe('LocalDatabase switches', () => {
     expect(db.stats).toStrictEqual({ reads: 1 + 2 + 1, writes: 3 });
   });
 
+  describe('a live query is billed as Firestore bills a listener', () => {
+    const searching = (db: LocalDatabase) => db.collection('trips').where('status', '==', 'searching');
+    it.each([
+      {
+        case: 'a ride joining the result',
+        write: (db: LocalDatabase) => db.doc('trips/n').set({ status: 'searching' }),
+        reads: 1,
+        delivered: true,
+      },
+      {
+        case: 'a ride in the result changing',
+        write: (db: LocalDatabase) => db.doc('trips/a').update({ n: 1 }),
+        reads: 1,
+        delivered: true,
+      },
+      {
+        case: 'a ride leaving the result by a change',
+        write: (db: LocalDatabase) => db.doc('trips/a').update({ status: 'accepted' }),
+        reads: 1,
+        delivered: true,
+      },
+      {
+        case: 'a ride in the result deleted',
+        write: (db: LocalDatabase) => db.doc('trips/a').delete(),
+        reads: 0,
+        delivered: true,
+      },
+      {
+        case: 'a write outside the result',
+        write: (db: LocalDatabase) => db.doc('trips/c').update({ n: 1 }),
+        reads: 0,
+        delivered: false,
+      },
+      {
+        case: 'a batch of two rides in the result and one outside',
+        write: (db: LocalDatabase) =>
+          db
+            .batch()
+            .update(db.doc('trips/a'), { n: 1 })
+            .update(db.doc('trips/b'), { n: 1 })
+            .update(db.doc('trips/c'), { n: 1 })
+            .commit(),
+        reads: 2,
+        delivered: true,
+      },
+    ])('the first result a read per match, then $case: $reads', async ({ write, reads, delivered }) => {
+      const db = new LocalDatabase();
+      await db
+        .batch()
+        .set(db.doc('trips/a'), { status: 'searching' })
+        .set(db.doc('trips/b'), { status: 'searching' })
+        .set(db.doc('trips/c'), { status: 'completed' })
+        .commit();
+      const snapshots: string[][] = [];
+      searching(db).onSnapshot((s) => snapshots.push(s.docs.map((d) => d.id)));
+      await settle();
+      expect(db.stats.reads).toBe(2);
+      await write(db);
+      await settle();
+      expect(db.stats.reads).toBe(2 + reads);
+      expect(snapshots.length).toBe(delivered ? 2 : 1);
+    });
+
+    it('an empty first result still costs one read', async () => {
+      const db = new LocalDatabase();
+      searching(db).onSnapshot(() => undefined);
+      await settle();
+      expect(db.stats.reads).toBe(1);
+    });
+  });
+
   it('delivers snapshots asynchronously: never inside onSnapshot or inside the write', async () => {
     const db = await seeded();
     const seen: (number | undefined)[] = [];
@@ -159,6 +233,53 @@ describe('LocalDatabase switches', () => {
     await write;
     await settle();
     expect(seen).toStrictEqual([1000, 5]);
+  });
+});
+
+describe('LocalDatabase live queries, looking only at what a write touched', () => {
+  const queries: { name: string; make: (db: CloudDatabase) => Query }[] = [
+    { name: 'equality', make: (db) => db.collection('trips').where('status', '==', 'searching') },
+    {
+      name: 'equality and a range',
+      make: (db) =>
+        db.collection('trips').where('status', '==', 'searching').where('lat', '>=', 2).where('lat', '<=', 5),
+    },
+    { name: 'ordered newest first', make: (db) => db.collection('trips').orderBy('lat', 'desc') },
+    { name: 'ordered and limited', make: (db) => db.collection('trips').orderBy('lat').limit(3) },
+  ];
+  const ride = fc.record(
+    {
+      status: fc.constantFrom('searching', 'accepted'),
+      lat: fc.oneof(fc.integer({ min: 0, max: 7 }), fc.constant('3')),
+    },
+    { requiredKeys: ['status'] },
+  );
+  const write = fc.oneof(
+    fc.record({ kind: fc.constant('set' as const), id: fc.integer({ min: 0, max: 6 }), data: ride }),
+    fc.record({ kind: fc.constant('delete' as const), id: fc.integer({ min: 0, max: 6 }) }),
+    fc.record({ kind: fc.constant('other' as const), id: fc.integer({ min: 0, max: 2 }) }),
+  );
+  const view = (docs: readonly { id: string; data(): DocumentData }[]) => docs.map((d) => [d.id, d.data()]);
+
+  it('delivers after every write what a fresh evaluation of the whole collection gives, in the same order', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(write, { maxLength: 25 }), async (steps) => {
+        const db = new LocalDatabase();
+        const latest = queries.map(() => [] as unknown[]);
+        const stops = queries.map((q, i) => q.make(db).onSnapshot((s) => (latest[i] = view(s.docs))));
+        for (const step of steps) {
+          if (step.kind === 'set') await db.doc(`trips/t${step.id}`).set(step.data);
+          else if (step.kind === 'delete') await db.doc(`trips/t${step.id}`).delete();
+          else await db.doc(`drivers/d${step.id}`).set({ status: 'searching', lat: 3 });
+          await settle();
+          for (const [i, q] of queries.entries()) {
+            expect(latest[i], q.name).toStrictEqual(view((await q.make(db).get()).docs));
+          }
+        }
+        stops.forEach((stop) => stop());
+      }),
+      { numRuns: 60 },
+    );
   });
 });
 

@@ -15,17 +15,22 @@ import {
   type SortDirection,
   type Transaction,
   type Unsubscribe,
+  type WhereOperator,
   type WriteBatch,
 } from './database';
 
 // The embedded store: Firestore's semantics in memory, for tests, the simulator and the demo.
 // Writes are applied atomically per commit; listeners hear about a change in a later microtask,
-// as they would from the network.
+// as they would from the network. A live query is evaluated in full once, when it starts; after
+// that only the documents a write touched are looked at again.
 
 interface StoredDoc {
+  readonly path: string;
   readonly data: DocumentData;
   /** bumped on every write, kept across deletes, so transactions can spot a conflicting write */
   readonly version: number;
+  /** made once per version and shared by every result that holds it */
+  readonly snapshot: QueryDocumentSnapshot;
 }
 
 type Write =
@@ -35,13 +40,19 @@ type Write =
 
 interface Filter {
   readonly field: string;
+  readonly op: WhereOperator;
   readonly value: unknown;
+}
+
+interface Ordering {
+  readonly field: string;
+  readonly direction: SortDirection;
 }
 
 interface QuerySpec {
   readonly collection: string;
   readonly filters: readonly Filter[];
-  readonly order: { readonly field: string; readonly direction: SortDirection } | null;
+  readonly order: Ordering | null;
   readonly limit: number | null;
 }
 
@@ -55,7 +66,10 @@ interface DocListener {
 interface QueryListener {
   readonly spec: QuerySpec;
   readonly next: (snapshot: QuerySnapshot) => void;
-  lastKey: string | null;
+  /** the matches last delivered, in the query's order; null until the first delivery */
+  results: StoredDoc[] | null;
+  /** the same matches by path */
+  byPath: Map<string, StoredDoc>;
   active: boolean;
 }
 
@@ -171,6 +185,56 @@ function compareValues(a: unknown, b: unknown): number {
 
 function compareIds(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function matchesFilter(data: DocumentData, filter: Filter): boolean {
+  if (!(filter.field in data)) return false;
+  const value = data[filter.field];
+  if (filter.op === '==') return valuesEqual(value, filter.value);
+  // a range holds values of its bound's kind only
+  if (typeRank(value) !== typeRank(filter.value)) return false;
+  const order = compareValues(value, filter.value);
+  return filter.op === '>=' ? order >= 0 : order <= 0;
+}
+
+function matchesSpec(spec: QuerySpec, data: DocumentData): boolean {
+  return spec.filters.every((f) => matchesFilter(data, f)) && (spec.order === null || spec.order.field in data);
+}
+
+/** The ordering asked for; else by the range's field, as Firestore orders a range; else none (id order). */
+function orderingOf(spec: QuerySpec): Ordering | null {
+  if (spec.order !== null) return spec.order;
+  const range = spec.filters.find((f) => f.op !== '==');
+  return range === undefined ? null : { field: range.field, direction: 'asc' };
+}
+
+type DocOrder = (a: StoredDoc, b: StoredDoc) => number;
+
+/** A total order: ties on the ordering field fall back to the path, in the same direction. */
+function resultOrder(spec: QuerySpec): DocOrder {
+  const ordering = orderingOf(spec);
+  if (ordering === null) return (a, b) => compareIds(a.path, b.path);
+  const { field } = ordering;
+  const sign = ordering.direction === 'desc' ? -1 : 1;
+  return (a, b) => sign * (compareValues(a.data[field], b.data[field]) || compareIds(a.path, b.path));
+}
+
+/** Where `doc` belongs in `sorted`: the first place whose document does not come before it. */
+function lowerBound(sorted: readonly StoredDoc[], doc: StoredDoc, order: DocOrder): number {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (order(sorted[mid], doc) < 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+function removeFrom(sorted: StoredDoc[], doc: StoredDoc, order: DocOrder): void {
+  const at = lowerBound(sorted, doc, order);
+  // a value with no order of its own (NaN) can defeat the search: then look it up
+  sorted.splice(sorted[at] === doc ? at : sorted.indexOf(doc), 1);
 }
 
 class LocalDocumentSnapshot implements DocumentSnapshot {
@@ -365,7 +429,7 @@ export class LocalDatabase implements CloudDatabase {
   runQuery(spec: QuerySpec): QueryDocumentSnapshot[] {
     const docs = this.matching(spec);
     this.stats.reads += Math.max(docs.length, 1);
-    return docs.map(([path, doc]) => new LocalQueryDocumentSnapshot(idOf(path), doc.data));
+    return docs.map((doc) => doc.snapshot);
   }
 
   /** Validates every write first, so a failing one leaves the store untouched. */
@@ -410,7 +474,7 @@ export class LocalDatabase implements CloudDatabase {
   }
 
   listenQuery(spec: QuerySpec, next: (s: QuerySnapshot) => void, error?: (e: unknown) => void): Unsubscribe {
-    const listener: QueryListener = { spec, next, lastKey: null, active: true };
+    const listener: QueryListener = { spec, next, results: null, byPath: new Map(), active: true };
     this.queryListeners.add(listener);
     this.checkAvailable().then(
       () => this.deliverQuery(listener),
@@ -445,7 +509,8 @@ export class LocalDatabase implements CloudDatabase {
     }
     const version = this.versionOf(path) + 1;
     this.versions.set(path, version);
-    docs.set(path, { data: deepFreeze(data), version });
+    const frozen = deepFreeze(data);
+    docs.set(path, { path, data: frozen, version, snapshot: new LocalQueryDocumentSnapshot(idOf(path), frozen) });
   }
 
   private unstore(path: string): void {
@@ -453,37 +518,28 @@ export class LocalDatabase implements CloudDatabase {
     this.collections.get(parentOf(path))?.delete(path);
   }
 
-  private matching(spec: QuerySpec): [string, StoredDoc][] {
+  private matching(spec: QuerySpec): StoredDoc[] {
     const docs = this.collections.get(spec.collection);
     if (!docs) return [];
-    const result: [string, StoredDoc][] = [];
-    for (const entry of docs) {
-      const data = entry[1].data;
-      if (spec.filters.every((f) => f.field in data && valuesEqual(data[f.field], f.value))) {
-        if (spec.order === null || (spec.order.field in data && data[spec.order.field] !== undefined))
-          result.push(entry);
-      }
+    const result: StoredDoc[] = [];
+    for (const doc of docs.values()) {
+      if (matchesSpec(spec, doc.data)) result.push(doc);
     }
-    const order = spec.order;
-    if (order === null) {
-      result.sort((a, b) => compareIds(a[0], b[0]));
-    } else {
-      const sign = order.direction === 'desc' ? -1 : 1;
-      result.sort(
-        (a, b) => sign * (compareValues(a[1].data[order.field], b[1].data[order.field]) || compareIds(a[0], b[0])),
-      );
-    }
+    result.sort(resultOrder(spec));
     return spec.limit === null ? result : result.slice(0, spec.limit);
   }
 
   private notify(paths: Set<string>): void {
-    const collections = new Set([...paths].map(parentOf));
     queueMicrotask(() => {
       for (const listener of [...this.docListeners]) {
         if (paths.has(listener.path)) this.deliverDoc(listener);
       }
       for (const listener of [...this.queryListeners]) {
-        if (collections.has(listener.spec.collection)) this.deliverQuery(listener);
+        const touched = [...paths].filter((path) => parentOf(path) === listener.spec.collection);
+        if (touched.length === 0 || !listener.active || listener.results === null) continue;
+        // a limited result can take in a document no write touched, when another one leaves it
+        if (listener.spec.limit === null) this.updateQuery(listener, touched);
+        else this.deliverQuery(listener);
       }
     });
   }
@@ -496,14 +552,60 @@ export class LocalDatabase implements CloudDatabase {
     listener.next(this.snapshotOf(listener.path));
   }
 
+  /**
+   * Evaluates the query over the whole collection and delivers the result when it changed.
+   * Billed as Firestore bills a listener: its first result costs a read per match (at least
+   * one), later ones a read per document added, changed or moved out by a change (a deletion is free).
+   */
   private deliverQuery(listener: QueryListener): void {
     if (!listener.active) return;
     const docs = this.matching(listener.spec);
-    const key = docs.map(([path, doc]) => `${path}@${doc.version}`).join('|');
-    if (key === listener.lastKey) return;
-    listener.lastKey = key;
-    this.stats.reads += Math.max(docs.length, 1);
-    listener.next(querySnapshot(docs.map(([path, doc]) => new LocalQueryDocumentSnapshot(idOf(path), doc.data))));
+    const first = listener.results === null;
+    const byPath = new Map(docs.map((doc) => [doc.path, doc]));
+    let billed = 0;
+    let changed = first;
+    for (const doc of docs) {
+      if (listener.byPath.get(doc.path) !== doc) billed++;
+    }
+    for (const path of listener.byPath.keys()) {
+      if (byPath.has(path)) continue;
+      changed = true;
+      if (this.read(path) !== undefined) billed++;
+    }
+    if (!changed && billed === 0) return;
+    listener.results = docs;
+    listener.byPath = byPath;
+    this.stats.reads += first ? Math.max(docs.length, 1) : billed;
+    this.emitQuery(listener, docs);
+  }
+
+  /** Looks again only at the documents a write touched; billed like `deliverQuery`. */
+  private updateQuery(listener: QueryListener, touched: readonly string[]): void {
+    const results = listener.results;
+    if (results === null) return;
+    const order = resultOrder(listener.spec);
+    let changed = false;
+    for (const path of touched) {
+      const before = listener.byPath.get(path);
+      const doc = this.read(path);
+      const after = doc !== undefined && matchesSpec(listener.spec, doc.data) ? doc : undefined;
+      if (before === after) continue;
+      changed = true;
+      if (before !== undefined) {
+        removeFrom(results, before, order);
+        listener.byPath.delete(path);
+      }
+      if (after !== undefined) {
+        results.splice(lowerBound(results, after, order), 0, after);
+        listener.byPath.set(path, after);
+      }
+      if (doc !== undefined) this.stats.reads++;
+    }
+    if (changed) this.emitQuery(listener, results);
+  }
+
+  private emitQuery(listener: QueryListener, docs: readonly StoredDoc[]): void {
+    listener.next(querySnapshot(docs.map((doc) => doc.snapshot)));
   }
 
   private scheduleSave(): void {
@@ -531,8 +633,8 @@ class LocalQuery implements Query {
     protected readonly spec: QuerySpec,
   ) {}
 
-  where(field: string, _op: '==', value: unknown): Query {
-    return new LocalQuery(this.db, { ...this.spec, filters: [...this.spec.filters, { field, value }] });
+  where(field: string, op: WhereOperator, value: unknown): Query {
+    return new LocalQuery(this.db, { ...this.spec, filters: [...this.spec.filters, { field, op, value }] });
   }
 
   orderBy(field: string, direction: SortDirection = 'asc'): Query {
