@@ -1,3 +1,4 @@
+import { cloudReadsBenchmark } from './cloud_reads';
 import type { Benchmark } from './harness';
 import { liveQueryBenchmark } from './live_query';
 import { raceRunBenchmark } from './race_run';
@@ -12,4 +13,5 @@ export const benchmarks: readonly Benchmark[] = [
   startBundleBenchmark,
   rideMatchingBenchmark,
   raceRunBenchmark,
+  cloudReadsBenchmark,
 ];

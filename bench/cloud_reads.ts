@@ -1,0 +1,297 @@
+import { EmbeddedLocation } from '../src/platform/location/embedded_location';
+import { MemoryPreferences } from '../src/platform/preferences/memory_preferences';
+import { PrefKeys } from '../src/platform/preferences/preferences';
+import { DriverMapPageState, DriverStatus } from '../src/screens/home_screen/driver_map_page_state';
+import type { DocumentData, QuerySnapshot, Unsubscribe } from '../src/services/database/database';
+import { LocalDatabase } from '../src/services/database/local_database';
+import { documentServices } from '../src/composition';
+import { RouteService } from '../src/services/route_service';
+import { embeddedRouteServer } from '../src/simulator/embedded_route_server';
+import type { LatLng } from '../src/utils/geodesy';
+import { seededRandom, type Benchmark, type Figure } from './harness';
+import { VirtualClock } from './virtual_clock';
+
+// One available driver's hour against the cloud, on the embedded store, which bills as Firestore
+// does: a new listener reads each of its matches, each change it delivers is a read, each written
+// document a write. Meanwhile a passenger somewhere asks for a ride every 10 s and another
+// driver takes one of the open requests, so their number stays. The driver lets offers lapse,
+// takes five rides in the hour and gets a fix every 2 s on a ride.
+
+const HOUR_MS = 3_600_000;
+const STEP_MS = 1000;
+const PASSENGER_EVERY_MS = 10_000;
+const FIX_EVERY_MS = 2000;
+const RIDES = 5;
+/** offers lapse for this long after each ride before the driver takes the next one */
+const IDLE_BETWEEN_RIDES_MS = 170_000;
+const TO_PICKUP_MS = 180_000;
+const WAITING_MS = 60_000;
+const IN_TRIP_MS = 300_000;
+const SUMMARY_MS = 10_000;
+const METRES_PER_FIX = 18;
+const IN_AREA = 200;
+const NATIONWIDE = [200, 10_000] as const;
+/** Firestore's multi-region price of reads */
+const USD_PER_100K_READS = 0.06;
+const DRIVER_ID = 'driver-bench';
+const DAMASCUS: LatLng = { lat: 33.5138, lng: 36.2765 };
+/** the other cities' centres, all well outside the reach of a driver in Damascus */
+const OTHER_CITIES: readonly LatLng[] = [
+  { lat: 36.2021, lng: 37.1343 },
+  { lat: 34.7324, lng: 36.7137 },
+  { lat: 35.1318, lng: 36.7578 },
+  { lat: 35.5317, lng: 35.7901 },
+  { lat: 34.8959, lng: 35.8867 },
+  { lat: 35.3359, lng: 40.1408 },
+  { lat: 35.9528, lng: 39.0079 },
+  { lat: 36.5024, lng: 40.7477 },
+  { lat: 32.6189, lng: 36.1021 },
+  { lat: 32.7094, lng: 36.5695 },
+];
+
+/**
+ * The first version's figures, measured by this benchmark on the app of commit d1fb5eb
+ * (the map page opening a new "searching" listener on every return to waiting, every fix
+ * written to the driver and into the ride, offered or held).
+ */
+const FIRST_VERSION = {
+  200: { reads: 7393, writes: 2457 },
+  10_000: { reads: 311_193, writes: 2457 },
+} as const satisfies Record<(typeof NATIONWIDE)[number], { reads: number; writes: number }>;
+
+/** The embedded store, also noting when each document was written and how many query listeners opened. */
+class MeteredStore extends LocalDatabase {
+  readonly writeTimes = new Map<string, number[]>();
+  queryListens = 0;
+
+  override apply(writes: Parameters<LocalDatabase['apply']>[0]): void {
+    super.apply(writes);
+    for (const { path } of writes) {
+      const times = this.writeTimes.get(path) ?? [];
+      times.push(Date.now());
+      this.writeTimes.set(path, times);
+    }
+  }
+
+  override listenQuery(
+    spec: Parameters<LocalDatabase['listenQuery']>[0],
+    next: (s: QuerySnapshot) => void,
+    error?: (e: unknown) => void,
+  ): Unsubscribe {
+    this.queryListens++;
+    return super.listenQuery(spec, next, error);
+  }
+
+  /** The most writes one document took within any second. */
+  busiestSecond(): number {
+    let most = 0;
+    for (const times of this.writeTimes.values()) {
+      let from = 0;
+      for (let to = 0; to < times.length; to++) {
+        while (times[to] - times[from] >= 1000) from++;
+        most = Math.max(most, to - from + 1);
+      }
+    }
+    return most;
+  }
+}
+
+function offset(from: LatLng, metres: number, bearing: number): LatLng {
+  const lat = from.lat + (metres * Math.cos(bearing)) / 111_320;
+  const lng = from.lng + (metres * Math.sin(bearing)) / (111_320 * Math.cos((from.lat * Math.PI) / 180));
+  return { lat, lng };
+}
+
+function toward(from: LatLng, to: LatLng, metres: number): LatLng {
+  const dy = (to.lat - from.lat) * 111_320;
+  const dx = (to.lng - from.lng) * 111_320 * Math.cos((from.lat * Math.PI) / 180);
+  const gap = Math.hypot(dx, dy);
+  // past the point, keep going the same way: the figures need fixes, not an arrival
+  return offset(from, metres, gap === 0 ? 0 : Math.atan2(dx, dy));
+}
+
+interface HourFigures {
+  readonly reads: number;
+  readonly writes: number;
+  readonly busiestSecond: number;
+  readonly searchingListens: number;
+  readonly rides: number;
+}
+
+async function driverHour(nationwide: number): Promise<HourFigures> {
+  const random = seededRandom(16_000 + nationwide);
+  const db = new MeteredStore();
+  const clock = new VirtualClock(Date.UTC(2026, 0, 5, 8));
+  const restore = clock.install();
+  try {
+    let serial = 0;
+    const open: string[] = [];
+    const request = (inArea: boolean): [string, DocumentData] => {
+      const centre = inArea ? DAMASCUS : OTHER_CITIES[Math.floor(random() * OTHER_CITIES.length)];
+      const pickup = offset(centre, 300 + random() * (inArea ? 11_700 : 8000), random() * 2 * Math.PI);
+      const dest = offset(pickup, 2000 + random() * 6000, random() * 2 * Math.PI);
+      const id = `ride${String(serial++).padStart(6, '0')}`;
+      return [
+        id,
+        {
+          status: 'searching',
+          passengerId: `passenger-${id}`,
+          passengerName: 'راكب',
+          pickupLat: pickup.lat,
+          pickupLng: pickup.lng,
+          destLat: dest.lat,
+          destLng: dest.lng,
+          estimatedPrice: 20_000 + Math.round(random() * 40_000),
+        },
+      ];
+    };
+    const seed = Array.from({ length: nationwide }, (_, i) => request(i < IN_AREA));
+    for (let start = 0; start < seed.length; start += 500) {
+      const batch = db.batch();
+      for (const [id, data] of seed.slice(start, start + 500)) batch.set(db.doc(`trips/${id}`), data);
+      await batch.commit();
+    }
+    open.push(...seed.map(([id]) => id));
+    await db.doc(`drivers/${DRIVER_ID}`).set({ name: 'سائق', walletBalance: 10_000_000, welcomeBonusGiven: true });
+
+    const preferences = new MemoryPreferences();
+    preferences.values.set(PrefKeys.driverUid, DRIVER_ID);
+    const location = new EmbeddedLocation(DAMASCUS);
+    const routes = new RouteService(
+      'http://embedded',
+      embeddedRouteServer(() => undefined),
+    );
+    const { wallet, drivers, rides: rideService } = documentServices(db);
+    const page = new DriverMapPageState({ preferences, wallet, drivers, rides: rideService, location, routes });
+    await clock.advance(0);
+    db.stats.reads = 0;
+    db.stats.writes = 0;
+    db.writeTimes.clear();
+    db.queryListens = 0;
+
+    page.start();
+    await clock.advance(STEP_MS);
+    page.toggleAvailability();
+
+    const held = new Set<string>();
+    let passengerWrites = 0;
+    let rides = 0;
+    let phase: 'idle' | 'toPickup' | 'waiting' | 'inTrip' | 'summary' = 'idle';
+    let phaseEnds = 0;
+    let lastRideEnded = -IDLE_BETWEEN_RIDES_MS;
+    let position = DAMASCUS;
+    let target = DAMASCUS;
+    const started = clock.now;
+
+    for (let t = STEP_MS; t < HOUR_MS; t += STEP_MS) {
+      if (t % PASSENGER_EVERY_MS === 0) {
+        const [id, data] = request(random() < IN_AREA / nationwide);
+        await db.doc(`trips/${id}`).set(data);
+        open.push(id);
+        const candidates = open.filter((ride) => !held.has(ride));
+        const taken = candidates[Math.floor(random() * candidates.length)];
+        open.splice(open.indexOf(taken), 1);
+        await db.doc(`trips/${taken}`).update({ status: 'accepted', driverId: 'another-driver' });
+        passengerWrites += 2;
+      }
+
+      const snapshot = page.getSnapshot();
+      if (phase === 'idle' && snapshot.status === DriverStatus.requestIncoming && !snapshot.accepting) {
+        const tripId = snapshot.ride?.id ?? null;
+        if (rides < RIDES && t - lastRideEnded >= IDLE_BETWEEN_RIDES_MS && tripId !== null) {
+          held.add(tripId);
+          await page.acceptRequest();
+          if (page.getSnapshot().status === DriverStatus.goingToPassenger) {
+            open.splice(open.indexOf(tripId), 1);
+            target = page.getSnapshot().pickupPos ?? position;
+            phase = 'toPickup';
+            phaseEnds = t + TO_PICKUP_MS;
+          } else held.delete(tripId);
+        }
+      } else if (phase !== 'idle' && t >= phaseEnds) {
+        if (phase === 'toPickup') {
+          await page.arrivedAtPassenger();
+          phase = 'waiting';
+          phaseEnds = t + WAITING_MS;
+        } else if (phase === 'waiting') {
+          await page.startRide();
+          target = page.getSnapshot().destPos ?? position;
+          phase = 'inTrip';
+          phaseEnds = t + IN_TRIP_MS;
+        } else if (phase === 'inTrip') {
+          await page.endRide();
+          phase = 'summary';
+          phaseEnds = t + SUMMARY_MS;
+        } else {
+          page.resetToOnline();
+          rides++;
+          phase = 'idle';
+          lastRideEnded = t;
+        }
+      }
+      if ((phase === 'toPickup' || phase === 'inTrip') && t % FIX_EVERY_MS === 0) {
+        position = toward(position, target, METRES_PER_FIX);
+        location.setPosition(position);
+      }
+      await clock.advance(STEP_MS);
+    }
+    if (clock.now - started < HOUR_MS - 2 * STEP_MS) throw new Error('the simulated hour did not run through');
+    page.dispose();
+    await clock.advance(0);
+    return {
+      reads: db.stats.reads,
+      writes: db.stats.writes - passengerWrites,
+      busiestSecond: db.busiestSecond(),
+      searchingListens: db.queryListens,
+      rides,
+    };
+  } finally {
+    restore();
+  }
+}
+
+function usd(reads: number): number {
+  return (reads / 100_000) * USD_PER_100K_READS;
+}
+
+export const cloudReadsBenchmark: Benchmark = {
+  name: 'cloud-reads',
+  description:
+    `reads and writes of one available driver's hour (a request every 10 s, ${RIDES} rides, a fix every 2 s ` +
+    `on a ride) billed as Firestore does, with ${IN_AREA} open requests in the driver's area and ` +
+    `${NATIONWIDE.map((n) => n.toLocaleString('en-US')).join(' or ')} nationwide; prices at $${USD_PER_100K_READS} per 100,000 reads`,
+  async run() {
+    const notes: Figure[] = [];
+    const figures = new Map<number, HourFigures>();
+    for (const nationwide of NATIONWIDE) {
+      const hour = await driverHour(nationwide);
+      if (hour.rides !== RIDES) throw new Error(`the driver took ${hour.rides} rides, not ${RIDES}`);
+      figures.set(nationwide, hour);
+      const first = FIRST_VERSION[nationwide];
+      const at = `at ${nationwide.toLocaleString('en-US')}`;
+      notes.push(
+        { label: `reads ${at}`, value: hour.reads, unit: `per driver-hour (first version ${first.reads})` },
+        { label: `writes ${at}`, value: hour.writes, unit: `per driver-hour (first version ${first.writes})` },
+        { label: `writes ratio ${at}`, value: hour.writes / first.writes, unit: '× the first version' },
+        {
+          label: `reads cost ${at}`,
+          value: usd(hour.reads),
+          unit: `$ per driver-hour (first version $${usd(first.reads).toFixed(4)})`,
+        },
+        { label: `query listeners opened ${at}`, value: hour.searchingListens, unit: '' },
+        { label: `busiest document ${at}`, value: hour.busiestSecond, unit: 'writes within one second' },
+      );
+    }
+    const nationwide = NATIONWIDE[NATIONWIDE.length - 1];
+    const hour = figures.get(nationwide);
+    if (hour === undefined) throw new Error('no figures at the largest size');
+    const first = FIRST_VERSION[nationwide].reads;
+    return {
+      subject: { label: 'reads at 10,000', value: hour.reads, unit: 'per driver-hour' },
+      reference: { label: 'first version at 10,000', value: first, unit: 'per driver-hour' },
+      notes,
+      ratioMeaning: 'reads ÷ first version, lower is better; at most 1,000 reads and 300 times fewer',
+      target: { max: Math.min(1 / 300, 1000 / first) },
+    };
+  },
+};
