@@ -1,23 +1,6 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { embeddedBuildEnv } from './scripts/embedded_build_env';
-
-// The browser tests drive the system's Chromium (Debian's package), never a downloaded build.
-function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder: try the next one
-    }
-  }
-  throw new Error('No chromium on PATH: install Debian\'s "chromium" package or set CHROMIUM_PATH.');
-}
+import { findChromium, OFFLINE_CHROMIUM_ARGS } from './scripts/find_chromium';
 
 // each engineer or CI job can run its own server and build side by side: a port of its own is
 // enough, the build folder follows it
@@ -43,16 +26,10 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {
+      // the system's Chromium (Debian's package), never a downloaded build
       executablePath: findChromium(),
       // the machine has no network: keep Chromium from calling home at start
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: OFFLINE_CHROMIUM_ARGS,
     },
   },
   webServer: {

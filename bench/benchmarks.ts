@@ -4,6 +4,7 @@ import { liveQueryBenchmark } from './live_query';
 import { raceRunBenchmark } from './race_run';
 import { rideMatchingBenchmark } from './ride_matching';
 import { startBundleBenchmark } from './start_bundle';
+import { shellCacheBenchmark, startPaintBenchmark } from './start_loads';
 import { vincentyBenchmark } from './vincenty';
 
 /** Every benchmark `npm run bench` runs, in this order. Add a new one here. */
@@ -11,6 +12,8 @@ export const benchmarks: readonly Benchmark[] = [
   vincentyBenchmark,
   liveQueryBenchmark,
   startBundleBenchmark,
+  startPaintBenchmark,
+  shellCacheBenchmark,
   rideMatchingBenchmark,
   raceRunBenchmark,
   cloudReadsBenchmark,

@@ -24,7 +24,8 @@ function startScripts(html: string): string[] {
   return files;
 }
 
-function buildEmbeddedDefault(outDir: string): void {
+/** A production build of the embedded default into `outDir`. */
+export function buildEmbeddedDefault(outDir: string): void {
   // NODE_ENV is set too: the module runner that loaded this file made it "development",
   // which would build React's debug code
   const env = { ...process.env, ...embeddedBuildEnv(outDir) };
