@@ -93,3 +93,52 @@ test('once opened, the app starts again without network, in its own font', async
   expect(cairoLoaded).toBe(true);
   await app.screenshot('offline-start');
 });
+
+test('the page itself paints the splash green before any script or style sheet has loaded', async ({ page }) => {
+  await page.route('**/assets/**', (route) => route.abort('blockedbyclient'));
+  await page.goto('/');
+
+  const painted = await page.evaluate(() => ({
+    page: getComputedStyle(document.documentElement).backgroundColor,
+    body: getComputedStyle(document.body).backgroundColor,
+  }));
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(Palette.deepGreen.slice(i, i + 2), 16));
+  expect(painted).toEqual({ page: `rgb(${r}, ${g}, ${b})`, body: 'rgba(0, 0, 0, 0)' });
+});
+
+test('the worker keeps what this build loads, lazy tabs and fonts included, and not the cloud SDK', async ({
+  app,
+  page,
+}) => {
+  const loaded: string[] = [];
+  page.on('requestfinished', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/assets/')) loaded.push(path);
+  });
+  await app.openAsDriver();
+  await app.tab('الأرباح').click();
+  await expect(page.getByText('لا توجد رحلات مكتملة بعد')).toBeVisible();
+  await app.tab('حسابي').click();
+  await expect(page.getByTestId('wallet-balance')).toBeVisible();
+  const { cached, cloudFiles } = await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    const cached: string[] = [];
+    const cloudFiles: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const path = new URL(request.url).pathname;
+        cached.push(path);
+        const text = path.endsWith('.js') ? await (await cache.match(request))?.text() : '';
+        if (text?.includes('firestore.googleapis.com')) cloudFiles.push(path);
+      }
+    }
+    return { cached, cloudFiles };
+  });
+
+  expect(loaded.length).toBeGreaterThan(3);
+  expect(cached).toEqual(expect.arrayContaining([...loaded, '/']));
+  expect(cloudFiles).toEqual([]);
+  // only the weights the screens are drawn in
+  expect(cached.filter((path) => /cairo-.*-200-normal/.test(path))).toEqual([]);
+});

@@ -1,14 +1,40 @@
 import { Capacitor } from '@capacitor/core';
 
+const waiting: (() => void)[] = [];
+let started = false;
+
+/**
+ * Runs `work` once start-up has painted the first screen (at once when it has): for downloads the
+ * app will want soon but that must not compete with its first paint.
+ */
+export function afterStartup(work: () => void): void {
+  if (started) work();
+  else waiting.push(work);
+}
+
+/** Start-up has shown its first screen: runs what waited for it. */
+export function startupFinished(): void {
+  started = true;
+  for (const work of waiting.splice(0)) work();
+}
+
+/** Resolves after the next frame has been painted. */
+export function nextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /**
  * Registers the app shell's service worker (public/sw.js), so the installed web app starts without
- * network. The Android package carries its files itself, and the dev server needs no cache.
+ * network; after start-up, so the worker's downloads never compete with the first screen. The
+ * Android package carries its files itself, and the dev server needs no cache.
  */
 export function registerAppShell(): void {
   if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
   // the entry's hashed name changes with every build, and a new worker address installs a fresh cache
   const build = new URL(import.meta.url).pathname;
-  navigator.serviceWorker
-    .register(`/sw.js?v=${encodeURIComponent(build)}`)
-    .catch((error: unknown) => reportError(error));
+  afterStartup(() => {
+    navigator.serviceWorker.register(`/sw.js?v=${encodeURIComponent(build)}`).catch((error: unknown) => {
+      reportError(error);
+    });
+  });
 }

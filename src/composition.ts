@@ -1,5 +1,5 @@
 import type { AppServices } from './app_services';
-import type { AppConfig } from './config';
+import { BUILD_HAS_FIREBASE, type AppConfig } from './config';
 import { LocalDatabase } from './services/database/local_database';
 import { CapacitorPreferences } from './platform/preferences/capacitor_preferences';
 import { EmbeddedPhoneVerification } from './platform/phone_verification/embedded_phone_verification';
@@ -25,7 +25,7 @@ export function documentServices(db: CloudDatabase): Pick<AppServices, 'db' | 'w
 /** Picks the adapters: Firebase and the device with a Firebase project, the embedded sides without. */
 export async function createAppServices(config: AppConfig): Promise<AppServices> {
   const preferences = new CapacitorPreferences();
-  if (config.firebase !== null) {
+  if (BUILD_HAS_FIREBASE && config.firebase !== null) {
     // the SDK is loaded only here, so the embedded default starts without it
     const { createFirestoreDatabase } = await import('./services/database/firestore_database');
     const db = await createFirestoreDatabase(config.firebase);

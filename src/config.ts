@@ -47,3 +47,9 @@ export function readConfig(env: Env): AppConfig {
 }
 
 export const config: AppConfig = readConfig(import.meta.env);
+
+/**
+ * Whether the build was given a Firebase key at all. The bundler folds it to a constant, so a build
+ * without one leaves the cloud adapters out altogether: it neither ships nor caches them.
+ */
+export const BUILD_HAS_FIREBASE = (import.meta.env.VITE_FIREBASE_API_KEY ?? '') !== '';

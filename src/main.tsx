@@ -1,4 +1,3 @@
-import '@fontsource/cairo/200.css';
 import '@fontsource/cairo/300.css';
 import '@fontsource/cairo/400.css';
 import '@fontsource/cairo/500.css';
@@ -10,7 +9,7 @@ import './global.css';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppServices } from './app_services';
-import { registerAppShell } from './app_shell';
+import { nextPaint, registerAppShell, startupFinished } from './app_shell';
 import { createAppServices } from './composition';
 import { config } from './config';
 import { MyApp } from './my_app';
@@ -44,6 +43,8 @@ async function main(): Promise<void> {
     window.reportError?.(error);
     show(<StartupFailureScreen retry={start} />);
   }
+  await nextPaint();
+  startupFinished();
 }
 
 void main();

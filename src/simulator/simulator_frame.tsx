@@ -42,6 +42,9 @@ function PhoneFrame({ children }: { children: ReactNode }) {
 export function SimulatorFrame({ sides, children }: { sides: EmbeddedSides; children: ReactNode }) {
   const wide = useMediaQuery(WIDE_SCREEN, { noSsr: true });
   const [open, setOpen] = useState(false);
+  // kept mounted so its fields survive a close, but not laid out while closed, so its texts do not
+  // fetch their font weights before the app's first screen
+  const [shown, setShown] = useState(false);
   if (wide) {
     return (
       <Box
@@ -68,7 +71,10 @@ export function SimulatorFrame({ sides, children }: { sides: EmbeddedSides; chil
       <ButtonBase
         data-testid="sim-open"
         aria-label="المحاكي"
-        onClick={() => setOpen(true)}
+        onClick={() => {
+          setShown(true);
+          setOpen(true);
+        }}
         sx={{
           position: 'fixed',
           insetInlineEnd: 0,
@@ -86,7 +92,14 @@ export function SimulatorFrame({ sides, children }: { sides: EmbeddedSides; chil
         <TuneRounded sx={{ fontSize: 18 }} />
       </ButtonBase>
       {/* above the app's own dialogs, so the other sides can act while one is open */}
-      <Drawer anchor="left" open={open} onClose={() => setOpen(false)} keepMounted sx={{ zIndex: 1450 }}>
+      <Drawer
+        anchor="left"
+        open={open}
+        onClose={() => setOpen(false)}
+        keepMounted
+        slotProps={{ transition: { onExited: () => setShown(false) } }}
+        sx={{ zIndex: 1450, display: shown ? undefined : 'none' }}
+      >
         <Box sx={{ width: 320, backgroundColor: Palette.pageBackground, minHeight: '100%' }}>
           <SimulatorPanel sides={sides} />
         </Box>

@@ -1,7 +1,9 @@
 import { Box } from '@mui/material';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useServices } from '../../app_services';
+import { afterStartup } from '../../app_shell';
 import { DEFAULT_POSITION } from '../../utils/geodesy';
+import type * as MapViewModule from './map/driver_map_view';
 import { DriverMapPageState, DriverStatus, type DriverMapSnapshot, type MapCamera } from './driver_map_page_state';
 import { AvailabilityBanner } from './map/availability_banner';
 import { AvailabilityToggle } from './map/availability_toggle';
@@ -20,10 +22,20 @@ import { WaitingSheet } from './sheets/waiting_sheet';
 
 const NO_SUBSCRIPTION = () => undefined;
 
-// Leaflet is the heaviest part of the page: it loads beside the start-up (the splash runs for
-// seconds) instead of making the first screen wait for it.
-const mapViewModule = import('./map/driver_map_view');
-const DriverMapView = lazy(() => mapViewModule.then((module) => ({ default: module.DriverMapView })));
+// Leaflet is the heaviest part of the page: it loads while the splash runs (for seconds), once the
+// splash has painted, so it neither holds up the first paint nor waits for the map tab.
+let mapViewModule: Promise<typeof MapViewModule> | null = null;
+function loadMapView(): Promise<typeof MapViewModule> {
+  mapViewModule ??= import('./map/driver_map_view').catch((error: unknown) => {
+    // asked again next time
+    mapViewModule = null;
+    throw error;
+  });
+  return mapViewModule;
+}
+// warming only: a map that failed to load here asks again when it is drawn
+afterStartup(() => void loadMapView().catch(() => undefined));
+const DriverMapView = lazy(() => loadMapView().then((module) => ({ default: module.DriverMapView })));
 
 /** The sheet of the current status, given the page's values and operations. */
 function StatusSheet({ snapshot, state }: { snapshot: DriverMapSnapshot; state: DriverMapPageState }) {
