@@ -195,18 +195,19 @@ async function driverHour(nationwide: number): Promise<HourFigures> {
         passengerWrites += 2;
       }
 
-      const snapshot = page.getSnapshot();
+      const snapshot = page.snapshot;
       if (phase === 'idle' && snapshot.status === DriverStatus.requestIncoming && !snapshot.accepting) {
-        const tripId = snapshot.ride?.id ?? null;
-        if (rides < RIDES && t - lastRideEnded >= IDLE_BETWEEN_RIDES_MS && tripId !== null) {
-          held.add(tripId);
+        const rideId = snapshot.ride.id;
+        if (rides < RIDES && t - lastRideEnded >= IDLE_BETWEEN_RIDES_MS) {
+          held.add(rideId);
           await page.acceptRequest();
-          if (page.getSnapshot().status === DriverStatus.goingToPassenger) {
-            open.splice(open.indexOf(tripId), 1);
-            target = page.getSnapshot().pickupPos ?? position;
+          const accepted = page.snapshot;
+          if (accepted.status === DriverStatus.goingToPassenger) {
+            open.splice(open.indexOf(rideId), 1);
+            target = accepted.pickupPos;
             phase = 'toPickup';
             phaseEnds = t + TO_PICKUP_MS;
-          } else held.delete(tripId);
+          } else held.delete(rideId);
         }
       } else if (phase !== 'idle' && t >= phaseEnds) {
         if (phase === 'toPickup') {
@@ -215,7 +216,8 @@ async function driverHour(nationwide: number): Promise<HourFigures> {
           phaseEnds = t + WAITING_MS;
         } else if (phase === 'waiting') {
           await page.startRide();
-          target = page.getSnapshot().destPos ?? position;
+          const started = page.snapshot;
+          target = started.status === DriverStatus.inTrip ? started.destPos : position;
           phase = 'inTrip';
           phaseEnds = t + IN_TRIP_MS;
         } else if (phase === 'inTrip') {

@@ -34,11 +34,14 @@ interface Driver {
 function eagerDriver(page: DriverMapPageState, won: (rideId: string) => void): void {
   let driving: string | null = null;
   page.subscribe(() => {
-    const { status, accepting, ride } = page.getSnapshot();
-    if (status === DriverStatus.requestIncoming && !accepting) queueMicrotask(() => void page.acceptRequest());
-    if (status === DriverStatus.goingToPassenger && ride !== null && ride.id !== driving) {
-      driving = ride.id;
-      won(ride.id);
+    const shown = page.snapshot;
+    if (shown.status === DriverStatus.requestIncoming && !shown.accepting) {
+      queueMicrotask(() => void page.acceptRequest());
+    }
+    if (shown.status === DriverStatus.goingToPassenger && shown.ride.id !== driving) {
+      const rideId = shown.ride.id;
+      driving = rideId;
+      won(rideId);
       queueMicrotask(async () => {
         await page.arrivedAtPassenger();
         await page.startRide();

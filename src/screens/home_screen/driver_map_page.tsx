@@ -1,8 +1,7 @@
 import { Box } from '@mui/material';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useServices } from '../../app_services';
 import { afterStartup } from '../../app_shell';
-import { DEFAULT_POSITION } from '../../utils/geodesy';
 import type * as MapViewModule from './map/driver_map_view';
 import { DriverMapPageState, DriverStatus, type DriverMapSnapshot, type MapCamera } from './driver_map_page_state';
 import { AvailabilityBanner } from './map/availability_banner';
@@ -11,7 +10,7 @@ import { browserAlertDevice } from './map/browser_alert_device';
 import { DriverAlerts } from './map/driver_alerts';
 import { buildMarkers, drawableRoute } from './map/map_markers';
 import { MapTopBar } from './map/map_top_bar';
-import { useOwned } from '../../ui/hooks/use_owned';
+import { useOwned, useSnapshot } from '../../ui/hooks/use_owned';
 import { WaitExpiredBar } from './map/wait_expired_bar';
 import { GoingToPassengerSheet } from './sheets/going_to_passenger_sheet';
 import { InTripSheet } from './sheets/in_trip_sheet';
@@ -19,8 +18,6 @@ import { IncomingRequestSheet } from './sheets/incoming_request_sheet';
 import { LowBalanceDialog } from './sheets/low_balance_dialog';
 import { TripSummarySheet } from './sheets/trip_summary_sheet';
 import { WaitingSheet } from './sheets/waiting_sheet';
-
-const NO_SUBSCRIPTION = () => undefined;
 
 // Leaflet is the heaviest part of the page: it loads while the splash runs (for seconds), once the
 // splash has painted, so it neither holds up the first paint nor waits for the map tab.
@@ -39,47 +36,42 @@ const DriverMapView = lazy(() => loadMapView().then((module) => ({ default: modu
 
 /** The sheet of the current status, given the page's values and operations. */
 function StatusSheet({ snapshot, state }: { snapshot: DriverMapSnapshot; state: DriverMapPageState }) {
-  const ride = snapshot.ride;
   switch (snapshot.status) {
     case DriverStatus.requestIncoming:
       return (
-        ride && (
-          <IncomingRequestSheet
-            ride={ride}
-            secondsLeft={snapshot.countdown}
-            driverPosition={snapshot.driverPos}
-            accepting={snapshot.accepting}
-            onAccept={() => void state.acceptRequest()}
-            onReject={() => state.rejectRequest()}
-          />
-        )
+        <IncomingRequestSheet
+          ride={snapshot.ride}
+          secondsLeft={snapshot.countdown}
+          driverPosition={snapshot.driverPos}
+          accepting={snapshot.accepting}
+          onAccept={() => void state.acceptRequest()}
+          onReject={() => state.rejectRequest()}
+        />
       );
     case DriverStatus.goingToPassenger:
       return (
-        ride && (
-          <GoingToPassengerSheet
-            ride={ride}
-            driverPosition={snapshot.driverPos}
-            onArrived={() => void state.arrivedAtPassenger()}
-          />
-        )
+        <GoingToPassengerSheet
+          ride={snapshot.ride}
+          driverPosition={snapshot.driverPos}
+          onArrived={() => void state.arrivedAtPassenger()}
+        />
       );
     case DriverStatus.waitingPassenger:
       return (
-        ride && (
-          <WaitingSheet waitSecondsLeft={snapshot.waitSeconds} ride={ride} onStartTrip={() => void state.startRide()} />
-        )
+        <WaitingSheet
+          waitSecondsLeft={snapshot.waitSeconds}
+          ride={snapshot.ride}
+          onStartTrip={() => void state.startRide()}
+        />
       );
     case DriverStatus.inTrip:
       return (
-        ride && (
-          <InTripSheet
-            ride={ride}
-            rideStartTime={snapshot.rideStartTime}
-            distanceKm={snapshot.actualDistance}
-            onEndTrip={() => void state.endRide()}
-          />
-        )
+        <InTripSheet
+          ride={snapshot.ride}
+          rideStartTime={snapshot.rideStartTime}
+          distanceKm={snapshot.actualDistance}
+          onEndTrip={() => void state.endRide()}
+        />
       );
     case DriverStatus.tripSummary:
       return (
@@ -87,7 +79,7 @@ function StatusSheet({ snapshot, state }: { snapshot: DriverMapSnapshot; state: 
           finalPrice={snapshot.finalPrice}
           distanceKm={snapshot.actualDistance}
           rideStartTime={snapshot.rideStartTime}
-          ride={ride}
+          ride={snapshot.ride}
           onBackToMap={() => state.resetToOnline()}
         />
       );
@@ -115,73 +107,68 @@ export function DriverMapPage() {
   const state = useOwned(makeState);
   const alerts = useOwned(useCallback(() => new DriverAlerts(browserAlertDevice()), []));
 
-  const subscribe = useCallback((listener: () => void) => state?.subscribe(listener) ?? NO_SUBSCRIPTION, [state]);
-  const snapshot = useSyncExternalStore(subscribe, () => state?.getSnapshot() ?? null);
+  const snapshot = useSnapshot(state);
 
   const [lowBalanceOpen, setLowBalanceOpen] = useState(false);
   const [waitExpiredOpen, setWaitExpiredOpen] = useState(false);
   useEffect(
     () =>
-      state?.onEvent((event) => {
+      state.onEvent((event) => {
         if (event.type === 'lowBalance') setLowBalanceOpen(true);
         else setWaitExpiredOpen(true);
       }),
     [state],
   );
 
-  const status = snapshot?.status ?? null;
+  const status = snapshot.status;
   useEffect(() => {
-    if (status !== null) alerts?.follow(status);
+    alerts.follow(status);
   }, [alerts, status]);
 
   const sheetArea = useRef<HTMLDivElement>(null);
-  const attachCamera = useCallback((camera: MapCamera | null) => state?.attachCamera(camera), [state]);
-  const markers = useMemo(() => (snapshot === null ? [] : buildMarkers(snapshot)), [snapshot]);
-  const route = useMemo(() => drawableRoute(snapshot?.routePoints ?? []), [snapshot]);
+  const attachCamera = useCallback((camera: MapCamera | null) => state.attachCamera(camera), [state]);
+  const markers = useMemo(() => buildMarkers(snapshot), [snapshot]);
+  const route = useMemo(() => drawableRoute(snapshot.routePoints), [snapshot]);
 
   const toggleAvailability = () => {
     // the driver's tap is what lets the page make sound later
-    alerts?.unlockSound();
-    state?.toggleAvailability();
+    alerts.unlockSound();
+    state.toggleAvailability();
   };
 
   return (
     <Box
       data-testid="driver-map-page"
-      data-status={status ?? undefined}
+      data-status={status}
       sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}
     >
       <Suspense fallback={null}>
         <DriverMapView
           tileServerUrl={config.tileServerUrl}
-          initialCentre={snapshot?.driverPos ?? DEFAULT_POSITION}
+          initialCentre={snapshot.driverPos}
           routePoints={route}
           markers={markers}
           onCamera={attachCamera}
           cover={sheetArea}
         />
       </Suspense>
-      {state !== null && snapshot !== null && (
-        <>
-          <MapTopBar driverName={snapshot.driverName} onCentre={() => state.centreOnDriver()} />
-          {snapshot.status === DriverStatus.online && (
-            <Box sx={{ ...centredRow, top: 90, zIndex: 1 }}>
-              <AvailabilityBanner />
-            </Box>
-          )}
-          {(snapshot.status === DriverStatus.offline || snapshot.status === DriverStatus.online) && (
-            <Box sx={{ ...centredRow, bottom: 20, zIndex: 1 }}>
-              <AvailabilityToggle isOnline={snapshot.status === DriverStatus.online} onTap={toggleAvailability} />
-            </Box>
-          )}
-          <Box ref={sheetArea} sx={{ position: 'absolute', insetInline: 0, bottom: 0, zIndex: 2 }}>
-            <WaitExpiredBar open={waitExpiredOpen} onClose={() => setWaitExpiredOpen(false)} />
-            <Box key={snapshot.status} className="zefra-sheet-enter">
-              <StatusSheet snapshot={snapshot} state={state} />
-            </Box>
-          </Box>
-        </>
+      <MapTopBar driverName={snapshot.driverName} onCentre={() => state.centreOnDriver()} />
+      {snapshot.status === DriverStatus.online && (
+        <Box sx={{ ...centredRow, top: 90, zIndex: 1 }}>
+          <AvailabilityBanner />
+        </Box>
       )}
+      {(snapshot.status === DriverStatus.offline || snapshot.status === DriverStatus.online) && (
+        <Box sx={{ ...centredRow, bottom: 20, zIndex: 1 }}>
+          <AvailabilityToggle isOnline={snapshot.status === DriverStatus.online} onTap={toggleAvailability} />
+        </Box>
+      )}
+      <Box ref={sheetArea} sx={{ position: 'absolute', insetInline: 0, bottom: 0, zIndex: 2 }}>
+        <WaitExpiredBar open={waitExpiredOpen} onClose={() => setWaitExpiredOpen(false)} />
+        <Box key={snapshot.status} className="zefra-sheet-enter">
+          <StatusSheet snapshot={snapshot} state={state} />
+        </Box>
+      </Box>
       <LowBalanceDialog open={lowBalanceOpen} onClose={() => setLowBalanceOpen(false)} />
     </Box>
   );

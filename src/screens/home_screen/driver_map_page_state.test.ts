@@ -3,14 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IncrementMarker, ServerTimestampMarker, type DocumentData } from '../../services/database/database';
 import { RideModel } from '../../models/ride_model';
 import { DEFAULT_POSITION, isUsableCoordinate, wholeKilometres, type LatLng } from '../../utils/geodesy';
-import {
-  calcFinalPrice,
-  DriverStatus,
-  REQUEST_COUNTDOWN_S,
-  TICK_MS,
-  WAIT_PERIOD_S,
-  type DriverMapSnapshot,
-} from './driver_map_page_state';
+import { calcFinalPrice, DriverStatus, REQUEST_COUNTDOWN_S, TICK_MS, WAIT_PERIOD_S } from './driver_map_page_state';
 import {
   driverDoc,
   makeKit,
@@ -32,17 +25,16 @@ const T0 = new Date('2026-03-01T10:00:00Z');
 const stamp = expect.any(ServerTimestampMarker);
 const seconds = (s: number) => vi.advanceTimersByTimeAsync(s * TICK_MS);
 
-/** Waiting for requests again, with nothing of the last ride left. */
-const BACK_ONLINE: Partial<DriverMapSnapshot> = {
-  status: DriverStatus.online,
-  ride: null,
-  pickupPos: null,
-  destPos: null,
-  routePoints: [],
-  rideStartTime: null,
-  actualDistance: 0,
-  finalPrice: 0,
-};
+/** Waiting for requests again, with nothing of the last ride left: exactly the values of an idle page. */
+function expectBackOnline(kit: Kit): void {
+  expect(kit.snapshot()).toEqual({
+    status: DriverStatus.online,
+    driverPos: expect.anything(),
+    driverId: kit.driverId,
+    driverName: expect.any(String),
+    routePoints: [],
+  });
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -184,8 +176,8 @@ describe('the road of one ride', () => {
       status: DriverStatus.goingToPassenger,
       pickupPos: NEAR,
       destPos: { lat: 33.53, lng: 36.31 },
-      accepting: false,
     });
+    expect(kit.snapshot()).not.toHaveProperty('accepting');
     expect(kit.routes.requests).toHaveLength(1);
     expect(kit.snapshot().routePoints).toHaveLength(3);
     expect(kit.camera.fits.at(-1)?.padding).toBe(70);
@@ -252,7 +244,7 @@ describe('the road of one ride', () => {
     // end: 20 whole minutes, 12.5002 km
     mark = kit.writes.length;
     await kit.page.endRide();
-    const distance = kit.snapshot().actualDistance;
+    const distance = kit.snapshot().actualDistance ?? NaN;
     const fare = calcFinalPrice(20, distance);
     expect(fare).toBeCloseTo(40250.5, 3);
     const [completed, completedNote] = kit.writesSince(mark);
@@ -283,7 +275,7 @@ describe('the road of one ride', () => {
 
     kit.page.resetToOnline();
     await settle();
-    expect(kit.snapshot()).toMatchObject(BACK_ONLINE);
+    expectBackOnline(kit);
     expect(kit.events).toEqual([]);
     // the wallet paid only at acceptance
     expect((await data(kit, 'drivers/d1'))?.walletBalance).toBe(100000 - 3500);
@@ -468,10 +460,8 @@ describe('the request countdown', () => {
     await vi.advanceTimersByTimeAsync(TICK_MS - 1);
     const before = kit.snapshots.length;
     await vi.advanceTimersByTimeAsync(1);
-    expect(kit.snapshots[before]).toMatchObject({
-      status: DriverStatus.online,
-      ride: null,
-    });
+    expect(kit.snapshots[before]).toMatchObject({ status: DriverStatus.online });
+    expect(kit.snapshots[before]).not.toHaveProperty('ride');
     await settle();
     expect(kit.snapshot()).toMatchObject({
       status: DriverStatus.requestIncoming,
@@ -570,7 +560,7 @@ describe('acceptance', () => {
     kit.db.failNextCommit();
     await kit.page.acceptRequest();
     kit.page.rejectRequest();
-    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.online, ride: null });
+    expectBackOnline(kit);
     expect(await docs(kit, 'admin_earnings')).toEqual([]);
   });
 
@@ -596,7 +586,7 @@ describe('acceptance', () => {
   it('a listener that accepts the moment the offer shows finds the page whole, with no countdown left behind', async () => {
     const kit = await startedKit();
     kit.page.subscribe(() => {
-      if (kit.page.getSnapshot().status === DriverStatus.requestIncoming) void kit.page.acceptRequest();
+      if (kit.page.snapshot.status === DriverStatus.requestIncoming) void kit.page.acceptRequest();
     });
     await addRide(kit, 'r1', rideDoc(NEAR));
     await goOnline(kit);
@@ -616,7 +606,8 @@ describe('acceptance', () => {
     expect(kit.snapshot().status).toBe(DriverStatus.requestIncoming);
     await Promise.all([first, second]);
     await settle();
-    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.goingToPassenger, accepting: false });
+    expect(kit.snapshot().status).toBe(DriverStatus.goingToPassenger);
+    expect(kit.snapshot()).not.toHaveProperty('accepting');
     expect(await docs(kit, 'admin_earnings')).toHaveLength(1);
     expect(await docs(kit, 'notifications')).toHaveLength(1);
   });
@@ -631,7 +622,7 @@ describe('acceptance', () => {
     const mark = kit.writes.length;
     await change(kit);
     await settle();
-    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.online, ride: null });
+    expectBackOnline(kit);
     expect(kit.writesSince(mark + 1)).toEqual([]);
     expect(kit.events).toEqual([]);
   });
@@ -657,7 +648,7 @@ describe('acceptance', () => {
     const cancel = kit.db.doc('trips/r1').update({ status: 'cancelled' });
     await Promise.all([accept, cancel]);
     await settle();
-    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.online, ride: null, accepting: false });
+    expectBackOnline(kit);
     expect(await docs(kit, 'admin_earnings')).toEqual([]);
   });
 });
@@ -672,7 +663,7 @@ describe('a cancellation by the other side', () => {
       expect(kit.snapshot().routePoints.length).toBeGreaterThan(1);
       await kit.db.doc('trips/r1').update({ status: 'cancelled' });
       await settle();
-      expect(kit.snapshot()).toMatchObject(BACK_ONLINE);
+      expectBackOnline(kit);
       expect(kit.events).toEqual([]);
       expect(vi.getTimerCount()).toBe(0);
       // listening again, and tracking still on
@@ -743,7 +734,12 @@ describe('the wait at the pickup', () => {
     await seconds(100);
     await kit.page.startRide();
     await seconds(WAIT_PERIOD_S * 2);
-    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.inTrip, waitSeconds: WAIT_PERIOD_S - 100 });
+    expect(kit.snapshot().status).toBe(DriverStatus.inTrip);
+    // the wait's countdown stopped where it was
+    expect(kit.snapshots.filter((shown) => shown.waitSeconds !== undefined).at(-1)?.waitSeconds).toBe(
+      WAIT_PERIOD_S - 100,
+    );
+    expect(vi.getTimerCount()).toBe(0);
     expect(kit.events).toEqual([]);
   });
 });
@@ -823,7 +819,7 @@ describe('position fixes', () => {
     await accepted(kit);
     let pos = DEFAULT;
     for (let i = 0; i < 3; i++) kit.location.fix((pos = pointAt(pos, 0, 100)));
-    expect(kit.snapshot().actualDistance).toBe(0);
+    expect(kit.snapshot()).not.toHaveProperty('actualDistance');
     await kit.page.arrivedAtPassenger();
     await kit.page.startRide();
     for (let i = 0; i < 3; i++) kit.location.fix((pos = pointAt(pos, 0, 100)));
@@ -1059,11 +1055,11 @@ describe('the tear-down', () => {
 describe('the snapshot', () => {
   it('stays the same object until something changes', async () => {
     const kit = await startedKit();
-    const first = kit.page.getSnapshot();
-    expect(kit.page.getSnapshot()).toBe(first);
+    const first = kit.page.snapshot;
+    expect(kit.page.snapshot).toBe(first);
     await goOnline(kit);
-    expect(kit.page.getSnapshot()).not.toBe(first);
-    expect(kit.page.getSnapshot()).toBe(kit.page.getSnapshot());
+    expect(kit.page.snapshot).not.toBe(first);
+    expect(kit.page.snapshot).toBe(kit.page.snapshot);
   });
 
   it('holds the offered ride unchanged while its document changes', async () => {
@@ -1154,7 +1150,7 @@ describe('rides with fields of the wrong kind', () => {
     if (!offerable) return;
     await kit.page.acceptRequest();
     await settle();
-    const shown: DriverMapSnapshot = kit.snapshot();
+    const shown = kit.snapshot();
     expect([DriverStatus.goingToPassenger, DriverStatus.online]).toContain(shown.status);
     // the other side rewrites the ride with values of any kind: the page reads leniently
     const later: DocumentData = {};

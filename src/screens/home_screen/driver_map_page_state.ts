@@ -17,6 +17,7 @@ import type { RouteService } from '../../services/route_service';
 import { RideStatuses } from '../../services/schema';
 import type { WalletService } from '../../services/wallet_service';
 import { DEFAULT_POSITION, distanceKm, isFinitePosition, isUsableCoordinate, type LatLng } from '../../utils/geodesy';
+import { StateBase } from '../../ui/state_base';
 import { findMatchingRide } from './ride_matching';
 
 // The live map page's status machine: availability, ride requests, the ride from acceptance to
@@ -43,24 +44,60 @@ export interface MapCamera {
 
 export type DriverMapEvent = { type: 'lowBalance' } | { type: 'waitExpired' };
 
-export interface DriverMapSnapshot {
-  readonly status: DriverStatus;
+/** What the map shows in every status. */
+interface MapBase {
   readonly driverPos: LatLng;
   readonly driverId: string;
   readonly driverName: string;
-  /** the ride offered or held, as read when it was offered */
-  readonly ride: RideModel | null;
-  readonly pickupPos: LatLng | null;
-  readonly destPos: LatLng | null;
+  /** the road to the pickup or the destination; empty without a held ride */
   readonly routePoints: readonly LatLng[];
-  readonly waitSeconds: number;
-  readonly rideStartTime: Date | null;
-  readonly actualDistance: number;
-  readonly finalPrice: number;
+}
+
+export interface IdleSnapshot extends MapBase {
+  readonly status: DriverStatus.offline | DriverStatus.online;
+}
+
+export interface OfferSnapshot extends MapBase {
+  readonly status: DriverStatus.requestIncoming;
+  /** the ride offered, as read when it was offered */
+  readonly ride: RideModel;
   readonly countdown: number;
   /** an acceptance is waiting for the cloud: accept and reject presses are ignored meanwhile */
   readonly accepting: boolean;
 }
+
+/** A ride this driver holds, from acceptance to its summary. */
+interface HeldBase extends MapBase {
+  readonly ride: RideModel;
+  readonly pickupPos: LatLng;
+  readonly destPos: LatLng;
+}
+
+export interface GoingSnapshot extends HeldBase {
+  readonly status: DriverStatus.goingToPassenger;
+}
+
+export interface WaitingSnapshot extends HeldBase {
+  readonly status: DriverStatus.waitingPassenger;
+  readonly waitSeconds: number;
+}
+
+export interface InTripSnapshot extends HeldBase {
+  readonly status: DriverStatus.inTrip;
+  readonly rideStartTime: Date | null;
+  readonly actualDistance: number;
+}
+
+export interface SummarySnapshot extends HeldBase {
+  readonly status: DriverStatus.tripSummary;
+  readonly rideStartTime: Date | null;
+  readonly actualDistance: number;
+  readonly finalPrice: number;
+}
+
+/** The page as the view draws it: each status with exactly the values it has. */
+export type DriverMapSnapshot =
+  IdleSnapshot | OfferSnapshot | GoingSnapshot | WaitingSnapshot | InTripSnapshot | SummarySnapshot;
 
 export interface DriverMapDeps {
   readonly preferences: PreferencesStore;
@@ -87,7 +124,7 @@ function startWrite(write: Promise<void>): void {
   write.catch(() => undefined);
 }
 
-export class DriverMapPageState {
+export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   private _mapController: MapCamera | null = null;
   private _driverPos: LatLng = DEFAULT_POSITION;
   private _driverId = '';
@@ -116,50 +153,27 @@ export class DriverMapPageState {
   private _stepRunning = false;
   /** numbers the route requests, so an answer overtaken by a newer request is dropped */
   private _routeRequest = 0;
+  /** shown once: a page taken down is never started again */
   private _started = false;
-  private _disposed = false;
-  private _snapshot: DriverMapSnapshot | null = null;
-  private readonly _listeners = new Set<() => void>();
   private readonly _eventListeners = new Set<(event: DriverMapEvent) => void>();
 
-  constructor(private readonly deps: DriverMapDeps) {}
+  constructor(private readonly deps: DriverMapDeps) {
+    super({ status: DriverStatus.offline, driverPos: DEFAULT_POSITION, driverId: '', driverName: '', routePoints: [] });
+    this.onDispose(() => this._tearDown());
+  }
 
-  /** True once the page is no longer shown: every later step that would change it is skipped. */
+  /** True unless the page is shown: every later step that would change it is skipped. */
   get disposed(): boolean {
-    return this._disposed;
+    return !this.active;
   }
 
   // ---- the view's side ----
 
-  start(): void {
-    if (this._started || this._disposed) return;
+  override start(): void {
+    if (this._started) return;
     this._started = true;
+    super.start();
     void this._loadDriver();
-  }
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  getSnapshot(): DriverMapSnapshot {
-    this._snapshot ??= {
-      status: this._status,
-      driverPos: this._driverPos,
-      driverId: this._driverId,
-      driverName: this._driverName,
-      ride: this._ride,
-      pickupPos: this._pickupPos,
-      destPos: this._destPos,
-      routePoints: this._routePoints,
-      waitSeconds: this._waitSeconds,
-      rideStartTime: this._rideStartTime,
-      actualDistance: this._actualDistance,
-      finalPrice: this._finalPrice,
-      countdown: this._countdown,
-      accepting: this._accepting,
-    };
-    return this._snapshot;
   }
 
   onEvent(listener: (event: DriverMapEvent) => void): () => void {
@@ -176,9 +190,12 @@ export class DriverMapPageState {
   }
 
   /** The tear-down: every subscription and timer ends; nothing is written. */
-  dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
+  override dispose(): void {
+    this._started = true;
+    super.dispose();
+  }
+
+  private _tearDown(): void {
     this._cancelRequests();
     this._cancelOfferWatch();
     this._rideSub?.();
@@ -192,7 +209,7 @@ export class DriverMapPageState {
   // ---- availability and requests ----
 
   toggleAvailability(): void {
-    if (this._disposed) return;
+    if (this.disposed) return;
     if (this._status === DriverStatus.offline) {
       this._status = DriverStatus.online;
       this._startLocationTracking();
@@ -209,12 +226,12 @@ export class DriverMapPageState {
   }
 
   rejectRequest(): void {
-    if (this._disposed || this._accepting || this._status !== DriverStatus.requestIncoming) return;
+    if (this.disposed || this._accepting || this._status !== DriverStatus.requestIncoming) return;
     this._rejectRequest();
   }
 
   async acceptRequest(): Promise<void> {
-    if (this._disposed || this._accepting || this._status !== DriverStatus.requestIncoming) return;
+    if (this.disposed || this._accepting || this._status !== DriverStatus.requestIncoming) return;
     this._stopCountdown();
     const ride = this._ride;
     if (ride === null) return;
@@ -237,13 +254,13 @@ export class DriverMapPageState {
       // the page shows no error: the offer stays, with both buttons, for another try,
       // unless the ride went away while the acceptance ran
       this._accepting = false;
-      if (this._disposed) return;
+      if (this.disposed) return;
       if (this._offerWithdrawn) this._rejectRequest();
       else this._redraw();
       return;
     }
     this._accepting = false;
-    if (this._disposed) return;
+    if (this.disposed) return;
     if (outcome === 'refused') {
       this._showLowBalanceAlert();
       this._rejectRequest();
@@ -319,7 +336,7 @@ export class DriverMapPageState {
 
   /** The summary's button. */
   resetToOnline(): void {
-    if (this._disposed || this._status !== DriverStatus.tripSummary) return;
+    if (this.disposed || this._status !== DriverStatus.tripSummary) return;
     this._resetToOnline();
   }
 
@@ -327,8 +344,42 @@ export class DriverMapPageState {
 
   /** Publishes a new snapshot. Called last in every change, so a listener that acts at once finds the page whole. */
   private _redraw(): void {
-    this._snapshot = null;
-    for (const listener of [...this._listeners]) listener();
+    this.publish(this._buildSnapshot());
+  }
+
+  private _buildSnapshot(): DriverMapSnapshot {
+    const base: MapBase = {
+      driverPos: this._driverPos,
+      driverId: this._driverId,
+      driverName: this._driverName,
+      routePoints: this._routePoints,
+    };
+    const status = this._status;
+    const ride = this._ride;
+    if (status === DriverStatus.offline || status === DriverStatus.online || ride === null) {
+      // every other status holds its ride from the offer on, so only these two come without one
+      return { ...base, status: status === DriverStatus.offline ? DriverStatus.offline : DriverStatus.online };
+    }
+    if (status === DriverStatus.requestIncoming) {
+      return { ...base, status, ride, countdown: this._countdown, accepting: this._accepting };
+    }
+    const held = { ...base, ride, pickupPos: ride.pickup, destPos: ride.dest };
+    switch (status) {
+      case DriverStatus.goingToPassenger:
+        return { ...held, status };
+      case DriverStatus.waitingPassenger:
+        return { ...held, status, waitSeconds: this._waitSeconds };
+      case DriverStatus.inTrip:
+        return { ...held, status, rideStartTime: this._rideStartTime, actualDistance: this._actualDistance };
+      case DriverStatus.tripSummary:
+        return {
+          ...held,
+          status,
+          rideStartTime: this._rideStartTime,
+          actualDistance: this._actualDistance,
+          finalPrice: this._finalPrice,
+        };
+    }
   }
 
   private _emit(event: DriverMapEvent): void {
@@ -341,7 +392,7 @@ export class DriverMapPageState {
       if (this._driverId === '') return;
       // read leniently: a name of the wrong kind must not stop the driver from working
       const name = await this.deps.drivers.nameOf(this._driverId, DEFAULT_DRIVER_NAME);
-      if (!this._disposed) {
+      if (!this.disposed) {
         this._driverName = name;
         this._redraw();
       }
@@ -384,7 +435,7 @@ export class DriverMapPageState {
   }
 
   private _onRequests(rides: readonly RideDocument[]): void {
-    if (this._disposed || this._status !== DriverStatus.online) return;
+    if (this.disposed || this._status !== DriverStatus.online) return;
     const match = findMatchingRide(rides, this._driverPos);
     if (match !== null) this._showIncomingRequest(RideModel.fromData(match.id, match.data));
   }
@@ -402,7 +453,7 @@ export class DriverMapPageState {
   }
 
   private _onCountdownTick(): void {
-    if (this._disposed) {
+    if (this.disposed) {
       this._stopCountdown();
       return;
     }
@@ -420,7 +471,7 @@ export class DriverMapPageState {
   private _watchOffer(rideId: string): void {
     this._cancelOfferWatch();
     this._offerSub = this.deps.rides.watchRide(rideId).listen((ride) => {
-      if (this._disposed) return;
+      if (this.disposed) return;
       if (this._status !== DriverStatus.requestIncoming || this._ride?.id !== rideId) return;
       const withdrawn = this._isWithdrawn(ride);
       // an acceptance under way settles the offer itself; should it fail, this verdict stands
@@ -451,7 +502,7 @@ export class DriverMapPageState {
   private _listenToRide(rideId: string): void {
     this._rideSub?.();
     this._rideSub = this.deps.rides.watchRide(rideId).listen((ride) => {
-      if (ride === null || this._disposed || this._ride?.id !== rideId) return;
+      if (ride === null || this.disposed || this._ride?.id !== rideId) return;
       if (ride.status === RideStatuses.cancelled) this._resetToOnline();
     });
   }
@@ -476,12 +527,12 @@ export class DriverMapPageState {
   }
 
   private _canStep(status: DriverStatus): boolean {
-    return !this._disposed && !this._stepRunning && this._status === status;
+    return !this.disposed && !this._stepRunning && this._status === status;
   }
 
   /** The page still shows this ride in this status. */
   private _holds(rideId: string, status: DriverStatus): boolean {
-    return !this._disposed && this._ride?.id === rideId && this._status === status;
+    return !this.disposed && this._ride?.id === rideId && this._status === status;
   }
 
   /**
@@ -509,7 +560,7 @@ export class DriverMapPageState {
   }
 
   private _onWaitTick(): void {
-    if (this._disposed) {
+    if (this.disposed) {
       this._stopWaitTimer();
       return;
     }
@@ -522,7 +573,7 @@ export class DriverMapPageState {
   }
 
   private _notifyWaitExpired(): void {
-    if (this._disposed) return;
+    if (this.disposed) return;
     this._emit({ type: 'waitExpired' });
   }
 
@@ -535,7 +586,7 @@ export class DriverMapPageState {
       if (permission === 'deniedForever') return;
       if (permission === 'denied' && (await location.requestPermission()) === 'deniedForever') return;
       const position = await location.getCurrentPosition();
-      if (!isFinitePosition(position) || this._disposed) return;
+      if (!isFinitePosition(position) || this.disposed) return;
       this._driverPos = position;
       this._redraw();
       this._mapController?.move(position, DRIVER_ZOOM);
@@ -555,7 +606,7 @@ export class DriverMapPageState {
   }
 
   private _onPositionFix(position: LatLng): void {
-    if (this._disposed || !isFinitePosition(position)) return;
+    if (this.disposed || !isFinitePosition(position)) return;
     const previous = this._driverPos;
     this._driverPos = position;
     if (this._status === DriverStatus.inTrip && this._pickupPos !== null) {
@@ -567,7 +618,7 @@ export class DriverMapPageState {
   }
 
   private _routeStillWanted(request: number): boolean {
-    return !this._disposed && request === this._routeRequest;
+    return !this.disposed && request === this._routeRequest;
   }
 
   private async _fetchRoute(from: LatLng, to: LatLng): Promise<void> {

@@ -17,9 +17,18 @@ import { DEFAULT_POSITION, type LatLng } from '../../utils/geodesy';
 import {
   DriverMapPageState,
   type DriverMapEvent,
-  type DriverMapSnapshot,
+  type DriverStatus,
+  type IdleSnapshot,
   type MapCamera,
+  type OfferSnapshot,
+  type SummarySnapshot,
+  type WaitingSnapshot,
 } from './driver_map_page_state';
+
+/** Any snapshot, with every value a status can have readable (undefined where its status has none). */
+export type SnapshotFields = Omit<IdleSnapshot, 'status'> & { readonly status: DriverStatus } & Partial<
+    Omit<OfferSnapshot, 'status'> & Omit<WaitingSnapshot, 'status'> & Omit<SummarySnapshot, 'status'>
+  >;
 
 export const ROUTE_BASE = 'https://osrm.example';
 
@@ -206,9 +215,9 @@ export interface Kit {
   readonly page: DriverMapPageState;
   readonly events: DriverMapEvent[];
   /** every snapshot the page published, in order */
-  readonly snapshots: DriverMapSnapshot[];
+  readonly snapshots: SnapshotFields[];
   readonly driverId: string;
-  snapshot(): DriverMapSnapshot;
+  snapshot(): SnapshotFields;
   /** the writes committed since `mark` */
   writesSince(mark: number): RecordedWrite[];
 }
@@ -237,8 +246,8 @@ export async function makeKit(options: KitOptions = {}): Promise<Kit> {
   page.attachCamera(camera);
   const events: DriverMapEvent[] = [];
   page.onEvent((event) => events.push(event));
-  const snapshots: DriverMapSnapshot[] = [];
-  page.subscribe(() => snapshots.push(page.getSnapshot()));
+  const snapshots: SnapshotFields[] = [];
+  page.subscribe(() => snapshots.push(page.snapshot));
   return {
     db,
     writes,
@@ -252,7 +261,7 @@ export async function makeKit(options: KitOptions = {}): Promise<Kit> {
     events,
     snapshots,
     driverId: driverId ?? '',
-    snapshot: () => page.getSnapshot(),
+    snapshot: () => page.snapshot,
     writesSince: (mark) => writes.slice(mark),
   };
 }

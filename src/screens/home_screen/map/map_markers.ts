@@ -14,13 +14,14 @@ export type MapMarker =
 export interface MarkerInputs {
   readonly status: DriverStatus;
   readonly driverPos: LatLng;
-  readonly pickupPos: LatLng | null;
-  readonly destPos: LatLng | null;
+  /** only a held ride has these */
+  readonly pickupPos?: LatLng | null;
+  readonly destPos?: LatLng | null;
 }
 
 // Leaflet cannot place a point it cannot project, so anything but two finite numbers is left off.
-function placeable(position: LatLng | null): position is LatLng {
-  return position !== null && Number.isFinite(position.lat) && Number.isFinite(position.lng);
+function placeable(position: LatLng | null | undefined): position is LatLng {
+  return position !== undefined && position !== null && Number.isFinite(position.lat) && Number.isFinite(position.lng);
 }
 
 function driverLook(status: DriverStatus): DriverLook {
