@@ -1,15 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   coordinateText,
-  fetchGet,
-  nativeGet,
   readRoute,
   RouteFormatError,
   RouteService,
   routeUrl,
-  type HttpAnswer,
-  type HttpGet,
 } from './route_service';
+import type { HttpAnswer, HttpGet } from '../platform/http/http';
 
 const BASE = 'https://osrm.example';
 const DRIVER = { lat: 33.5138, lng: 36.2765 };
@@ -133,37 +130,5 @@ describe('RouteService', () => {
     await expect(unreachable.fetchRoute(DRIVER, PICKUP)).rejects.toThrow('Failed to fetch');
     const garbled = new RouteService(BASE, async () => ({ status: 200, json: async () => JSON.parse('<html>') }));
     await expect(garbled.fetchRoute(DRIVER, PICKUP)).rejects.toThrow(SyntaxError);
-  });
-});
-
-describe('the native HTTP client', () => {
-  it.each([
-    ['text', '{"routes":[]}'],
-    ['JSON the platform decoded already', { routes: [] }],
-  ])('reads a body that comes as %s', async (_label, data) => {
-    const get = vi.fn(async () => ({ status: 200, data, headers: {}, url: '' }));
-    const answer = await nativeGet({ get })('https://osrm.example/x', { 'User-Agent': 'ZefraDriver/1.0' });
-    expect(answer.status).toBe(200);
-    expect(await answer.json()).toEqual({ routes: [] });
-    expect(get).toHaveBeenCalledWith(
-      expect.objectContaining({ url: 'https://osrm.example/x', headers: { 'User-Agent': 'ZefraDriver/1.0' } }),
-    );
-  });
-});
-
-describe("the browser's fetch", () => {
-  it('leaves out the User-Agent a page may not set, and keeps the other headers', async () => {
-    const fetchStub = vi.fn(async () => new Response('{"routes":[]}', { status: 200 }));
-    vi.stubGlobal('fetch', fetchStub);
-    const answer = await fetchGet('https://osrm.example/x', {
-      'User-Agent': 'ZefraDriver/1.0',
-      Accept: 'application/json',
-    });
-    expect(await answer.json()).toEqual({ routes: [] });
-    expect(fetchStub).toHaveBeenCalledWith(
-      'https://osrm.example/x',
-      expect.objectContaining({ headers: { Accept: 'application/json' } }),
-    );
-    vi.unstubAllGlobals();
   });
 });

@@ -1,4 +1,4 @@
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import type { HttpGet } from '../platform/http/http';
 import type { LatLng } from '../utils/geodesy';
 import { isFieldMap } from './field_readers';
 
@@ -7,39 +7,6 @@ import { isFieldMap } from './field_readers';
 export const ROUTE_PATH = '/route/v1/driving/';
 export const ROUTE_QUERY = '?overview=full&geometries=geojson';
 export const ROUTE_USER_AGENT = 'ZefraDriver/1.0';
-
-export interface HttpAnswer {
-  readonly status: number;
-  /** The body decoded as JSON; rejects when it is not JSON. */
-  json(): Promise<unknown>;
-}
-
-/** The one HTTP call the app makes itself: a GET with headers. */
-export type HttpGet = (url: string, headers: Readonly<Record<string, string>>) => Promise<HttpAnswer>;
-
-/**
- * The browser's fetch. Browsers do not let a page set User-Agent (some drop it, some turn it into a
- * CORS preflight the route service need not answer), so it is left out: there the Referer identifies the app.
- */
-export const fetchGet: HttpGet = async (url, headers) => {
-  const sendable = Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'user-agent'));
-  const response = await fetch(url, { headers: sendable, referrerPolicy: 'strict-origin-when-cross-origin' });
-  return { status: response.status, json: () => response.json() };
-};
-
-/** Android's own HTTP client, which does send the User-Agent header. */
-export function nativeGet(client: Pick<typeof CapacitorHttp, 'get'> = CapacitorHttp): HttpGet {
-  return async (url, headers) => {
-    const response = await client.get({ url, headers: { ...headers }, responseType: 'text' });
-    const data: unknown = response.data;
-    // a JSON content type comes back decoded already
-    return { status: response.status, json: async () => (typeof data === 'string' ? JSON.parse(data) : data) };
-  };
-}
-
-export function platformGet(): HttpGet {
-  return Capacitor.isNativePlatform() ? nativeGet() : fetchGet;
-}
 
 /** The shortest text that reads back as the same number, a whole number keeping ".0" (36 gives "36.0"). */
 export function coordinateText(value: number): string {
@@ -93,7 +60,7 @@ export function readRoute(body: unknown): LatLng[] | null {
 export class RouteService {
   constructor(
     private readonly baseUrl: string,
-    private readonly get: HttpGet = platformGet(),
+    private readonly get: HttpGet,
   ) {}
 
   /**

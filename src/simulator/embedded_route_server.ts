@@ -1,4 +1,5 @@
-import { ROUTE_PATH, type HttpGet } from '../services/route_service';
+import type { HttpGet } from '../platform/http/http';
+import { ROUTE_PATH } from '../services/route_service';
 import { vincentyMeters, type LatLng } from '../utils/geodesy';
 
 // A stand-in for the OSRM route service on the embedded default: it answers the app's real

@@ -9,7 +9,8 @@ import { MemoryPreferences } from '../../platform/preferences/memory_preferences
 import { PrefKeys } from '../../platform/preferences/preferences';
 import { DatabaseError, type DocumentData } from '../../services/database/database';
 import { LocalDatabase } from '../../services/database/local_database';
-import { RouteService, type HttpGet } from '../../services/route_service';
+import type { HttpGet } from '../../platform/http/http';
+import { RouteService } from '../../services/route_service';
 import { documentServices } from '../../composition';
 import type { WalletService } from '../../services/wallet_service';
 import { routeEnds } from '../../simulator/embedded_route_server';
