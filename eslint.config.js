@@ -4,14 +4,18 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 // lower layers stay free of the UI so they can be tested without it
-const uiImports = {
-  patterns: [
-    {
-      group: ['react', 'react-dom', 'react/*', '@mui/*', 'leaflet', 'react-leaflet', '@emotion/*'],
-      message: 'keep the UI out of this layer',
-    },
-  ],
+const uiPattern = {
+  group: ['react', 'react-dom', 'react/*', '@mui/*', 'leaflet', '@emotion/*'],
+  message: 'keep the UI out of this layer',
 };
+const logicExceptions = [
+  'src/ui/hooks/**',
+  'src/ui/app_theme.ts',
+  'src/screens/home_screen/map/driver_leaflet_map.ts',
+  'src/screens/home_screen/map/marker_icons.ts',
+];
+// tests and their kits set up the store and the screens themselves
+const tests = ['**/*.test.ts', '**/*.test.tsx', '**/*_test_kit.ts', '**/*_test_kit.tsx', 'src/test_setup.ts'];
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'android', 'node_modules', 'tools', 'test-results', 'public'] },
@@ -29,8 +33,9 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/services/**', 'src/models/**', 'src/utils/**', 'src/ui/state_base.ts', 'src/screens/**/*_state.ts'],
-    ignores: ['src/utils/app_theme.ts', '**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-imports': ['error', uiImports] },
+    // every plain .ts file is logic, except the hooks, the theme and the imperative Leaflet view
+    files: ['src/**/*.ts'],
+    ignores: [...logicExceptions, ...tests],
+    rules: { 'no-restricted-imports': ['error', { patterns: [uiPattern] }] },
   },
 );

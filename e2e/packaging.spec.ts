@@ -1,5 +1,5 @@
 import type { APIRequestContext } from '@playwright/test';
-import { Palette } from '../src/utils/app_theme';
+import { Palette } from '../src/ui/app_theme';
 import { expect, test } from './fixtures';
 
 // The installable web app as built: its manifest and icons, and the app shell that starts offline.

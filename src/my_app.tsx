@@ -8,7 +8,7 @@ import { ServicesProvider, type AppServices } from './app_services';
 import { NavigatorHost } from './navigation';
 import { SplashScreen } from './screens/auth/splash_screen';
 import { SimulatorFrame } from './simulator/simulator_frame';
-import { AppTheme } from './utils/app_theme';
+import { AppTheme } from './ui/app_theme';
 
 // styles are flipped for right to left once, here, so screens write them as they read
 const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });

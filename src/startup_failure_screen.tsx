@@ -5,7 +5,7 @@ import { Box, Button, CircularProgress, CssBaseline, ThemeProvider, Typography }
 import { useState } from 'react';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
-import { AppTheme, Palette, StandardColors, withOpacity } from './utils/app_theme';
+import { AppTheme, Palette, StandardColors, withOpacity } from './ui/app_theme';
 
 // Shown instead of the app when start-up could not finish (the Firebase app or the notification set-up
 // failed). It stands before MyApp, so it brings its own theme and right-to-left styles.

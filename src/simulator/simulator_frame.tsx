@@ -2,7 +2,7 @@ import TuneRounded from '@mui/icons-material/TuneRounded';
 import { Box, ButtonBase, Drawer, ThemeProvider, useMediaQuery, type Theme } from '@mui/material';
 import { useCallback, useState, type ReactNode } from 'react';
 import type { EmbeddedSides } from '../app_services';
-import { Palette, StandardColors } from '../utils/app_theme';
+import { Palette, StandardColors } from '../ui/app_theme';
 import { SimulatorPanel } from './simulator_panel';
 
 const WIDE_SCREEN = '(min-width: 900px)';

@@ -2,7 +2,7 @@ import { Box, Button, MenuItem, Stack, TextField, Typography } from '@mui/materi
 import { useState, type ReactNode } from 'react';
 import { useServices, type EmbeddedSides } from '../app_services';
 import { SeatTripStatuses } from '../services/schema';
-import { Palette, StandardColors, withOpacity } from '../utils/app_theme';
+import { Palette, StandardColors, withOpacity } from '../ui/app_theme';
 import {
   addSeatTrip,
   approvePendingTopups,

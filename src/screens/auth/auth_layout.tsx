@@ -1,6 +1,6 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { Palette, StandardColors, withOpacity } from '../../utils/app_theme';
+import { Palette, StandardColors, withOpacity } from '../../ui/app_theme';
 
 // The frame the sign-in and registration screens share: the teal header band, the field look,
 // the main button and the footer.

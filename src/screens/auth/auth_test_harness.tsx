@@ -8,7 +8,7 @@ import { NavigatorHost } from '../../navigation';
 import { EmbeddedPhoneVerification } from '../../platform/phone_verification/embedded_phone_verification';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import { LocalDatabase } from '../../services/database/local_database';
-import { AppTheme } from '../../utils/app_theme';
+import { AppTheme } from '../../ui/app_theme';
 
 // Shared by the sign-in screens' tests: the embedded store, SMS gateway and in-memory preferences.
 

@@ -10,7 +10,7 @@ import {
 } from '@mui/material';
 import { useOwned, useSnapshot } from '../../ui/hooks/use_owned';
 import type { PendingVerification, PhoneVerification } from '../../platform/phone_verification/phone_verification';
-import { Palette, StandardColors } from '../../utils/app_theme';
+import { Palette, StandardColors } from '../../ui/app_theme';
 import { formatMinutesSeconds } from '../../utils/format';
 import { authFieldSx } from './auth_layout';
 import { CODE_DIGITS, CodeEntryState, type CodeEntryOutcome } from './code_entry_state';

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { useServices } from '../../app_services';
 import { useNavigator } from '../../navigation';
 import type { PendingVerification } from '../../platform/phone_verification/phone_verification';
-import { Palette, StandardColors } from '../../utils/app_theme';
+import { Palette, StandardColors } from '../../ui/app_theme';
 import { HomeScreen } from '../home_screen/home_screen';
 import { AuthButton, AuthFooter, AuthHeader, AuthLabel, AuthPage, authFieldSx } from './auth_layout';
 import { CodeDialog } from './code_dialog';

@@ -4,8 +4,7 @@ import { Box, Snackbar, SnackbarContent, Stack, TextField } from '@mui/material'
 import { useState } from 'react';
 import { useServices } from '../../app_services';
 import { useNavigator } from '../../navigation';
-import { DriverService } from '../../services/driver_service';
-import { Palette, StandardColors, withOpacity } from '../../utils/app_theme';
+import { Palette, StandardColors, withOpacity } from '../../ui/app_theme';
 import { HomeScreen } from '../home_screen/home_screen';
 import { AuthButton, AuthFooter, AuthHeader, AuthLabel, AuthPage, authFieldSx } from './auth_layout';
 import { RegisterScreenState, type ProfileField, type ProfileTexts } from './register_screen_state';
@@ -88,14 +87,14 @@ function ProfileInput(props: {
 
 /** The profile a new driver completes: name and the car's type, plate and colour. */
 export function RegisterScreen() {
-  const { db, preferences } = useServices();
+  const { drivers, preferences } = useServices();
   const navigator = useNavigator();
   const [texts, setTexts] = useState<ProfileTexts>(EMPTY);
   const state = useOwned(
     () =>
       new RegisterScreenState({
         preferences,
-        driverService: new DriverService(db),
+        driverService: drivers,
         openHome: () => navigator.clearAndPush(<HomeScreen />),
       }),
   );

@@ -5,7 +5,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { useOwned, useSnapshot } from '../../ui/hooks/use_owned';
 import { useServices } from '../../app_services';
 import { useNavigator } from '../../navigation';
-import { Palette, StandardColors, withOpacity } from '../../utils/app_theme';
+import { Palette, StandardColors, withOpacity } from '../../ui/app_theme';
 import { HomeScreen } from '../home_screen/home_screen';
 import { paintBackground } from './background_painter';
 import { PhoneScreen } from './phone_screen';

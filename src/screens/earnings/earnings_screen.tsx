@@ -7,8 +7,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useServices } from '../../app_services';
 import type { TripModel } from '../../models/trip_model';
 import type { Unsubscribe } from '../../services/database/database';
-import { TripService } from '../../services/trip_service';
-import { Palette, StandardColors, withOpacity } from '../../utils/app_theme';
+import { Palette, StandardColors, withOpacity } from '../../ui/app_theme';
 import { formatPlainAmount } from '../../utils/format';
 import { formatTripDate, summarizeTrips, tripEarnings, weekEarnings } from './earnings_summary';
 import { WeekChart } from './week_chart';
@@ -90,8 +89,7 @@ function CompletedTripRow({ trip }: { trip: TripModel }) {
 type TripsState = { readonly loading: true } | { readonly loading: false; readonly trips: readonly TripModel[] | null };
 
 function useMyTrips(): TripsState {
-  const { db, preferences } = useServices();
-  const [tripService] = useState(() => new TripService(db, preferences));
+  const { trips: tripService } = useServices();
   const [state, setState] = useState<TripsState>({ loading: true });
   useEffect(() => {
     let shown = true;

@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { Palette, StandardColors, withOpacity } from '../../utils/app_theme';
+import { Palette, StandardColors, withOpacity } from '../../ui/app_theme';
 import { formatPlainAmount } from '../../utils/format';
 import type { DayEarnings } from './earnings_summary';
 

@@ -3,8 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Profiler, StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServicesProvider, type AppServices } from '../../app_services';
-import { documentServices } from '../../composition';
+import { buildServices } from '../../composition';
 import { readConfig } from '../../config';
+import { browserAlertDevice } from '../../platform/alerts/browser_alert_device';
 import { MemoryLocalNotifications } from '../../platform/local_notifications/memory_local_notifications';
 import { EmbeddedLocation } from '../../platform/location/embedded_location';
 import { EmbeddedPhoneVerification } from '../../platform/phone_verification/embedded_phone_verification';
@@ -13,11 +14,10 @@ import { PrefKeys } from '../../platform/preferences/preferences';
 import { EmbeddedPushMessaging } from '../../platform/push/embedded_push_messaging';
 import { LocalDatabase } from '../../services/database/local_database';
 import { readNumber } from '../../services/field_readers';
-import { RouteService } from '../../services/route_service';
 import { Collections, DriverFields, RideFields, RideStatuses } from '../../services/schema';
 import { embeddedRouteServer } from '../../simulator/embedded_route_server';
 import { createRideRequest } from '../../simulator/simulator_sides';
-import { AppTheme, StandardColors } from '../../utils/app_theme';
+import { AppTheme, StandardColors } from '../../ui/app_theme';
 import { DEFAULT_POSITION } from '../../utils/geodesy';
 import { DriverMapPage } from './driver_map_page';
 import { WAIT_PERIOD_S } from './driver_map_page_state';
@@ -41,20 +41,18 @@ async function harness(
     await db.doc(`${Collections.drivers}/${DRIVER_ID}`).set({ welcomeBonusGiven: true, ...driver });
   }
   const config = readConfig({ VITE_TILE_SERVER_URL: 'https://tiles.test' });
-  const services: AppServices = {
+  const services = buildServices({
     config,
-    ...documentServices(db),
+    db,
     preferences,
     phoneVerification: new EmbeddedPhoneVerification(),
     location,
-    routes: new RouteService(
-      config.routeServiceUrl,
-      embeddedRouteServer((points) => location.setRoute(points)),
-    ),
+    http: embeddedRouteServer((points) => location.setRoute(points)),
     push: new EmbeddedPushMessaging({ token: null, askPermission: () => undefined }),
     localNotifications: new MemoryLocalNotifications(),
+    alerts: browserAlertDevice(),
     embedded: null,
-  };
+  });
   return { db, location, services };
 }
 

@@ -1,6 +1,6 @@
 import { Box, Button, Typography } from '@mui/material';
 import { Component, type ReactNode } from 'react';
-import { StandardColors } from '../../utils/app_theme';
+import { StandardColors } from '../../ui/app_theme';
 
 interface State {
   failed: boolean;

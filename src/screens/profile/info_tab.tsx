@@ -16,7 +16,7 @@ import { useServices } from '../../app_services';
 import { useNavigator } from '../../navigation';
 import type { AuthService } from '../../services/auth_service';
 import type { DriverService } from '../../services/driver_service';
-import { Palette, StandardColors, withOpacity } from '../../utils/app_theme';
+import { Palette, StandardColors, withOpacity } from '../../ui/app_theme';
 import { PhoneScreen } from '../auth/phone_screen';
 import { useIsShown } from '../../ui/hooks/use_is_shown';
 import { carValues, NO_VALUE } from './profile_values';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentData, type QueryDocumentSnapshot } from '../../services/database/database';
-import { Palette, StandardColors } from '../../utils/app_theme';
+import { Palette, StandardColors } from '../../ui/app_theme';
 import { formatLedgerDate, ledgerRow, ledgerRows, txBadge } from './ledger_row';
 
 function entry(data: DocumentData, id = 't1'): QueryDocumentSnapshot {

@@ -2,7 +2,7 @@ import type { QueryDocumentSnapshot, QuerySnapshot } from '../../services/databa
 import { readDate, readNumber, readString } from '../../services/field_readers';
 import { TransactionFields, TransactionTypes } from '../../services/schema';
 import { WalletService } from '../../services/wallet_service';
-import { Palette, StandardColors } from '../../utils/app_theme';
+import { Palette, StandardColors } from '../../ui/app_theme';
 
 /** Which icon a row carries: the three known types, or the arrows for anything else. */
 export type LedgerKind = 'welcome_bonus' | 'commission' | 'topup' | 'other';

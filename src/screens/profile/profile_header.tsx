@@ -1,7 +1,7 @@
 import StarRounded from '@mui/icons-material/StarRounded';
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { Palette, StandardColors, withOpacity } from '../../utils/app_theme';
+import { Palette, StandardColors, withOpacity } from '../../ui/app_theme';
 import type { HeaderValues } from './profile_values';
 
 const white = StandardColors.white;

@@ -5,8 +5,8 @@ import { readConfig } from '../../config';
 import { useNavigator } from '../../navigation';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import type { DocumentData } from '../../services/database/database';
-import { StandardColors } from '../../utils/app_theme';
-import { accountHarness, renderScreen, settle, SUPPORT_EMAIL, SUPPORT_WHATSAPP } from './account_test_harness';
+import { StandardColors } from '../../ui/app_theme';
+import { accountHarness, renderScreen, settle, SUPPORT_EMAIL, SUPPORT_WHATSAPP } from './account_test_kit';
 
 // the sign-in screen belongs to the sign-in flow; here it only has to be the one shown
 vi.mock('../auth/phone_screen', () => ({ PhoneScreen: () => <p>sign-in screen</p> }));

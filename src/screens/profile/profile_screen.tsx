@@ -2,10 +2,9 @@ import { Box, CircularProgress, Snackbar, SnackbarContent } from '@mui/material'
 import { useEffect, useMemo, useState } from 'react';
 import { useServices } from '../../app_services';
 import { PrefKeys } from '../../platform/preferences/preferences';
-import { AuthService } from '../../services/auth_service';
-import { DriverService } from '../../services/driver_service';
+import type { DriverService } from '../../services/driver_service';
 import { WalletService } from '../../services/wallet_service';
-import { Palette, StandardColors } from '../../utils/app_theme';
+import { Palette, StandardColors } from '../../ui/app_theme';
 import { useIsShown } from '../../ui/hooks/use_is_shown';
 import { InfoTab } from './info_tab';
 import { ProfileHeader } from './profile_header';
@@ -50,9 +49,7 @@ function ProfileTop({
 
 /** The "حسابي" tab: the driver, the wallet, its ledger and the account information. */
 export function ProfileScreen() {
-  const { db, preferences, wallet } = useServices();
-  const [driverService] = useState(() => new DriverService(db));
-  const [authService] = useState(() => new AuthService(preferences));
+  const { drivers: driverService, auth: authService, preferences, wallet } = useServices();
   const shown = useIsShown();
   const [tab, setTab] = useState(0);
   const [sheet, setSheet] = useState({ open: false, opening: 0 });

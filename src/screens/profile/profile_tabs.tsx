@@ -1,6 +1,6 @@
 import { Box, Tab, Tabs } from '@mui/material';
 import { useRef, type PointerEvent, type ReactNode } from 'react';
-import { Palette, StandardColors, withOpacity } from '../../utils/app_theme';
+import { Palette, StandardColors, withOpacity } from '../../ui/app_theme';
 import { swipeTarget } from './tab_swipe';
 
 export const PROFILE_TABS = ['سجل المعاملات', 'معلوماتي'] as const;

@@ -1,5 +1,5 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { Palette, StandardColors } from '../../utils/app_theme';
+import { Palette, StandardColors } from '../../ui/app_theme';
 
 /** Asks before signing out; `onAnswer(false)` also for a tap outside or the back key. */
 export function SignOutDialog({ open, onAnswer }: { open: boolean; onAnswer: (yes: boolean) => void }) {

@@ -8,7 +8,7 @@ import { Box, ButtonBase, SwipeableDrawer, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { PaymentMethods, type PaymentMethod } from '../../services/schema';
 import { WalletService } from '../../services/wallet_service';
-import { Palette, StandardColors, withOpacity } from '../../utils/app_theme';
+import { Palette, StandardColors, withOpacity } from '../../ui/app_theme';
 
 export const TOP_UP_AMOUNTS: readonly number[] = [10000, 25000, 50000, 100000, 250000];
 export const INITIAL_TOP_UP_AMOUNT = 50000;

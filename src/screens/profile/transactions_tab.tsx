@@ -7,7 +7,7 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import { useMemo, type ReactNode } from 'react';
 import { mapStream } from '../../services/stream';
 import type { WalletService } from '../../services/wallet_service';
-import { Palette, StandardColors, withOpacity } from '../../utils/app_theme';
+import { Palette, StandardColors, withOpacity } from '../../ui/app_theme';
 import { ledgerRows, txBadge, type LedgerKind, type LedgerRow } from './ledger_row';
 import { useStreamValue } from '../../ui/hooks/use_stream_value';
 

@@ -6,7 +6,7 @@ import WarningRounded from '@mui/icons-material/WarningRounded';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { Fragment, type ReactNode } from 'react';
 import { WalletService } from '../../services/wallet_service';
-import { Palette, StandardColors, withOpacity } from '../../utils/app_theme';
+import { Palette, StandardColors, withOpacity } from '../../ui/app_theme';
 import { isLowBalance } from './profile_values';
 
 const white = StandardColors.white;

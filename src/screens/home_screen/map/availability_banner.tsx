@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { Palette, StandardColors, withOpacity } from '../../../utils/app_theme';
+import { Palette, StandardColors, withOpacity } from '../../../ui/app_theme';
 
 /** "متاح" over the map while waiting for requests; its dot pulses by CSS alone, never through React. */
 export function AvailabilityBanner() {

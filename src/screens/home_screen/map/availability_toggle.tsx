@@ -1,7 +1,7 @@
 import WifiOffRounded from '@mui/icons-material/WifiOffRounded';
 import WifiRounded from '@mui/icons-material/WifiRounded';
 import { Box, ButtonBase } from '@mui/material';
-import { Palette, StandardColors, withOpacity } from '../../../utils/app_theme';
+import { Palette, StandardColors, withOpacity } from '../../../ui/app_theme';
 
 const TRANSITION = '300ms ease-in-out';
 

@@ -10,7 +10,7 @@ import {
   type Marker,
   type Polyline,
 } from 'leaflet';
-import { Palette, StandardColors } from '../../../utils/app_theme';
+import { Palette, StandardColors } from '../../../ui/app_theme';
 import type { LatLng } from '../../../utils/geodesy';
 import type { MapCamera } from '../driver_map_page_state';
 import type { MapMarker } from './map_markers';

@@ -1,6 +1,6 @@
 import { ButtonBase } from '@mui/material';
 import type { ReactNode } from 'react';
-import { Palette, StandardColors, withOpacity } from '../../../utils/app_theme';
+import { Palette, StandardColors, withOpacity } from '../../../ui/app_theme';
 
 /** A square white button over the map. */
 export function MapBtn({ icon, onTap, label }: { icon: ReactNode; onTap: () => void; label: string }) {

@@ -1,7 +1,7 @@
 import LocalTaxiRounded from '@mui/icons-material/LocalTaxiRounded';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import { Box } from '@mui/material';
-import { Palette, StandardColors, withOpacity } from '../../../utils/app_theme';
+import { Palette, StandardColors, withOpacity } from '../../../ui/app_theme';
 import { MapBtn } from './map_btn';
 
 const APP_NAME = 'زيفرا';

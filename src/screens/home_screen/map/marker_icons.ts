@@ -1,5 +1,5 @@
 import { divIcon, type DivIcon } from 'leaflet';
-import { Palette, StandardColors, withOpacity } from '../../../utils/app_theme';
+import { Palette, StandardColors, withOpacity } from '../../../ui/app_theme';
 import type { MapMarker } from './map_markers';
 
 // The markers are Leaflet div icons. Each look is made once and reused, so moving a marker never

@@ -1,5 +1,5 @@
 import { Snackbar, SnackbarContent } from '@mui/material';
-import { StandardColors } from '../../../utils/app_theme';
+import { StandardColors } from '../../../ui/app_theme';
 
 /** How long a floating message bar stays, as the platform's bars do. */
 const MESSAGE_BAR_MS = 4000;

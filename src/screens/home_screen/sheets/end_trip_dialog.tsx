@@ -1,5 +1,5 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { Palette, StandardColors } from '../../../utils/app_theme';
+import { Palette, StandardColors } from '../../../ui/app_theme';
 
 /** Asks before the trip is ended; tapping outside counts as "لا". */
 export function EndTripDialog({

@@ -3,7 +3,7 @@ import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import NavigationRounded from '@mui/icons-material/NavigationRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import { Box, Typography } from '@mui/material';
-import { Palette, StandardColors, withOpacity } from '../../../utils/app_theme';
+import { Palette, StandardColors, withOpacity } from '../../../ui/app_theme';
 import type { LatLng } from '../../../utils/geodesy';
 import { IconBadge, OneLine, PassengerAvatar, PassengerLines } from './passenger_parts';
 import { SheetButton, TripSheetFrame } from './sheet_frame';

@@ -5,7 +5,7 @@ import RouteRounded from '@mui/icons-material/RouteRounded';
 import TimerRounded from '@mui/icons-material/TimerRounded';
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { Palette, StandardColors } from '../../../utils/app_theme';
+import { Palette, StandardColors } from '../../../ui/app_theme';
 import { formatMinutesSeconds } from '../../../utils/format';
 import { EndTripDialog } from './end_trip_dialog';
 import { PointLine } from './passenger_parts';

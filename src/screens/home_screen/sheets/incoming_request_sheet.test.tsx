@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { Palette, StandardColors } from '../../../utils/app_theme';
+import { Palette, StandardColors } from '../../../ui/app_theme';
 import { IncomingRequestSheet } from './incoming_request_sheet';
 import type { DocumentData } from '../../../services/database/database';
 import { DRIVER_AT, pickupAt, renderWithTheme, rideOf } from './sheet_test_kit';

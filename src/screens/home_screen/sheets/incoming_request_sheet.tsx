@@ -2,7 +2,7 @@ import type { RideModel } from '../../../models/ride_model';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
-import { Palette, StandardColors, withOpacity } from '../../../utils/app_theme';
+import { Palette, StandardColors, withOpacity } from '../../../ui/app_theme';
 import { formatPrice } from '../../../utils/format';
 import type { LatLng } from '../../../utils/geodesy';
 import { IconBadge, PassengerAvatar, PassengerLines, PointLine } from './passenger_parts';

@@ -1,5 +1,5 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { Palette } from '../../../utils/app_theme';
+import { Palette } from '../../../ui/app_theme';
 
 /** Shown when the wallet cannot cover the commission; the page is already back to waiting behind it. */
 export function LowBalanceDialog({ open, onClose }: { open: boolean; onClose: () => void }) {

@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { Palette, StandardColors } from '../../../utils/app_theme';
+import { Palette, StandardColors } from '../../../ui/app_theme';
 import { passengerInitial } from './ride_fields';
 
 // Small pieces the trip sheets share.

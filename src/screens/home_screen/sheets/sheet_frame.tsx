@@ -1,6 +1,6 @@
 import { Box, Button } from '@mui/material';
 import type { ReactNode } from 'react';
-import { StandardColors, withOpacity } from '../../../utils/app_theme';
+import { StandardColors, withOpacity } from '../../../ui/app_theme';
 
 // The frame every trip sheet shares: a white panel docked at the bottom, rounded on top.
 

@@ -3,7 +3,7 @@ import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { RideModel } from '../../../models/ride_model';
 import type { DocumentData } from '../../../services/database/database';
-import { AppTheme } from '../../../utils/app_theme';
+import { AppTheme } from '../../../ui/app_theme';
 import { vincentyMeters, type LatLng } from '../../../utils/geodesy';
 
 // Shared by the sheet tests: the app's theme around a sheet, rides, and points at a set distance.

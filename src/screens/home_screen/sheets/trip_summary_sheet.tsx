@@ -4,7 +4,7 @@ import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import RouteRounded from '@mui/icons-material/RouteRounded';
 import TimerRounded from '@mui/icons-material/TimerRounded';
 import { Box, Typography } from '@mui/material';
-import { Palette, StandardColors, withOpacity } from '../../../utils/app_theme';
+import { Palette, StandardColors, withOpacity } from '../../../ui/app_theme';
 import { COMMISSION_RATE } from '../../../services/wallet_service';
 import { formatPrice } from '../../../utils/format';
 import { IconBadge } from './passenger_parts';

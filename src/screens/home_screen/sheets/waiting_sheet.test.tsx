@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { StandardColors } from '../../../utils/app_theme';
+import { StandardColors } from '../../../ui/app_theme';
 import { renderWithTheme, rideOf } from './sheet_test_kit';
 import { WaitingSheet } from './waiting_sheet';
 

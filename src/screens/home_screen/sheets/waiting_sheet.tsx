@@ -1,7 +1,7 @@
 import type { RideModel } from '../../../models/ride_model';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { Box, Typography } from '@mui/material';
-import { Palette, StandardColors, withOpacity } from '../../../utils/app_theme';
+import { Palette, StandardColors, withOpacity } from '../../../ui/app_theme';
 import { formatMinutesSeconds } from '../../../utils/format';
 import { IconBadge } from './passenger_parts';
 import { SheetButton, TripSheetFrame } from './sheet_frame';
