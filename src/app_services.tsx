@@ -5,14 +5,19 @@ import type { LocalDatabase } from './services/database/local_database';
 import type { PreferencesStore } from './platform/preferences/preferences';
 import type { EmbeddedPhoneVerification } from './platform/phone_verification/embedded_phone_verification';
 import type { PhoneVerification } from './platform/phone_verification/phone_verification';
+import type { AlertDevice } from './platform/alerts/alert_device';
+import type { AuthService } from './services/auth_service';
 import type { DriverService } from './services/driver_service';
+import type { NotificationService } from './services/notification_service';
 import type { RideService } from './services/ride_service';
+import type { TripService } from './services/trip_service';
 import type { WalletService } from './services/wallet_service';
 import type { EmbeddedPushMessaging } from './platform/push/embedded_push_messaging';
 import type { PushMessaging } from './platform/push/push_messaging';
 import type { LocalNotifications } from './platform/local_notifications/local_notifications';
 import type { EmbeddedLocation } from './platform/location/embedded_location';
 import type { LocationPort } from './platform/location/location';
+import type { HttpGet } from './platform/http/http';
 import type { RouteService } from './services/route_service';
 
 /** The other sides of the embedded default, driven by the simulator. Absent with a real Firebase project. */
@@ -26,25 +31,38 @@ export interface EmbeddedSides {
   readonly location: EmbeddedLocation;
 }
 
-/** Everything outside the screens, made once by the composition root. */
-export interface AppServices {
+/** The adapters the composition root picks: the outside world as the services reach it. */
+export interface AppPorts {
   readonly config: AppConfig;
   readonly db: CloudDatabase;
   readonly preferences: PreferencesStore;
-  /** the one wallet service of the app */
-  readonly wallet: WalletService;
-  /** the driver documents: lookup by phone number, availability and position */
-  readonly drivers: DriverService;
-  /** every read and write of a live ride */
-  readonly rides: RideService;
   readonly phoneVerification: PhoneVerification;
   readonly location: LocationPort;
-  /** the road route between two points */
-  readonly routes: RouteService;
-  /** push messages and the notifications they become, set up at start by the notification service */
+  /** the route request's HTTP client */
+  readonly http: HttpGet;
   readonly push: PushMessaging;
   readonly localNotifications: LocalNotifications;
+  /** sound, vibration and the screen kept on */
+  readonly alerts: AlertDevice;
   readonly embedded: EmbeddedSides | null;
+}
+
+/** Everything outside the screens, made once by the composition root. */
+export interface AppServices extends Omit<AppPorts, 'http'> {
+  /** the driver documents: lookup by phone number, availability and position */
+  readonly drivers: DriverService;
+  /** the one wallet service of the app */
+  readonly wallet: WalletService;
+  /** every read and write of a live ride */
+  readonly rides: RideService;
+  /** the scheduled seat trips */
+  readonly trips: TripService;
+  /** the sign-in keys stored on the device */
+  readonly auth: AuthService;
+  /** push messages and the notifications they become, set up at start */
+  readonly notifications: NotificationService;
+  /** the road route between two points */
+  readonly routes: RouteService;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -1,19 +1,25 @@
-import type { AppServices } from './app_services';
-import { BUILD_HAS_FIREBASE, type AppConfig } from './config';
-import { LocalDatabase } from './services/database/local_database';
-import { CapacitorPreferences } from './platform/preferences/capacitor_preferences';
-import { EmbeddedPhoneVerification } from './platform/phone_verification/embedded_phone_verification';
-import type { CloudDatabase } from './services/database/database';
-import { DriverService } from './services/driver_service';
-import { RideService } from './services/ride_service';
-import { WalletService } from './services/wallet_service';
 import { Capacitor } from '@capacitor/core';
-import { EMBEDDED_PUSH_TOKEN, EmbeddedPushMessaging } from './platform/push/embedded_push_messaging';
+import type { AppPorts, AppServices } from './app_services';
+import { BUILD_HAS_FIREBASE, type AppConfig } from './config';
+import { browserAlertDevice } from './platform/alerts/browser_alert_device';
+import { nativeGet } from './platform/http/capacitor_http';
+import { fetchGet } from './platform/http/fetch_http';
 import { BrowserLocalNotifications } from './platform/local_notifications/browser_local_notifications';
 import { CapacitorLocalNotifications } from './platform/local_notifications/capacitor_local_notifications';
 import { CapacitorLocation } from './platform/location/capacitor_location';
 import { EmbeddedLocation } from './platform/location/embedded_location';
+import { EmbeddedPhoneVerification } from './platform/phone_verification/embedded_phone_verification';
+import { CapacitorPreferences } from './platform/preferences/capacitor_preferences';
+import { EMBEDDED_PUSH_TOKEN, EmbeddedPushMessaging } from './platform/push/embedded_push_messaging';
+import { AuthService } from './services/auth_service';
+import type { CloudDatabase } from './services/database/database';
+import { LocalDatabase } from './services/database/local_database';
+import { DriverService } from './services/driver_service';
+import { NotificationService } from './services/notification_service';
+import { RideService } from './services/ride_service';
 import { RouteService } from './services/route_service';
+import { TripService } from './services/trip_service';
+import { WalletService } from './services/wallet_service';
 import { embeddedRouteServer } from './simulator/embedded_route_server';
 
 /** The services over the cloud documents, one of each, sharing one wallet. */
@@ -22,9 +28,29 @@ export function documentServices(db: CloudDatabase): Pick<AppServices, 'db' | 'w
   return { db, wallet, drivers: new DriverService(db), rides: new RideService(db, wallet) };
 }
 
-/** Picks the adapters: Firebase and the device with a Firebase project, the embedded sides without. */
+/** Every service, each made once over the adapters given. */
+export function buildServices(ports: AppPorts): AppServices {
+  const { http, ...rest } = ports;
+  const { config, db, preferences } = ports;
+  return {
+    ...rest,
+    ...documentServices(db),
+    trips: new TripService(db, preferences),
+    auth: new AuthService(preferences),
+    notifications: new NotificationService(ports),
+    routes: new RouteService(config.routeServiceUrl, http),
+  };
+}
+
+/** The app's services over the adapters `createAppPorts` picks. */
 export async function createAppServices(config: AppConfig): Promise<AppServices> {
+  return buildServices(await createAppPorts(config));
+}
+
+/** Picks the adapters: Firebase and the device with a Firebase project, the embedded sides without. */
+export async function createAppPorts(config: AppConfig): Promise<AppPorts> {
   const preferences = new CapacitorPreferences();
+  const alerts = browserAlertDevice();
   if (BUILD_HAS_FIREBASE && config.firebase !== null) {
     // the SDK is loaded only here, so the embedded default starts without it
     const { createFirestoreDatabase } = await import('./services/database/firestore_database');
@@ -34,19 +60,17 @@ export async function createAppServices(config: AppConfig): Promise<AppServices>
     const phoneVerification = await createFirebasePhoneVerification(config.firebase);
     const native = Capacitor.isNativePlatform();
     const { CapacitorPushMessaging } = await import('./platform/push/capacitor_push_messaging');
-    const push = new CapacitorPushMessaging(config.firebase, native);
-    const localNotifications = native ? new CapacitorLocalNotifications() : new BrowserLocalNotifications();
-    const location = new CapacitorLocation();
-    const routes = new RouteService(config.routeServiceUrl);
     return {
       config,
-      ...documentServices(db),
+      db,
       preferences,
       phoneVerification,
-      location,
-      routes,
-      push,
-      localNotifications,
+      location: new CapacitorLocation(),
+      // the native client sends the User-Agent header a page may not set
+      http: native ? nativeGet() : fetchGet,
+      push: new CapacitorPushMessaging(config.firebase, native),
+      localNotifications: native ? new CapacitorLocalNotifications() : new BrowserLocalNotifications(),
+      alerts,
       embedded: null,
     };
   }
@@ -55,19 +79,16 @@ export async function createAppServices(config: AppConfig): Promise<AppServices>
   const push = new EmbeddedPushMessaging({ token: EMBEDDED_PUSH_TOKEN });
   // no route service is reachable from the sandbox: a stand-in answers, and the GPS drives its line
   const location = new EmbeddedLocation();
-  const routes = new RouteService(
-    config.routeServiceUrl,
-    embeddedRouteServer((points) => location.setRoute(points)),
-  );
   return {
     config,
-    ...documentServices(db),
+    db,
     preferences,
     phoneVerification: sms,
     location,
-    routes,
+    http: embeddedRouteServer((points) => location.setRoute(points)),
     push,
     localNotifications: new BrowserLocalNotifications(),
+    alerts,
     embedded: { db, sms, location, push },
   };
 }

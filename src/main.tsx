@@ -13,18 +13,15 @@ import { nextPaint, registerAppShell, startupFinished } from './app_shell';
 import { createAppServices } from './composition';
 import { config } from './config';
 import { MyApp } from './my_app';
-import { NotificationService } from './services/notification_service';
 import { StartupFailureScreen } from './startup_failure_screen';
 
 // made once; a retry after a failure goes on from the step that failed
 let services: AppServices | null = null;
-let notifications: NotificationService | null = null;
 
 /** The services (Firebase only when the build has its settings), then the notification set-up. */
 async function prepare(): Promise<AppServices> {
   services ??= await createAppServices(config);
-  notifications ??= new NotificationService(services);
-  await notifications.initialize();
+  await services.notifications.initialize();
   return services;
 }
 

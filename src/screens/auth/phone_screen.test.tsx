@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../../platform/preferences/preferences';
-import { authHarness, renderScreen, settle, type AuthHarness } from './auth_test_harness';
+import { authHarness, renderScreen, settle, type AuthHarness } from './auth_test_kit';
 import { CodeMessages } from './code_entry_state';
 import { PhoneScreen } from './phone_screen';
 

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../../platform/preferences/preferences';
-import { authHarness, renderScreen, settle, type AuthHarness } from './auth_test_harness';
+import { authHarness, renderScreen, settle, type AuthHarness } from './auth_test_kit';
 import { RegisterScreen } from './register_screen';
 import { REQUIRED_MESSAGE } from './register_screen_state';
 

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../../platform/preferences/preferences';
-import { authHarness, renderScreen, type AuthHarness } from './auth_test_harness';
+import { authHarness, renderScreen, type AuthHarness } from './auth_test_kit';
 import { SplashScreen } from './splash_screen';
 
 vi.mock('../home_screen/home_screen', () => ({ HomeScreen: () => <div data-testid="home-screen" /> }));

@@ -2,8 +2,8 @@ import { screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import { Timestamp, type DocumentData } from '../../services/database/database';
-import type { AuthHarness } from '../auth/auth_test_harness';
-import { accountHarness, renderScreen, settle } from '../profile/account_test_harness';
+import type { AuthHarness } from '../auth/auth_test_kit';
+import { accountHarness, renderScreen, settle } from '../profile/account_test_kit';
 import { EarningsScreen } from './earnings_screen';
 
 const NOW = new Date(2025, 2, 10, 14, 0);

@@ -6,7 +6,6 @@ import type * as MapViewModule from './map/driver_map_view';
 import { DriverMapPageState, DriverStatus, type DriverMapSnapshot, type MapCamera } from './driver_map_page_state';
 import { AvailabilityBanner } from './map/availability_banner';
 import { AvailabilityToggle } from './map/availability_toggle';
-import { browserAlertDevice } from './map/browser_alert_device';
 import { DriverAlerts } from './map/driver_alerts';
 import { buildMarkers, drawableRoute } from './map/map_markers';
 import { MapTopBar } from './map/map_top_bar';
@@ -99,13 +98,13 @@ const centredRow = {
 
 /** Tab 0 of the home shell: the live map with its controls and the sheet of the driver's status. */
 export function DriverMapPage() {
-  const { config, preferences, wallet, drivers, rides, location, routes } = useServices();
+  const { config, preferences, wallet, drivers, rides, location, routes, alerts: device } = useServices();
   const makeState = useCallback(
     () => new DriverMapPageState({ preferences, wallet, drivers, rides, location, routes }),
     [preferences, wallet, drivers, rides, location, routes],
   );
   const state = useOwned(makeState);
-  const alerts = useOwned(useCallback(() => new DriverAlerts(browserAlertDevice()), []));
+  const alerts = useOwned(() => new DriverAlerts(device));
 
   const snapshot = useSnapshot(state);
 

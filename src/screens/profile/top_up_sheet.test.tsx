@@ -5,7 +5,7 @@ import type { DocumentData } from '../../services/database/database';
 import type { PaymentMethod } from '../../services/schema';
 import { WalletService } from '../../services/wallet_service';
 import type { LocalDatabase } from '../../services/database/local_database';
-import { accountHarness, renderScreen, settle } from './account_test_harness';
+import { accountHarness, renderScreen, settle } from './account_test_kit';
 
 vi.mock('../auth/phone_screen', () => ({ PhoneScreen: () => <p>sign-in screen</p> }));
 

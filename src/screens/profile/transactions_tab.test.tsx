@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp, type DocumentData, type QuerySnapshot } from '../../services/database/database';
 import type { Stream } from '../../services/stream';
 import { WalletService } from '../../services/wallet_service';
-import { accountHarness, renderScreen, settle } from './account_test_harness';
+import { accountHarness, renderScreen, settle } from './account_test_kit';
 import { TransactionsTab, type LedgerSource } from './transactions_tab';
 
 /** A ledger the test feeds event by event, as a query with pending server times would. */

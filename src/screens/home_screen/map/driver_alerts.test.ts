@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DriverStatus } from '../driver_map_page_state';
-import {
-  DriverAlerts,
-  REQUEST_TONES,
-  REQUEST_VIBRATION,
-  type AlertDevice,
-  type BeepAudio,
-  type ScreenLock,
-} from './driver_alerts';
+import type { AlertDevice, BeepAudio, ScreenLock } from '../../../platform/alerts/alert_device';
+import { DriverAlerts, REQUEST_TONES, REQUEST_VIBRATION } from './driver_alerts';
 
 // A phone with switches: audio that starts suspended until woken, a vibrator, a wake lock that the
 // system can take back, and a page that can be hidden.

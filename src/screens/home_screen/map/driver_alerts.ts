@@ -1,34 +1,9 @@
+import type { AlertDevice, BeepAudio, ScreenLock } from '../../../platform/alerts/alert_device';
 import { DriverStatus } from '../driver_map_page_state';
 
 // What the phone does for the driver beyond the screen: a beep and a buzz when a request comes in,
 // and the screen kept on while available or on a ride. Nothing here writes anything. Each device
 // feature is optional; where the browser has none, that alert is simply skipped.
-
-/** The small part of an AudioContext the beep needs. */
-export interface BeepAudio {
-  readonly state: string;
-  resume(): Promise<void>;
-  close(): Promise<void>;
-  /** plays a tone of `frequency` Hz starting `delay` seconds from now for `duration` seconds */
-  tone(frequency: number, delay: number, duration: number): void;
-}
-
-export interface ScreenLock {
-  readonly released: boolean;
-  release(): Promise<void>;
-}
-
-/** The device features the alerts use, each absent where unsupported. */
-export interface AlertDevice {
-  /** null when the browser has no Web Audio */
-  createAudio(): BeepAudio | null;
-  /** false when the device cannot vibrate */
-  vibrate(pattern: readonly number[]): boolean;
-  /** null when the browser has no Screen Wake Lock */
-  requestScreenLock(): Promise<ScreenLock> | null;
-  isVisible(): boolean;
-  onVisibilityChange(listener: () => void): () => void;
-}
 
 export const REQUEST_VIBRATION = [200, 100, 200] as const;
 /** Two rising tones, short enough not to drown a phone call. */

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import type { AppPorts } from './app_services';
+import { buildServices, createAppServices } from './composition';
+import { readConfig } from './config';
+import { browserAlertDevice } from './platform/alerts/browser_alert_device';
+import type { HttpGet } from './platform/http/http';
+import { MemoryLocalNotifications } from './platform/local_notifications/memory_local_notifications';
+import { EmbeddedLocation } from './platform/location/embedded_location';
+import { EmbeddedPhoneVerification } from './platform/phone_verification/embedded_phone_verification';
+import { MemoryPreferences } from './platform/preferences/memory_preferences';
+import { PrefKeys } from './platform/preferences/preferences';
+import { EmbeddedPushMessaging } from './platform/push/embedded_push_messaging';
+import { LocalDatabase } from './services/database/local_database';
+
+function ports(): AppPorts & { readonly db: LocalDatabase; readonly preferences: MemoryPreferences; urls: string[] } {
+  const urls: string[] = [];
+  const http: HttpGet = async (url) => {
+    urls.push(url);
+    return { status: 404, json: async () => null };
+  };
+  return {
+    config: readConfig({ VITE_ROUTE_SERVICE_URL: 'https://osrm.test' }),
+    db: new LocalDatabase(),
+    preferences: new MemoryPreferences(),
+    phoneVerification: new EmbeddedPhoneVerification(),
+    location: new EmbeddedLocation(),
+    http,
+    push: new EmbeddedPushMessaging({ token: null, askPermission: () => undefined }),
+    localNotifications: new MemoryLocalNotifications(),
+    alerts: browserAlertDevice(),
+    embedded: null,
+    urls,
+  };
+}
+
+describe('the composition root', () => {
+  it('builds every service over the adapters it is given', async () => {
+    const given = ports();
+    const services = buildServices(given);
+    await given.db.doc('drivers/d1').set({ walletBalance: 1234 });
+    await given.preferences.setString(PrefKeys.driverUid, 'd1');
+
+    const balances: number[] = [];
+    const stop = services.wallet.streamBalance('d1').listen(
+      (balance) => balances.push(balance),
+      () => undefined,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    stop();
+    expect(balances).toEqual([1234]);
+    expect(await services.trips.getCurrentDriverId()).toBe('d1');
+    await services.auth.signOut();
+    expect(await given.preferences.getString(PrefKeys.driverUid)).toBeNull();
+    expect(await services.routes.fetchRoute({ lat: 33.5, lng: 36.3 }, { lat: 33.6, lng: 36.4 })).toBeNull();
+    expect(given.urls).toHaveLength(1);
+    expect(given.urls[0]).toMatch(/^https:\/\/osrm\.test\//);
+    // the adapters stay what they were; the HTTP client is the route service's alone
+    expect(services.db).toBe(given.db);
+    expect(services.alerts).toBe(given.alerts);
+    expect('http' in services).toBe(false);
+  });
+
+  it('gives the embedded default its other sides over the same store', async () => {
+    const services = await createAppServices(readConfig({}));
+    expect(services.embedded).not.toBeNull();
+    expect(services.embedded?.db).toBe(services.db);
+    expect(services.embedded?.location).toBe(services.location);
+    expect(services.embedded?.sms).toBe(services.phoneVerification);
+    expect(services.embedded?.push).toBe(services.push);
+  });
+});
