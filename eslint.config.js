@@ -8,6 +8,12 @@ const uiPattern = {
   group: ['react', 'react-dom', 'react/*', '@mui/*', 'leaflet', '@emotion/*'],
   message: 'keep the UI out of this layer',
 };
+// screens reach the cloud through the services; the database's types may still be named
+const databasePattern = {
+  group: ['**/services/database/*'],
+  allowTypeImports: true,
+  message: 'take a service from useServices() instead of the database',
+};
 const logicExceptions = [
   'src/ui/hooks/**',
   'src/ui/app_theme.ts',
@@ -37,5 +43,16 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: [...logicExceptions, ...tests],
     rules: { 'no-restricted-imports': ['error', { patterns: [uiPattern] }] },
+  },
+  {
+    files: ['src/screens/**'],
+    ignores: tests,
+    rules: { 'no-restricted-imports': ['error', { patterns: [databasePattern] }] },
+  },
+  {
+    // the last matching block wins: a screen's logic file keeps both restrictions
+    files: ['src/screens/**/*.ts'],
+    ignores: [...logicExceptions, ...tests],
+    rules: { 'no-restricted-imports': ['error', { patterns: [uiPattern, databasePattern] }] },
   },
 );
