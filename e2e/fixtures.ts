@@ -7,7 +7,8 @@ import { PrefKeys } from '../src/platform/preferences/preferences';
 import type { CloudDatabase, DocumentData } from '../src/services/database/database';
 import { Timestamp } from '../src/services/database/database';
 import { LOCAL_DATABASE_STORAGE_KEY, LocalDatabase } from '../src/services/database/local_database';
-import { Collections } from '../src/services/schema';
+import { verifiedPhoneNumber } from '../src/services/phone_numbers';
+import { Collections, DriverPhoneFields } from '../src/services/schema';
 
 /** Capacitor Preferences on the web keeps each key in localStorage under this prefix. */
 const PREFERENCES_PREFIX = 'CapacitorStorage.';
@@ -162,7 +163,18 @@ export class App {
   /** A signed-in, registered driver (document `driver` merged over `testDriver()`) on the home shell. */
   async openAsDriver(driver: DocumentData = {}): Promise<void> {
     const profile = testDriver(driver);
-    await this.seedStore((db) => db.collection(Collections.drivers).doc(TEST_DRIVER_ID).set(profile));
+    await this.seedStore(async (db) => {
+      const batch = db.batch();
+      batch.set(db.collection(Collections.drivers).doc(TEST_DRIVER_ID), profile);
+      // as its registration left it: the number's one driver
+      const number = verifiedPhoneNumber(String(profile.phone));
+      if (number !== null) {
+        batch.set(db.collection(Collections.driverPhones).doc(number), {
+          [DriverPhoneFields.driverId]: TEST_DRIVER_ID,
+        });
+      }
+      await batch.commit();
+    });
     await this.seedSignIn({ phone: String(profile.phone), driverUid: TEST_DRIVER_ID, isRegistered: true });
     await this.open();
     await expect(this.tab('الخريطة')).toBeVisible();

@@ -16,7 +16,7 @@ import { PrefKeys } from './platform/preferences/preferences';
 import { increment, serverTimestamp, type CloudDatabase, type DocumentData } from './services/database/database';
 import { FirestoreDatabase } from './services/database/firestore_database';
 import { DriverService } from './services/driver_service';
-import { Notifications, RideService, RideSteps } from './services/ride_service';
+import { Notifications, RideService, RideSteps, type RideNotification } from './services/ride_service';
 import { Collections, DriverFields, PaymentMethods, RideFields, RideStatuses } from './services/schema';
 import { TripService } from './services/trip_service';
 import { WalletService } from './services/wallet_service';
@@ -33,10 +33,15 @@ const DRIVER_ID = '0b6e3c2a-5d41-4f7a-9c1e-2a8d7f6b4e10';
 const OTHER_DRIVER_ID = '7d2f9a10-3c6b-4e85-b1a4-9f0e6c2d8a37';
 const PASSENGER_UID = 'passenger-uid-1';
 const RIDE_ID = 'ride-1';
+const SECOND_RIDE_ID = 'ride-2';
+// a number that has not registered yet
+const NEW_PHONE = '+963933000222';
 
 type MockToken = NonNullable<NonNullable<Parameters<typeof connectFirestoreEmulator>[3]>['mockUserToken']>;
 
-const driverToken: MockToken = { sub: 'uid-driver', phone_number: PHONE };
+const phoneToken = (phone: string): MockToken => ({ sub: `uid-${phone}`, phone_number: phone });
+const driverToken: MockToken = phoneToken(PHONE);
+const newNumberToken: MockToken = phoneToken(NEW_PHONE);
 const passengerToken: MockToken = { sub: PASSENGER_UID };
 const adminToken: MockToken = { sub: 'uid-admin', admin: true };
 
@@ -81,6 +86,33 @@ function searchingRide(fields: DocumentData = {}): DocumentData {
 /** the ride service as the app builds it, over `db` */
 function rides(db: CloudDatabase): RideService {
   return new RideService(db, new WalletService(db));
+}
+
+function profile(id: string, phone: string): DriverModel {
+  return new DriverModel({
+    id,
+    name: 'ليلى',
+    phone,
+    photo: '',
+    carType: 'Hyundai Accent',
+    carPlate: '654321',
+    carColor: 'رمادي',
+    rating: 5.0,
+    totalTrips: 0,
+    isVerified: false,
+    createdAt: new Date(),
+  });
+}
+
+/** The fields that hand a ride to `driverId`, as the acceptance writes them. */
+function takenBy(driverId: string): DocumentData {
+  return {
+    [RideFields.status]: RideStatuses.accepted,
+    [RideFields.driverId]: driverId,
+    [RideFields.driverName]: 'سامر',
+    [RideFields.driverLat]: 33.51,
+    [RideFields.driverLng]: 36.27,
+  };
 }
 
 const acceptance = {
@@ -138,6 +170,8 @@ describe.skipIf(emulator === '')(
       await seed({
         [`drivers/${DRIVER_ID}`]: driverDoc(PHONE),
         [`drivers/${OTHER_DRIVER_ID}`]: driverDoc(OTHER_PHONE),
+        [`driver_phones/${PHONE}`]: { driverId: DRIVER_ID },
+        [`driver_phones/${OTHER_PHONE}`]: { driverId: OTHER_DRIVER_ID },
       });
     });
 
@@ -166,28 +200,17 @@ describe.skipIf(emulator === '')(
       });
 
       it('is created by registration for the verified number, and only so', async () => {
-        const profile = (id: string, phone: string) =>
-          new DriverModel({
-            id,
-            name: 'ليلى',
-            phone,
-            photo: '',
-            carType: 'Hyundai Accent',
-            carPlate: '654321',
-            carColor: 'رمادي',
-            rating: 5.0,
-            totalTrips: 0,
-            isVerified: false,
-            createdAt: new Date(),
-          });
-        const service = new DriverService(client(driverToken));
-        await assertSucceeds(service.saveDriverProfile(profile('new-driver-1', PHONE)));
-        await assertFails(service.saveDriverProfile(profile('new-driver-2', OTHER_PHONE)));
+        const service = new DriverService(client(newNumberToken));
+        await assertFails(service.saveDriverProfile(profile('new-driver-1', OTHER_PHONE)));
         await assertFails(
-          client(driverToken)
-            .doc('drivers/new-driver-3')
-            .set({ ...profile('new-driver-3', PHONE).toFirestore(), [DriverFields.walletBalance]: 1000000 }),
+          client(newNumberToken)
+            .doc('drivers/new-driver-2')
+            .set({ ...profile('new-driver-2', NEW_PHONE).toFirestore(), [DriverFields.walletBalance]: 1000000 }),
         );
+        expect(await assertSucceeds(service.saveDriverProfile(profile('new-driver-3', NEW_PHONE)))).toBe(
+          'new-driver-3',
+        );
+        expect(await read(`driver_phones/${NEW_PHONE}`)).toEqual({ driverId: 'new-driver-3' });
       });
 
       it.each<[string, DocumentData]>([
@@ -303,6 +326,15 @@ describe.skipIf(emulator === '')(
         await assertSucceeds(db.doc(`trips/${RIDE_ID}`).update({ driverLat: 33.5, driverLng: 36.3 }));
       });
 
+      it('ends a trip whose minutes are below 0 after the clock was set back, in whole minutes only', async () => {
+        await seed({ [`trips/${RIDE_ID}`]: searchingRide({ ...takenBy(DRIVER_ID), status: RideStatuses.inTrip }) });
+        const db = client(driverToken);
+        const end = (minutes: number) => rides(db).advance(RIDE_ID, RideSteps.completed(3.4, minutes, 30000));
+        await assertFails(end(-2.5));
+        await assertSucceeds(end(-3));
+        expect(await read(`trips/${RIDE_ID}`)).toMatchObject({ status: RideStatuses.completed, actualDuration: -3 });
+      });
+
       it("reports the driver's position on a request while it is shown", async () => {
         await assertSucceeds(client(driverToken).doc(`trips/${RIDE_ID}`).update({ driverLat: 33.5, driverLng: 36.3 }));
         await assertFails(client(driverToken).doc(`trips/${RIDE_ID}`).update({ driverLat: 33.5, estimatedPrice: 1 }));
@@ -352,7 +384,63 @@ describe.skipIf(emulator === '')(
         );
       });
 
+      it.each<[string, DocumentData]>([
+        ['another amount than requested', { amount: 2500000 }],
+        ['another method than requested', { method: PaymentMethods.agent }],
+      ])(
+        'a pending ledger entry of %s is refused beside its request; the honest pair goes through',
+        async (_w, forged) => {
+          const db = client(driverToken);
+          const pair = (entry: DocumentData) => {
+            const request = db.collection(Collections.topupRequests).doc();
+            const batch = db.batch();
+            batch.set(request, {
+              driverId: DRIVER_ID,
+              amount: 25000,
+              method: PaymentMethods.cash,
+              notes: '',
+              status: 'pending',
+              createdAt: serverTimestamp(),
+            });
+            batch.set(db.collection(`drivers/${DRIVER_ID}/transactions`).doc(), {
+              type: 'topup',
+              amount: 25000,
+              method: PaymentMethods.cash,
+              requestId: request.id,
+              description: 'طلب شحن رصيد — 25,000 ل.س',
+              status: 'pending',
+              createdAt: serverTimestamp(),
+              ...entry,
+            });
+            return batch.commit();
+          };
+          await assertFails(pair(forged));
+          await assertSucceeds(pair({}));
+        },
+      );
+
+      it('a pending ledger entry is written with its request only, not again later', async () => {
+        const db = client(driverToken);
+        const requestId = await new WalletService(db).requestTopUp(DRIVER_ID, PaymentMethods.cash, 25000);
+        await assertFails(
+          db.collection(`drivers/${DRIVER_ID}/transactions`).add({
+            type: 'topup',
+            amount: 25000,
+            method: PaymentMethods.cash,
+            requestId,
+            description: 'طلب شحن رصيد — 25,000 ل.س',
+            status: 'pending',
+            createdAt: serverTimestamp(),
+          }),
+        );
+      });
+
       it('notifications for the passenger are added, unread, and never read back', async () => {
+        // the driver holds the passenger's ride
+        await seed({
+          [`trips/${RIDE_ID}`]: searchingRide(takenBy(DRIVER_ID)),
+          [`drivers/${DRIVER_ID}`]: driverDoc(PHONE, { paidTripId: RIDE_ID }),
+        });
         const db = client(driverToken);
         await assertSucceeds(
           rides(db).notifyPassenger(RideModel.fromData(RIDE_ID, searchingRide()), Notifications.arrived()),
@@ -372,6 +460,355 @@ describe.skipIf(emulator === '')(
 
       it("commission records are the administration's to read", async () => {
         await assertFails(client(driverToken).collection(Collections.adminEarnings).get());
+      });
+    });
+
+    describe('one number, one driver, one bonus', () => {
+      const secondDriver = () => profile('second-driver', PHONE).toFirestore();
+
+      async function registerBoth(db: CloudDatabase, phoneKey: string, driverId: string): Promise<void> {
+        const batch = db.batch();
+        batch.set(db.doc(`driver_phones/${phoneKey}`), { driverId });
+        batch.set(db.doc(`drivers/${driverId}`), profile(driverId, PHONE).toFirestore());
+        await batch.commit();
+      }
+
+      it.each<[string, (db: CloudDatabase) => Promise<void>]>([
+        ['a second driver document for the number', (db) => db.doc('drivers/second-driver').set(secondDriver())],
+        ['a second driver document, the phone document moved to it', (db) => registerBoth(db, PHONE, 'second-driver')],
+        [
+          'a second driver document under a phone document of another number',
+          (db) => registerBoth(db, NEW_PHONE, 'second-driver'),
+        ],
+        [
+          'a phone document naming the driver of another number',
+          (db) => db.doc(`driver_phones/${PHONE}`).set({ driverId: OTHER_DRIVER_ID }),
+        ],
+      ])('refuses %s, while the registered driver saves its profile again', async (_what, attack) => {
+        const db = client(driverToken);
+        await assertFails(attack(db));
+        expect(await read('drivers/second-driver')).toBeUndefined();
+        expect(await read(`driver_phones/${PHONE}`)).toEqual({ driverId: DRIVER_ID });
+        expect(await assertSucceeds(new DriverService(db).saveDriverProfile(profile(DRIVER_ID, PHONE)))).toBe(
+          DRIVER_ID,
+        );
+      });
+
+      it('answers a second registration of the number with its driver, writing nothing', async () => {
+        const db = client(driverToken);
+        expect(await assertSucceeds(new DriverService(db).saveDriverProfile(profile('second-driver', PHONE)))).toBe(
+          DRIVER_ID,
+        );
+        expect(await read('drivers/second-driver')).toBeUndefined();
+      });
+
+      it("gives the welcome bonus to the number's driver, not to another document with its number", async () => {
+        await seed({
+          // a second document with the number, made outside the registration
+          'drivers/second-driver': driverDoc(PHONE, { walletBalance: 0, welcomeBonusGiven: false }),
+          [`drivers/${DRIVER_ID}`]: driverDoc(PHONE, { walletBalance: 0, welcomeBonusGiven: false }),
+        });
+        const wallet = new WalletService(client(driverToken));
+        await assertFails(wallet.giveWelcomeBonus('second-driver'));
+        await assertSucceeds(wallet.giveWelcomeBonus(DRIVER_ID));
+        expect((await read('drivers/second-driver'))?.walletBalance).toBe(0);
+        expect((await read(`drivers/${DRIVER_ID}`))?.walletBalance).toBe(50000);
+      });
+
+      it('a new number registers once and takes its bonus once', async () => {
+        const db = client(newNumberToken);
+        const [first, again] = [profile('new-driver', NEW_PHONE), profile('other-device', NEW_PHONE)];
+        expect(await assertSucceeds(new DriverService(db).saveDriverProfile(first))).toBe('new-driver');
+        expect(await assertSucceeds(new DriverService(db).saveDriverProfile(again))).toBe('new-driver');
+        const wallet = new WalletService(db);
+        await assertSucceeds(wallet.giveWelcomeBonus('new-driver'));
+        await assertSucceeds(wallet.giveWelcomeBonus('new-driver'));
+        await assertFails(db.doc('drivers/other-device').set(again.toFirestore()));
+        expect(await read('drivers/new-driver')).toMatchObject({ walletBalance: 50000, welcomeBonusGiven: true });
+        expect(await read('drivers/other-device')).toBeUndefined();
+      });
+    });
+
+    describe('a number typed in any form the sign-in verifies', () => {
+      it.each([
+        ['as verified', '933000222'],
+        ['with the national prefix 0', '0933000222'],
+        ['with spaces', '933 000 222'],
+        ['with separators', '(0933) 000-222'],
+        ['in Arabic-Indic digits', '٠٩٣٣٠٠٠٢٢٢'],
+      ])('registers, is found and takes its bonus %s, kept as typed', async (_how, typed) => {
+        const phone = `+963${typed}`;
+        const db = client(newNumberToken);
+        await assertSucceeds(new DriverService(db).saveDriverProfile(profile('typed-driver', phone)));
+        const found = await assertSucceeds(
+          db.collection(Collections.drivers).where(DriverFields.phone, '==', phone).limit(1).get(),
+        );
+        expect(found.docs.map((d) => d.id)).toEqual(['typed-driver']);
+        await assertSucceeds(new WalletService(db).giveWelcomeBonus('typed-driver'));
+        expect(await read('drivers/typed-driver')).toMatchObject({ phone, walletBalance: 50000 });
+      });
+
+      it.each([
+        ['another number', '0933000223'],
+        ['a second national prefix', '00933000222'],
+        ['the country code again', '963933000222'],
+      ])('does not take %s for the verified one', async (_what, typed) => {
+        const phone = `+963${typed}`;
+        const db = client(newNumberToken);
+        await assertFails(new DriverService(db).saveDriverProfile(profile('typed-driver', phone)));
+        await assertFails(db.collection(Collections.drivers).where(DriverFields.phone, '==', phone).get());
+      });
+    });
+
+    describe("a driver's identity", () => {
+      beforeEach(async () => {
+        await seed({ [`drivers/${DRIVER_ID}`]: driverDoc(PHONE, { isVerified: true, rating: 4.2, totalTrips: 12 }) });
+      });
+
+      it.each<[string, DocumentData]>([
+        ['a new name, still verified', { name: 'منتحل' }],
+        ['another car, still verified', { carType: 'BMW', carPlate: '999999', carColor: 'أسود' }],
+        ['a new name, unverified, keeping the rating and trips', { name: 'منتحل', isVerified: false }],
+        ['the rating back to 5.0 alone', { rating: 5.0 }],
+        ['the rating and the trip count reset, still verified', { rating: 5.0, totalTrips: 0 }],
+        ['a reset to a rating other than 5.0', { rating: 4.9, totalTrips: 0, isVerified: false }],
+        ['a reset that keeps the trip count', { name: 'منتحل', rating: 5.0, isVerified: false }],
+      ])('refuses %s, and takes the whole reset of a registration', async (_what, fields) => {
+        const db = client(driverToken);
+        await assertFails(db.doc(`drivers/${DRIVER_ID}`).update(fields));
+        expect(await read(`drivers/${DRIVER_ID}`)).toMatchObject({ name: 'سامر', isVerified: true, rating: 4.2 });
+        await assertSucceeds(new DriverService(db).saveDriverProfile(profile(DRIVER_ID, PHONE)));
+        expect(await read(`drivers/${DRIVER_ID}`)).toMatchObject({
+          name: 'ليلى',
+          isVerified: false,
+          rating: 5,
+          totalTrips: 0,
+          walletBalance: 20000,
+        });
+      });
+    });
+
+    describe('a commission belongs to one ride', () => {
+      const PRICE = 30000;
+      const OWN_RIDE_ID = 'ride-mine';
+      const NEGATIVE_RIDE_ID = 'ride-negative';
+
+      beforeEach(async () => {
+        await seed({
+          [`trips/${RIDE_ID}`]: searchingRide(),
+          [`trips/${SECOND_RIDE_ID}`]: searchingRide(),
+          [`trips/${OWN_RIDE_ID}`]: searchingRide(takenBy(DRIVER_ID)),
+          [`trips/${NEGATIVE_RIDE_ID}`]: searchingRide({ estimatedPrice: -100000 }),
+        });
+      });
+
+      /** The driver's fields of an honest commission for `tripId`. */
+      const paid = (tripId: string, price = PRICE): DocumentData => ({
+        [DriverFields.walletBalance]: increment(0 - price * 0.1),
+        [DriverFields.totalTrips]: increment(1),
+        [DriverFields.totalEarnings]: increment(price * 0.9),
+        [DriverFields.paidTripId]: tripId,
+      });
+
+      const adminRecord = (tripId: string): DocumentData => ({
+        driverId: DRIVER_ID,
+        tripId,
+        commission: PRICE * 0.1,
+        tripPrice: PRICE,
+        driverNet: PRICE * 0.9,
+        createdAt: serverTimestamp(),
+      });
+
+      const ledgerEntry = (tripId: string): DocumentData => ({
+        type: 'commission',
+        amount: 0 - PRICE * 0.1,
+        tripId,
+        tripPrice: PRICE,
+        driverNet: PRICE * 0.9,
+        description: 'عمولة رحلة 10% — 30,000 ل.س',
+        status: 'completed',
+        createdAt: serverTimestamp(),
+      });
+
+      /** An acceptance written by hand: the driver's fields, the rides taken and the records, in one batch. */
+      async function accept(
+        db: CloudDatabase,
+        driver: DocumentData,
+        rides: readonly string[],
+        records: { admin?: DocumentData; ledger?: DocumentData } = {},
+      ): Promise<void> {
+        const batch = db.batch();
+        batch.update(db.doc(`drivers/${DRIVER_ID}`), driver);
+        for (const ride of rides) batch.update(db.doc(`trips/${ride}`), takenBy(DRIVER_ID));
+        if (records.admin) batch.set(db.collection(Collections.adminEarnings).doc(), records.admin);
+        if (records.ledger) batch.set(db.collection(`drivers/${DRIVER_ID}/transactions`).doc(), records.ledger);
+        await batch.commit();
+      }
+
+      const honest = (db: CloudDatabase) =>
+        accept(db, paid(RIDE_ID), [RIDE_ID], { admin: adminRecord(RIDE_ID), ledger: ledgerEntry(RIDE_ID) });
+
+      it.each<[string, DocumentData, string[]]>([
+        ['two rides for one commission', paid(RIDE_ID), [RIDE_ID, SECOND_RIDE_ID]],
+        ['a ride named but not taken', paid(RIDE_ID), []],
+        ['a ride taken but another named', paid(SECOND_RIDE_ID), [RIDE_ID]],
+        ['a ride already theirs, paid again', paid(OWN_RIDE_ID), []],
+        ['a ride of a price below 0, crediting the wallet', paid(NEGATIVE_RIDE_ID, -100000), [NEGATIVE_RIDE_ID]],
+        ['the trip count alone', { [DriverFields.totalTrips]: increment(1) }, []],
+        ['the earnings alone', { [DriverFields.totalEarnings]: increment(PRICE * 0.9) }, []],
+        [
+          'the counters with a ride, but no commission',
+          { ...paid(RIDE_ID), [DriverFields.walletBalance]: increment(0) },
+          [RIDE_ID],
+        ],
+        [
+          'a commission a cent short',
+          { ...paid(RIDE_ID), [DriverFields.walletBalance]: increment(-2999.99) },
+          [RIDE_ID],
+        ],
+        [
+          'earnings above the 90% share',
+          { ...paid(RIDE_ID), [DriverFields.totalEarnings]: increment(PRICE) },
+          [RIDE_ID],
+        ],
+        ['two trips counted for one ride', { ...paid(RIDE_ID), [DriverFields.totalTrips]: increment(2) }, [RIDE_ID]],
+      ])('refuses %s, and takes the honest acceptance', async (_what, driver, rides) => {
+        const db = client(driverToken);
+        await assertFails(accept(db, driver, rides));
+        expect(await read(`drivers/${DRIVER_ID}`)).toMatchObject({ walletBalance: 20000, totalTrips: 0 });
+        expect(await read(`trips/${SECOND_RIDE_ID}`)).toMatchObject({ status: RideStatuses.searching });
+        await assertSucceeds(honest(db));
+        expect(await read(`drivers/${DRIVER_ID}`)).toMatchObject({
+          walletBalance: 17000,
+          totalTrips: 1,
+          totalEarnings: 27000,
+          paidTripId: RIDE_ID,
+        });
+      });
+
+      it.each<[string, (db: CloudDatabase) => Promise<unknown>]>([
+        [
+          'a commission record with no commission paid',
+          (db) => db.collection(Collections.adminEarnings).add(adminRecord(RIDE_ID)),
+        ],
+        [
+          'a ledger entry with no commission paid',
+          (db) => db.collection(`drivers/${DRIVER_ID}/transactions`).add(ledgerEntry(RIDE_ID)),
+        ],
+        [
+          'a commission record of another amount',
+          (db) => accept(db, paid(RIDE_ID), [RIDE_ID], { admin: { ...adminRecord(RIDE_ID), commission: PRICE } }),
+        ],
+        [
+          'a commission record of another trip price',
+          (db) => accept(db, paid(RIDE_ID), [RIDE_ID], { admin: { ...adminRecord(RIDE_ID), tripPrice: 3 * PRICE } }),
+        ],
+        [
+          'a commission record for another ride',
+          (db) => accept(db, paid(RIDE_ID), [RIDE_ID], { admin: adminRecord(SECOND_RIDE_ID) }),
+        ],
+        [
+          'a commission record for another driver',
+          (db) =>
+            accept(db, paid(RIDE_ID), [RIDE_ID], { admin: { ...adminRecord(RIDE_ID), driverId: OTHER_DRIVER_ID } }),
+        ],
+        [
+          'a ledger entry of another amount',
+          (db) => accept(db, paid(RIDE_ID), [RIDE_ID], { ledger: { ...ledgerEntry(RIDE_ID), amount: -30 } }),
+        ],
+        [
+          'a ledger entry of another driver share',
+          (db) => accept(db, paid(RIDE_ID), [RIDE_ID], { ledger: { ...ledgerEntry(RIDE_ID), driverNet: PRICE } }),
+        ],
+      ])('refuses %s, and takes the records of the honest acceptance', async (_what, attack) => {
+        const db = client(driverToken);
+        await assertFails(attack(db));
+        expect(await read(`trips/${RIDE_ID}`)).toMatchObject({ status: RideStatuses.searching });
+        await assertSucceeds(honest(db));
+      });
+
+      it("books a paid ride's records with its commission only, never again later", async () => {
+        const db = client(driverToken);
+        expect(await rides(db).accept(acceptance)).toBe('accepted');
+        await assertFails(db.collection(Collections.adminEarnings).add(adminRecord(RIDE_ID)));
+        await assertFails(db.collection(`drivers/${DRIVER_ID}/transactions`).add(ledgerEntry(RIDE_ID)));
+        // the app's own acceptance wrote one of each
+        await env.withSecurityRulesDisabled(async (context) => {
+          const admin = await context.firestore().collection(Collections.adminEarnings).get();
+          expect(admin.docs.map((d) => d.data())).toMatchObject([{ tripId: RIDE_ID, commission: 3000 }]);
+        });
+      });
+    });
+
+    describe("passengers' data and messages are for registered drivers", () => {
+      const unregistered = phoneToken('+963911000333');
+      const held = searchingRide(takenBy(DRIVER_ID));
+
+      beforeEach(async () => {
+        await seed({
+          [`trips/${RIDE_ID}`]: held,
+          [`drivers/${DRIVER_ID}`]: driverDoc(PHONE, { paidTripId: RIDE_ID }),
+          [`trips/${SECOND_RIDE_ID}`]: searchingRide({ passengerId: 'passenger-2' }),
+          'trips/ride-other': searchingRide({ ...takenBy(OTHER_DRIVER_ID), passengerId: 'passenger-3' }),
+        });
+      });
+
+      const searching = (db: CloudDatabase) =>
+        db.collection(Collections.trips).where(RideFields.status, '==', RideStatuses.searching).get();
+
+      it('lists and watches the searching rides for a registered driver only', async () => {
+        await assertFails(searching(client(unregistered)));
+        await assertFails(client(unregistered).doc(`trips/${SECOND_RIDE_ID}`).get());
+        const found = await assertSucceeds(searching(client(driverToken)));
+        expect(found.docs.map((d) => d.id)).toEqual([SECOND_RIDE_ID]);
+        await assertSucceeds(client(driverToken).doc(`trips/${SECOND_RIDE_ID}`).get());
+      });
+
+      it('takes a position on a searching ride from a registered driver only', async () => {
+        const position = { driverLat: 33.5, driverLng: 36.3 };
+        await assertFails(client(unregistered).doc(`trips/${SECOND_RIDE_ID}`).update(position));
+        await assertSucceeds(client(driverToken).doc(`trips/${SECOND_RIDE_ID}`).update(position));
+      });
+
+      const arrived = Notifications.arrived();
+      /** the app's notification for the passenger of `trip`, the ride's map as the page holds it */
+      const notify = (db: CloudDatabase, trip: DocumentData, notification: RideNotification) =>
+        rides(db).notifyPassenger(RideModel.fromData(RIDE_ID, trip), notification);
+      it.each<[string, MockToken, DocumentData, RideNotification]>([
+        ['from a phone sign-in with no driver', unregistered, held, arrived],
+        [
+          'to the passenger of a request the driver does not hold',
+          driverToken,
+          searchingRide({ passengerId: 'passenger-2' }),
+          arrived,
+        ],
+        [
+          "to the passenger of another driver's ride",
+          driverToken,
+          searchingRide({ passengerId: 'passenger-3' }),
+          arrived,
+        ],
+        ['with a title over 100 characters', driverToken, held, { ...arrived, title: 'ت'.repeat(101) }],
+        ['with a body over 500 characters', driverToken, held, { ...arrived, body: 'ت'.repeat(501) }],
+      ])('refuses a notification %s, and adds the honest one', async (_what, token, trip, notification) => {
+        await assertFails(notify(client(token), trip, notification));
+        await assertSucceeds(
+          notify(client(driverToken), held, { ...arrived, title: 'ت'.repeat(100), body: 'ت'.repeat(500) }),
+        );
+      });
+
+      it('writes to the passenger of the ride taken last, and no longer to the one before', async () => {
+        const db = client(driverToken);
+        expect(await rides(db).accept({ ...acceptance, rideId: SECOND_RIDE_ID })).toBe('accepted');
+        await assertFails(notify(db, held, arrived));
+        await assertSucceeds(notify(db, searchingRide({ passengerId: 'passenger-2' }), arrived));
+      });
+
+      it('writes to no one for a ride without a passenger, with userId null', async () => {
+        await seed({ [`trips/${RIDE_ID}`]: { ...held, passengerId: null } });
+        const db = client(driverToken);
+        await assertFails(notify(db, searchingRide({ passengerId: 'someone' }), arrived));
+        await assertSucceeds(notify(db, { ...held, passengerId: null }, arrived));
       });
     });
 

@@ -122,6 +122,41 @@ describe('DriverService.saveDriverProfile', () => {
     expect((await db.doc('drivers/d1').get()).exists).toBe(false);
   });
 
+  it.each<[string, string, string | null]>([
+    ['as verified', '+963944000111', '+963944000111'],
+    ['with the national prefix 0', '+9630944000111', '+963944000111'],
+    ['with spaces', '+963944 000 111', '+963944000111'],
+    ['that no sign-in verifies', '', null],
+  ])('records the document as the one driver of a number typed %s', async (_how, phone, key) => {
+    const db = new LocalDatabase();
+    expect(await new DriverService(db).saveDriverProfile(new DriverModel({ ...profile, phone }))).toBe('d1');
+    const phones = (await db.collection('driver_phones').get()).docs.map((d) => ({ id: d.id, ...d.data() }));
+    expect(phones).toEqual(key === null ? [] : [{ id: key, driverId: 'd1' }]);
+    expect((await db.doc('drivers/d1').get()).data()).toMatchObject({ phone });
+  });
+
+  it('saves again over its own phone document, and answers the earlier driver of a number without writing', async () => {
+    const db = new LocalDatabase();
+    const service = new DriverService(db);
+    await service.saveDriverProfile(profile);
+    await service.saveDriverProfile(new DriverModel({ ...profile, name: 'سامر الحلبي' }));
+    expect((await db.doc('drivers/d1').get()).data()).toMatchObject({ name: 'سامر الحلبي' });
+
+    const writes = db.stats.writes;
+    expect(await service.saveDriverProfile(new DriverModel({ ...profile, id: 'd2' }))).toBe('d1');
+    expect(db.stats.writes).toBe(writes);
+    expect((await db.doc('drivers/d2').get()).exists).toBe(false);
+    expect((await db.doc('driver_phones/+963944000111').get()).data()).toEqual({ driverId: 'd1' });
+  });
+
+  it('writes neither document when the commit fails', async () => {
+    const db = new LocalDatabase();
+    db.failNextCommit();
+    await expect(new DriverService(db).saveDriverProfile(profile)).rejects.toThrow();
+    expect((await db.doc('drivers/d1').get()).exists).toBe(false);
+    expect((await db.doc('driver_phones/+963944000111').get()).exists).toBe(false);
+  });
+
   it('refuses a record without an id', async () => {
     const db = new LocalDatabase();
     await expect(new DriverService(db).saveDriverProfile(new DriverModel({ ...profile, id: '' }))).rejects.toThrow(

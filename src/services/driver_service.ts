@@ -8,7 +8,8 @@ import {
   type DocumentSnapshot,
 } from './database/database';
 import { stringOr } from './field_readers';
-import { Collections, DriverFields } from './schema';
+import { verifiedPhoneNumber } from './phone_numbers';
+import { Collections, DriverFields, DriverPhoneFields } from './schema';
 import { mapStream, type Stream } from './stream';
 
 /** The driver's document, refusing an empty id (which would name the collection, not a driver). */
@@ -54,9 +55,29 @@ export class DriverService {
     );
   }
 
-  /** Merges the profile fields, so the wallet, availability, position and token fields stay as they are. */
-  async saveDriverProfile(model: DriverModel): Promise<void> {
-    await driverDocument(this.db, model.id).set(model.toFirestore(), { merge: true });
+  /**
+   * Registration's save: merges the profile fields (the wallet, availability, position and token
+   * fields stay as they are) and, the first time, records the document as its number's one driver
+   * in `driver_phones`, in one transaction. Answers the id of the number's driver: the record's own,
+   * or the one an earlier registration of the number made, and then nothing is written.
+   */
+  async saveDriverProfile(model: DriverModel): Promise<string> {
+    const driverRef = driverDocument(this.db, model.id);
+    const number = verifiedPhoneNumber(model.phone);
+    if (number === null) {
+      // no number a sign-in could have verified: nothing to key the phone document by
+      await driverRef.set(model.toFirestore(), { merge: true });
+      return model.id;
+    }
+    const phoneRef = this.db.collection(Collections.driverPhones).doc(number);
+    return this.db.runTransaction(async (tx) => {
+      const phone = await tx.get(phoneRef);
+      const holder = phone.data()?.[DriverPhoneFields.driverId];
+      if (typeof holder === 'string' && holder !== '' && holder !== model.id) return holder;
+      if (!phone.exists) tx.set(phoneRef, { [DriverPhoneFields.driverId]: model.id });
+      tx.set(driverRef, model.toFirestore(), { merge: true });
+      return model.id;
+    });
   }
 
   /** The id of the driver registered with `phone` exactly as given, or null when there is none. */

@@ -8,6 +8,8 @@ export const Collections = {
   notifications: 'notifications',
   adminEarnings: 'admin_earnings',
   topupRequests: 'topup_requests',
+  /** one document per registered number, its id the number as the sign-in verifies it */
+  driverPhones: 'driver_phones',
 } as const;
 
 export const DriverFields = {
@@ -30,6 +32,13 @@ export const DriverFields = {
   currentLng: 'currentLng',
   lastSeen: 'lastSeen',
   fcmToken: 'fcmToken',
+  /** the ride whose commission was booked last, written with that commission */
+  paidTripId: 'paidTripId',
+} as const;
+
+/** The number's one driver: written once, by the registration that created the driver document. */
+export const DriverPhoneFields = {
+  driverId: 'driverId',
 } as const;
 
 export const DriverRole = 'driver';

@@ -143,7 +143,13 @@ describe('WalletService.deductTripCommission', () => {
     const { db, wallet } = await withDriver({ walletBalance: 5000, totalTrips: 2, totalEarnings: 18000 });
     await wallet.deductTripCommission('d1', 'trip1', 35000);
 
-    expect(await driverData(db)).toEqual({ walletBalance: 1500, totalTrips: 3, totalEarnings: 49500 });
+    expect(await driverData(db)).toEqual({
+      walletBalance: 1500,
+      totalTrips: 3,
+      totalEarnings: 49500,
+      // the ride this commission pays for
+      paidTripId: 'trip1',
+    });
 
     const [entry, ...moreEntries] = await docs(db, 'drivers/d1/transactions');
     expect(moreEntries).toEqual([]);

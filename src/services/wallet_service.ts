@@ -92,6 +92,8 @@ export class WalletService {
       [DriverFields.walletBalance]: increment(-commission),
       [DriverFields.totalTrips]: increment(1),
       [DriverFields.totalEarnings]: increment(share),
+      // names the one ride this commission pays for, so the access rules can tie the two together
+      [DriverFields.paidTripId]: tripId,
     });
     tx.set(driverRef.collection(Collections.transactions).doc(), {
       [TransactionFields.type]: TransactionTypes.commission,

@@ -110,6 +110,26 @@ describe('RegisterScreenState.saveProfile', () => {
     });
   });
 
+  it('records the new driver as its number’s one driver, under the number as the sign-in verifies it', async () => {
+    preferences.values.set(PrefKeys.phone, '+9630912345678');
+    await screen.saveProfile(FILLED);
+    const id = preferences.values.get(PrefKeys.driverUid);
+    expect((await db.doc('driver_phones/+963912345678').get()).data()).toEqual({ driverId: id });
+    // the number stays as it was typed
+    expect((await driverDocs())[0]).toMatchObject({ id, phone: '+9630912345678' });
+  });
+
+  it('carries on as the driver the number registered before, writing nothing over it', async () => {
+    const earlier = { phone: '+963912345678', name: 'سامر', rating: 4.6, totalTrips: 31, isVerified: true };
+    await db.doc('drivers/earlier-id').set(earlier);
+    await db.doc('driver_phones/+963912345678').set({ driverId: 'earlier-id' });
+    await screen.saveProfile(FILLED);
+    expect(preferences.values.get(PrefKeys.driverUid)).toBe('earlier-id');
+    expect(preferences.values.get(PrefKeys.isRegistered)).toBe('true');
+    expect(await driverDocs()).toEqual([{ id: 'earlier-id', ...earlier }]);
+    expect(opened).toBe(1);
+  });
+
   it('shows the failure’s own text, leaves is_registered as it was, and the retry writes to the same document', async () => {
     db.failNextCommit(1, new Error('لا يوجد اتصال'));
     await screen.saveProfile(FILLED);

@@ -62,7 +62,7 @@ export class RegisterScreenState extends StateBase<RegisterSnapshot> {
         driverId = uuidv4();
         await preferences.setString(PrefKeys.driverUid, driverId);
       }
-      await driverService.saveDriverProfile(
+      const holder = await driverService.saveDriverProfile(
         new DriverModel({
           id: driverId,
           name: texts.name.trim(),
@@ -77,6 +77,9 @@ export class RegisterScreenState extends StateBase<RegisterSnapshot> {
           createdAt: new Date(),
         }),
       );
+      // the number registered a driver before (on another device, say): carry on as that driver,
+      // as the sign-in does when it finds one
+      if (holder !== driverId) await preferences.setString(PrefKeys.driverUid, holder);
       await preferences.setBool(PrefKeys.isRegistered, true);
       if (this.active) this.deps.openHome();
     } catch (error) {

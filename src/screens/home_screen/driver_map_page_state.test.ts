@@ -152,6 +152,7 @@ describe('the road of one ride', () => {
       walletBalance: new IncrementMarker(-3500),
       totalTrips: new IncrementMarker(1),
       totalEarnings: new IncrementMarker(31500),
+      paidTripId: 'r1',
     });
     expect(ledger.data).toMatchObject({ type: 'commission', amount: -3500, tripId: 'r1', tripPrice: 35000 });
     expect(admin.data).toMatchObject({ driverId: 'd1', tripId: 'r1', commission: 3500 });
