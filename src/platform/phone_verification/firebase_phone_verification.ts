@@ -2,23 +2,9 @@
 // Firebase settings, so the embedded default starts without the SDK.
 
 import { Capacitor } from '@capacitor/core';
-import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import type { FirebaseSettings } from '../../config';
+import { firebaseApp } from '../../firebase_app';
 import type { PhoneVerification } from './phone_verification';
-
-const DEFAULT_APP = '[DEFAULT]';
-
-function defaultApp(settings: FirebaseSettings): FirebaseApp {
-  // the database's factory has normally made it already; both share the one default app
-  if (getApps().some((app) => app.name === DEFAULT_APP)) return getApp();
-  return initializeApp({
-    apiKey: settings.apiKey,
-    appId: settings.appId,
-    messagingSenderId: settings.messagingSenderId,
-    projectId: settings.projectId,
-    storageBucket: settings.storageBucket,
-  });
-}
 
 /** The native SDK on Android, the JavaScript SDK with an invisible reCAPTCHA in a browser. */
 export async function createFirebasePhoneVerification(settings: FirebaseSettings): Promise<PhoneVerification> {
@@ -32,7 +18,7 @@ export async function createFirebasePhoneVerification(settings: FirebaseSettings
       import('./native_phone_verification'),
       import('firebase/auth'),
     ]);
-    const auth = getAuth(defaultApp(settings));
+    const auth = getAuth(firebaseApp(settings));
     return new NativePhoneVerification(FirebaseAuthentication, async (verificationId, code) => {
       await signInWithCredential(auth, PhoneAuthProvider.credential(verificationId, code));
     });
@@ -41,5 +27,5 @@ export async function createFirebasePhoneVerification(settings: FirebaseSettings
     import('firebase/auth'),
     import('./web_phone_verification'),
   ]);
-  return new WebPhoneVerification(getAuth(defaultApp(settings)));
+  return new WebPhoneVerification(getAuth(firebaseApp(settings)));
 }

@@ -1,7 +1,7 @@
 // The database port over Cloud Firestore. Loaded by dynamic import() only when the build has
 // Firebase settings, so the embedded default starts without the SDK.
 
-import { FirebaseError, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
+import { FirebaseError, type FirebaseApp } from 'firebase/app';
 import {
   Timestamp as FirebaseTimestamp,
   addDoc,
@@ -38,6 +38,7 @@ import {
   type WriteBatch as FsWriteBatch,
 } from 'firebase/firestore';
 import type { FirebaseSettings } from '../../config';
+import { firebaseApp } from '../../firebase_app';
 import {
   DatabaseError,
   IncrementMarker,
@@ -321,20 +322,6 @@ function splitHost(hostAndPort: string): { host: string; port: number } {
     throw new DatabaseError('invalid-argument', `emulator host "${hostAndPort}" is not host:port`);
   }
   return { host: hostAndPort.slice(0, colon).replace(/^\[(.*)\]$/, '$1'), port };
-}
-
-function firebaseApp(settings: FirebaseSettings, name: string | undefined): FirebaseApp {
-  // start-up may already have made the app (Auth and Messaging share it)
-  const existing = getApps().find((app) => app.name === (name ?? '[DEFAULT]'));
-  if (existing) return existing;
-  const options = {
-    apiKey: settings.apiKey,
-    appId: settings.appId,
-    messagingSenderId: settings.messagingSenderId,
-    projectId: settings.projectId,
-    storageBucket: settings.storageBucket,
-  };
-  return name === undefined ? initializeApp(options) : initializeApp(options, name);
 }
 
 // Firestore can be initialised once per app: a start-up retried after a later step failed gets the same client
