@@ -1,11 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  coordinateText,
-  readRoute,
-  RouteFormatError,
-  RouteService,
-  routeUrl,
-} from './route_service';
+import { coordinateText, readRoute, RouteFormatError, RouteService, routeUrl } from './route_service';
 import type { HttpAnswer, HttpGet } from '../platform/http/http';
 
 const BASE = 'https://osrm.example';
