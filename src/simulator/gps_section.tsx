@@ -3,7 +3,7 @@ import { useState, useSyncExternalStore } from 'react';
 import type { EmbeddedLocation } from '../platform/location/embedded_location';
 import type { LocationPermission } from '../platform/location/location';
 import { Palette } from '../ui/app_theme';
-import { SimButton, SimField, SimulatorSection } from './simulator_panel';
+import { SimButton, SimField, SimulatorSection } from './simulator_controls';
 
 // The GPS of the embedded default: put the device somewhere, or drive it along the route the map shows.
 

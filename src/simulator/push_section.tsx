@@ -5,7 +5,7 @@ import {
 } from '../platform/push/browser_notification_permission';
 import type { EmbeddedPushMessaging } from '../platform/push/embedded_push_messaging';
 import type { PushMessage } from '../platform/push/push_messaging';
-import { SimButton, SimField, SimulatorSection } from './simulator_panel';
+import { SimButton, SimField, SimulatorSection } from './simulator_controls';
 
 // The push sender of the embedded default: a message to the open app, as the sending side would send it.
 

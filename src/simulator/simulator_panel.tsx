@@ -1,8 +1,9 @@
-import { Box, Button, MenuItem, Stack, TextField, Typography } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { MenuItem, Stack, Typography } from '@mui/material';
+import { useState } from 'react';
 import { useServices, type EmbeddedSides } from '../app_services';
+import { readDriverId } from '../platform/preferences/preferences';
 import { SeatTripStatuses } from '../services/schema';
-import { Palette, StandardColors, withOpacity } from '../ui/app_theme';
+import { Palette } from '../ui/app_theme';
 import {
   addSeatTrip,
   approvePendingTopups,
@@ -10,79 +11,13 @@ import {
   createRideRequest,
   driverPosition,
   setWalletBalance,
-  signedInDriverId,
 } from './simulator_sides';
+import { SimButton, SimField, SimulatorSection } from './simulator_controls';
 import { GpsSection } from './gps_section';
 import { PushSection } from './push_section';
 import { SmsSection } from './sms_section';
 
 // The other sides of the service for the embedded default: passenger, administration, SMS, push, GPS.
-
-export function SimulatorSection({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <Box
-      component="section"
-      sx={{
-        p: 1.5,
-        borderRadius: 2,
-        backgroundColor: StandardColors.white,
-        boxShadow: `0 1px 4px ${withOpacity(StandardColors.black, 0.1)}`,
-      }}
-    >
-      <Typography sx={{ fontWeight: 700, color: Palette.deepGreen, mb: 1 }}>{title}</Typography>
-      <Stack spacing={1}>{children}</Stack>
-    </Box>
-  );
-}
-
-export function SimField(props: {
-  testId: string;
-  label: string;
-  value: string;
-  onChange: (value: string) => void;
-  type?: string;
-  /** numbers and phone numbers read left to right */
-  ltr?: boolean;
-  children?: ReactNode;
-}) {
-  return (
-    <TextField
-      size="small"
-      label={props.label}
-      type={props.type ?? 'text'}
-      value={props.value}
-      select={props.children !== undefined}
-      onChange={(e) => props.onChange(e.target.value)}
-      slotProps={{
-        htmlInput: { 'data-testid': props.testId, dir: props.ltr ? 'ltr' : undefined },
-        inputLabel: { shrink: true },
-        // the panel's drawer sits above the app's dialogs; its menus must open above the drawer
-        select: { MenuProps: { sx: { zIndex: 1500 } } },
-      }}
-      sx={{
-        '& .MuiOutlinedInput-root': { backgroundColor: Palette.pageBackground, color: Palette.inkText },
-        '& .MuiInputLabel-root': { color: Palette.deepGreen },
-        '& input, & .MuiSelect-select': { padding: '8px 10px' },
-      }}
-    >
-      {props.children}
-    </TextField>
-  );
-}
-
-export function SimButton({ testId, onClick, children }: { testId: string; onClick: () => void; children: ReactNode }) {
-  return (
-    <Button
-      variant="outlined"
-      size="small"
-      data-testid={testId}
-      onClick={onClick}
-      sx={{ fontFamily: 'inherit', fontWeight: 700, borderColor: Palette.brandGreen, color: Palette.brandGreen }}
-    >
-      {children}
-    </Button>
-  );
-}
 
 /** Reads a number typed into the panel; anything unreadable is reported instead of sent. */
 function parseNumber(text: string, label: string): number {
@@ -125,7 +60,7 @@ function PassengerControls({ sides, setStatus }: { sides: EmbeddedSides; setStat
       <SimButton
         testId="sim-request-create"
         onClick={act(async () => {
-          const from = await driverPosition(sides.db, await signedInDriverId(preferences));
+          const from = await driverPosition(sides.db, await readDriverId(preferences));
           const id = await createRideRequest(sides.db, {
             from,
             km: parseNumber(km, 'المسافة'),
@@ -162,7 +97,7 @@ function AdminControls({ sides, setStatus }: { sides: EmbeddedSides; setStatus: 
   const [daysAgo, setDaysAgo] = useState('0');
   const act = useAction(setStatus);
   const driverId = async () => {
-    const id = await signedInDriverId(preferences);
+    const id = await readDriverId(preferences);
     if (id === '') throw new Error('لا يوجد سائق مسجّل الدخول');
     return id;
   };

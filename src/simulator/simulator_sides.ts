@@ -9,8 +9,6 @@ import {
   TopupRequestFields,
   TopupRequestStatuses,
 } from '../services/schema';
-import type { PreferencesStore } from '../platform/preferences/preferences';
-import { PrefKeys } from '../platform/preferences/preferences';
 import { DEFAULT_POSITION, type LatLng } from '../utils/geodesy';
 
 // What the passenger application and the administration side write, played by the simulator.
@@ -33,10 +31,6 @@ export function destinationPoint(from: LatLng, km: number, bearingDeg: number): 
       Math.cos(angular) - Math.sin(lat1) * Math.sin(lat2),
     );
   return { lat: (lat2 * 180) / Math.PI, lng: (lng2 * 180) / Math.PI };
-}
-
-export async function signedInDriverId(preferences: PreferencesStore): Promise<string> {
-  return (await preferences.getString(PrefKeys.driverUid)) ?? '';
 }
 
 /** The driver's last reported position, or the map's default before any report. */

@@ -2,7 +2,7 @@ import { Typography } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import type { EmbeddedPhoneVerification } from '../platform/phone_verification/embedded_phone_verification';
 import { Palette } from '../ui/app_theme';
-import { SimButton, SimulatorSection } from './simulator_panel';
+import { SimButton, SimulatorSection } from './simulator_controls';
 
 // The SMS gateway of the embedded default: the one-time code the sign-in sent, as the phone would receive it.
 
