@@ -3,7 +3,7 @@ import type {
   NotificationChannel,
   NotificationDetails,
 } from '../platform/local_notifications/local_notifications';
-import { PrefKeys, type PreferencesStore } from '../platform/preferences/preferences';
+import { readDriverId, type PreferencesStore } from '../platform/preferences/preferences';
 import type { PushMessage, PushMessaging } from '../platform/push/push_messaging';
 import type { CloudDatabase } from './database/database';
 import { Collections, DriverFields } from './schema';
@@ -99,7 +99,7 @@ export class NotificationService {
     const { db, preferences, push } = this.ports;
     const token = await push.getToken();
     if (token === null) return;
-    const driverId = (await preferences.getString(PrefKeys.driverUid)) ?? '';
+    const driverId = await readDriverId(preferences);
     if (driverId === '') return;
     await db
       .collection(Collections.drivers)

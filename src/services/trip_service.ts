@@ -1,5 +1,5 @@
 import { TripModel } from '../models/trip_model';
-import { PrefKeys, type PreferencesStore } from '../platform/preferences/preferences';
+import { readDriverId, type PreferencesStore } from '../platform/preferences/preferences';
 import type { CloudDatabase, QueryDocumentSnapshot } from './database/database';
 import { Collections, SeatTripFields } from './schema';
 import type { Stream } from './stream';
@@ -21,7 +21,7 @@ export class TripService {
   ) {}
 
   async getCurrentDriverId(): Promise<string> {
-    return (await this.preferences.getString(PrefKeys.driverUid)) ?? '';
+    return readDriverId(this.preferences);
   }
 
   /**

@@ -20,6 +20,11 @@ export interface PreferencesStore {
   clear(): Promise<void>;
 }
 
+/** The signed-in driver's id: "" when none is stored, and callers then skip their cloud reads and writes. */
+export async function readDriverId(preferences: PreferencesStore): Promise<string> {
+  return (await preferences.getString(PrefKeys.driverUid)) ?? '';
+}
+
 const TRUE = 'true';
 const FALSE = 'false';
 

@@ -1,6 +1,6 @@
 import { RideModel } from '../../models/ride_model';
 import type { LocationPort } from '../../platform/location/location';
-import { PrefKeys, type PreferencesStore } from '../../platform/preferences/preferences';
+import { readDriverId, type PreferencesStore } from '../../platform/preferences/preferences';
 import type { Unsubscribe } from '../../services/database/database';
 import type { DriverService } from '../../services/driver_service';
 import { calcFinalPrice, wholeMinutesSince } from '../../services/fare';
@@ -388,7 +388,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
 
   private async _loadDriver(): Promise<void> {
     try {
-      this._driverId = (await this.deps.preferences.getString(PrefKeys.driverUid)) ?? '';
+      this._driverId = await readDriverId(this.deps.preferences);
       if (this._driverId === '') return;
       // read leniently: a name of the wrong kind must not stop the driver from working
       const name = await this.deps.drivers.nameOf(this._driverId, DEFAULT_DRIVER_NAME);

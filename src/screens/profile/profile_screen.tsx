@@ -1,7 +1,7 @@
 import { Box, CircularProgress, Snackbar, SnackbarContent } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
 import { useServices } from '../../app_services';
-import { PrefKeys } from '../../platform/preferences/preferences';
+import { readDriverId } from '../../platform/preferences/preferences';
 import type { DriverService } from '../../services/driver_service';
 import { WalletService } from '../../services/wallet_service';
 import { Palette, StandardColors } from '../../ui/app_theme';
@@ -61,7 +61,7 @@ export function ProfileScreen() {
     let started = true;
     const loadUid = async () => {
       // a store that cannot be read counts as no driver: the spinner stays
-      const id = (await preferences.getString(PrefKeys.driverUid).catch(() => null)) ?? '';
+      const id = await readDriverId(preferences).catch(() => '');
       if (!started) return;
       setUid(id);
       // granted at most once per driver; a failed grant is not reported here, the next opening asks again
