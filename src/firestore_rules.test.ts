@@ -536,16 +536,20 @@ describe.skipIf(emulator === '')(
         ['with spaces', '933 000 222'],
         ['with separators', '(0933) 000-222'],
         ['in Arabic-Indic digits', '٠٩٣٣٠٠٠٢٢٢'],
-      ])('registers, is found and takes its bonus %s, kept as typed', async (_how, typed) => {
+      ])('registers, is found, takes its bonus and drives a ride %s, kept as typed', async (_how, typed) => {
         const phone = `+963${typed}`;
         const db = client(newNumberToken);
-        await assertSucceeds(new DriverService(db).saveDriverProfile(profile('typed-driver', phone)));
-        const found = await assertSucceeds(
-          db.collection(Collections.drivers).where(DriverFields.phone, '==', phone).limit(1).get(),
-        );
-        expect(found.docs.map((d) => d.id)).toEqual(['typed-driver']);
+        const drivers = new DriverService(db);
+        await assertSucceeds(drivers.saveDriverProfile(profile('typed-driver', phone)));
+        expect(await assertSucceeds(drivers.findByPhone(phone))).toBe('typed-driver');
         await assertSucceeds(new WalletService(db).giveWelcomeBonus('typed-driver'));
-        expect(await read('drivers/typed-driver')).toMatchObject({ phone, walletBalance: 50000 });
+
+        await seed({ [`trips/${RIDE_ID}`]: searchingRide() });
+        const ride = RideModel.fromData(RIDE_ID, searchingRide());
+        expect(await assertSucceeds(rides(db).accept({ ...acceptance, driverId: 'typed-driver' }))).toBe('accepted');
+        await assertSucceeds(rides(db).notifyPassenger(ride, Notifications.accepted('ليلى')));
+        await assertSucceeds(rides(db).advance(RIDE_ID, RideSteps.arrived()));
+        expect(await read('drivers/typed-driver')).toMatchObject({ phone, walletBalance: 47000, totalTrips: 1 });
       });
 
       it.each([
@@ -556,7 +560,7 @@ describe.skipIf(emulator === '')(
         const phone = `+963${typed}`;
         const db = client(newNumberToken);
         await assertFails(new DriverService(db).saveDriverProfile(profile('typed-driver', phone)));
-        await assertFails(db.collection(Collections.drivers).where(DriverFields.phone, '==', phone).get());
+        await assertFails(new DriverService(db).findByPhone(phone));
       });
     });
 
