@@ -34,6 +34,7 @@ const NATIONWIDE = [200, 10_000] as const;
 /** Firestore's multi-region price of reads */
 const USD_PER_100K_READS = 0.06;
 const DRIVER_ID = 'driver-bench';
+const POSITION_FIELDS = new Set(['currentLat', 'currentLng', 'lastSeen', 'driverLat', 'driverLng']);
 const DAMASCUS: LatLng = { lat: 33.5138, lng: 36.2765 };
 /** the other cities' centres, all well outside the reach of a driver in Damascus */
 const OTHER_CITIES: readonly LatLng[] = [
@@ -62,14 +63,18 @@ const FIRST_VERSION = {
 /** The embedded store, also noting when each document was written and how many query listeners opened. */
 class MeteredStore extends LocalDatabase {
   readonly writeTimes = new Map<string, number[]>();
+  /** the same, for the writes of a position alone */
+  readonly positionTimes = new Map<string, number[]>();
   queryListens = 0;
 
   override apply(writes: Parameters<LocalDatabase['apply']>[0]): void {
     super.apply(writes);
-    for (const { path } of writes) {
-      const times = this.writeTimes.get(path) ?? [];
-      times.push(Date.now());
-      this.writeTimes.set(path, times);
+    for (const write of writes) {
+      note(this.writeTimes, write.path);
+      const fields = write.kind === 'delete' ? [] : Object.keys(write.data);
+      if (fields.length > 0 && fields.every((field) => POSITION_FIELDS.has(field))) {
+        note(this.positionTimes, write.path);
+      }
     }
   }
 
@@ -82,18 +87,32 @@ class MeteredStore extends LocalDatabase {
     return super.listenQuery(spec, next, error);
   }
 
-  /** The most writes one document took within any second. */
-  busiestSecond(): number {
-    let most = 0;
-    for (const times of this.writeTimes.values()) {
-      let from = 0;
-      for (let to = 0; to < times.length; to++) {
-        while (times[to] - times[from] >= 1000) from++;
-        most = Math.max(most, to - from + 1);
-      }
-    }
-    return most;
+  clearCounts(): void {
+    this.stats.reads = 0;
+    this.stats.writes = 0;
+    this.writeTimes.clear();
+    this.positionTimes.clear();
+    this.queryListens = 0;
   }
+}
+
+function note(log: Map<string, number[]>, path: string): void {
+  const times = log.get(path) ?? [];
+  times.push(Date.now());
+  log.set(path, times);
+}
+
+/** The most writes one document took within any second. */
+function busiestSecond(log: Map<string, number[]>): number {
+  let most = 0;
+  for (const times of log.values()) {
+    let from = 0;
+    for (let to = 0; to < times.length; to++) {
+      while (times[to] - times[from] >= 1000) from++;
+      most = Math.max(most, to - from + 1);
+    }
+  }
+  return most;
 }
 
 function offset(from: LatLng, metres: number, bearing: number): LatLng {
@@ -114,6 +133,7 @@ interface HourFigures {
   readonly reads: number;
   readonly writes: number;
   readonly busiestSecond: number;
+  readonly busiestPositionSecond: number;
   readonly searchingListens: number;
   readonly rides: number;
 }
@@ -164,10 +184,7 @@ async function driverHour(nationwide: number): Promise<HourFigures> {
     const { wallet, drivers, rides: rideService } = documentServices(db);
     const page = new DriverMapPageState({ preferences, wallet, drivers, rides: rideService, location, routes });
     await clock.advance(0);
-    db.stats.reads = 0;
-    db.stats.writes = 0;
-    db.writeTimes.clear();
-    db.queryListens = 0;
+    db.clearCounts();
 
     page.start();
     await clock.advance(STEP_MS);
@@ -243,13 +260,18 @@ async function driverHour(nationwide: number): Promise<HourFigures> {
     return {
       reads: db.stats.reads,
       writes: db.stats.writes - passengerWrites,
-      busiestSecond: db.busiestSecond(),
+      busiestSecond: busiestSecond(db.writeTimes),
+      busiestPositionSecond: busiestSecond(db.positionTimes),
       searchingListens: db.queryListens,
       rides,
     };
   } finally {
     restore();
   }
+}
+
+function formatRatio(ratio: number): string {
+  return ratio >= 0.01 ? ratio.toFixed(2) : ratio.toPrecision(2);
 }
 
 function usd(reads: number): number {
@@ -268,20 +290,27 @@ export const cloudReadsBenchmark: Benchmark = {
     for (const nationwide of NATIONWIDE) {
       const hour = await driverHour(nationwide);
       if (hour.rides !== RIDES) throw new Error(`the driver took ${hour.rides} rides, not ${RIDES}`);
+      if (hour.busiestPositionSecond > 1) throw new Error('a document took more than one position write a second');
       figures.set(nationwide, hour);
       const first = FIRST_VERSION[nationwide];
       const at = `at ${nationwide.toLocaleString('en-US')}`;
+      const times = (now: number, before: number) =>
+        `× ${formatRatio(now / before)} the first version's ${before.toLocaleString('en-US')}`;
       notes.push(
-        { label: `reads ${at}`, value: hour.reads, unit: `per driver-hour (first version ${first.reads})` },
-        { label: `writes ${at}`, value: hour.writes, unit: `per driver-hour (first version ${first.writes})` },
-        { label: `writes ratio ${at}`, value: hour.writes / first.writes, unit: '× the first version' },
+        { label: `reads ${at}`, value: hour.reads, unit: times(hour.reads, first.reads) },
+        { label: `writes ${at}`, value: hour.writes, unit: times(hour.writes, first.writes) },
         {
-          label: `reads cost ${at}`,
+          label: `cost of the reads ${at}`,
           value: usd(hour.reads),
-          unit: `$ per driver-hour (first version $${usd(first.reads).toFixed(4)})`,
+          unit: `$ per driver-hour, first version $${usd(first.reads).toFixed(4)}`,
         },
-        { label: `query listeners opened ${at}`, value: hour.searchingListens, unit: '' },
-        { label: `busiest document ${at}`, value: hour.busiestSecond, unit: 'writes within one second' },
+        { label: `query listeners opened ${at}`, value: hour.searchingListens, unit: 'in the hour' },
+        { label: `busiest document ${at}`, value: hour.busiestSecond, unit: 'writes within a second' },
+        {
+          label: `busiest document ${at}, positions`,
+          value: hour.busiestPositionSecond,
+          unit: 'position writes within a second',
+        },
       );
     }
     const nationwide = NATIONWIDE[NATIONWIDE.length - 1];

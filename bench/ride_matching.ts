@@ -1,6 +1,8 @@
 import { LocalDatabase } from '../src/services/database/local_database';
 import type { QuerySnapshot } from '../src/services/database/database';
-import type { RideDocument } from '../src/services/ride_service';
+import { RideService, type RideDocument } from '../src/services/ride_service';
+import { WalletService } from '../src/services/wallet_service';
+import { bandAround } from '../src/screens/home_screen/request_band';
 import { findMatchingRide } from '../src/screens/home_screen/ride_matching';
 import { plainMatchingRide } from '../src/screens/home_screen/ride_matching_reference';
 import type { LatLng } from '../src/utils/geodesy';
@@ -30,8 +32,18 @@ function somewhereInSyria(random: () => number): LatLng {
   return { lat: SOUTH + random() * (NORTH - SOUTH), lng: WEST + random() * (EAST - WEST) };
 }
 
-/** One snapshot of the "searching" query, as the embedded store delivers it. */
-async function searchingSnapshot(random: () => number): Promise<QuerySnapshot> {
+/** The rides of the driver's band, as the map page's listener first hears them. */
+function bandRides(rides: RideService, driver: LatLng): Promise<readonly RideDocument[]> {
+  return new Promise((resolve, reject) => {
+    const stop = rides.searchingRides(bandAround(driver.lat)).listen((docs) => {
+      stop();
+      resolve(docs);
+    }, reject);
+  });
+}
+
+/** A store of rides scattered over Syria, and one snapshot of the whole "searching" query. */
+async function searchingSnapshot(random: () => number): Promise<{ db: LocalDatabase; snapshot: QuerySnapshot }> {
   const db = new LocalDatabase();
   for (let start = 0; start < RIDES; start += 500) {
     const batch = db.batch();
@@ -52,7 +64,7 @@ async function searchingSnapshot(random: () => number): Promise<QuerySnapshot> {
     }
     await batch.commit();
   }
-  return db.collection('trips').where('status', '==', 'searching').get();
+  return { db, snapshot: await db.collection('trips').where('status', '==', 'searching').get() };
 }
 
 export const rideMatchingBenchmark: Benchmark = {
@@ -64,7 +76,7 @@ export const rideMatchingBenchmark: Benchmark = {
     `${TARGET_MS} ms a snapshot, is given as a ratio of the plain loop`,
   async run() {
     const random = seededRandom(4_1_15);
-    const snapshot = await searchingSnapshot(random);
+    const { db, snapshot } = await searchingSnapshot(random);
     // the rule's own cost: documents whose field maps are read already. Reading them is the store
     // adapter's cost (the embedded store copies each map on every read), timed apart below.
     const docs: RideDocument[] = snapshot.docs.map((doc) => {
@@ -80,6 +92,16 @@ export const rideMatchingBenchmark: Benchmark = {
       const plain = plainMatchingRide(docs, driver);
       if (fast !== plain) throw new Error(`the rule offered ${fast} where the plain loop offers ${plain}`);
       if (fast !== null) offered++;
+    }
+    // and from what the query bounded to the driver's band of latitudes delivers
+    const rides = new RideService(db, new WalletService(db));
+    let bandSizes = 0;
+    for (const driver of positions) {
+      const band = await bandRides(rides, driver);
+      bandSizes += band.length;
+      const bounded = findMatchingRide(band, driver)?.id ?? null;
+      const plain = plainMatchingRide(docs, driver);
+      if (bounded !== plain) throw new Error(`the band offered ${bounded} where the plain loop offers ${plain}`);
     }
 
     // timed where nothing matches, so every ride of the snapshot is looked at: drivers just across
@@ -111,6 +133,11 @@ export const rideMatchingBenchmark: Benchmark = {
       target: { max: TARGET_MS / plainPerSnapshot },
       notes: [
         { label: 'same ride as the plain loop', value: CHECKED_POSITIONS, unit: `of ${CHECKED_POSITIONS} drivers` },
+        {
+          label: "same ride from the driver's band",
+          value: CHECKED_POSITIONS,
+          unit: `of ${CHECKED_POSITIONS} drivers, the band holding ${Math.round(bandSizes / CHECKED_POSITIONS)} rides of ${RIDES.toLocaleString('en-US')} on average`,
+        },
         { label: 'drivers inside offered a ride', value: offered, unit: `of ${CHECKED_POSITIONS}` },
         { label: 'rule, driver inside', value: insideMs, unit: 'ms/snapshot' },
         { label: 'plain loop, driver inside', value: plainInsideMs, unit: 'ms/snapshot' },

@@ -114,10 +114,12 @@ describe('RideService.advance', () => {
 });
 
 describe('RideService streams', () => {
+  const band = { south: 33.4, north: 33.6 };
+
   it('searchingRides delivers the searching rides only, again on every change', async () => {
     const { db, rides } = await store(searching());
     await db.doc('trips/r2').set(searching({ status: 'accepted' }));
-    const { events, unsubscribe } = record(rides.searchingRides());
+    const { events, unsubscribe } = record(rides.searchingRides(band));
     await settle();
     await db.doc('trips/r3').set(searching());
     await settle();
@@ -126,6 +128,45 @@ describe('RideService streams', () => {
     unsubscribe();
     const ids = events.map((e) => ('value' in e ? e.value.map((d) => d.id) : 'error'));
     expect(ids).toEqual([['r1'], ['r1', 'r3'], ['r3']]);
+  });
+
+  it('searchingRides keeps to the band of latitudes and lists its rides in id order, not by latitude', async () => {
+    const { db, rides } = await store(null);
+    const pickups: [string, number][] = [
+      ['a', 33.55],
+      ['b', 33.41],
+      ['c', 33.39],
+      ['d', 33.6],
+      ['e', 33.4],
+      ['f', 33.61],
+    ];
+    for (const [id, pickupLat] of pickups) await db.doc(`trips/${id}`).set(searching({ pickupLat }));
+    const { events, unsubscribe } = record(rides.searchingRides(band));
+    await settle();
+    await db.doc('trips/c').update({ pickupLat: 33.45 });
+    await settle();
+    unsubscribe();
+    const ids = events.map((e) => ('value' in e ? e.value.map((d) => d.id) : 'error'));
+    expect(ids).toEqual([
+      ['a', 'b', 'd', 'e'],
+      ['a', 'b', 'c', 'd', 'e'],
+    ]);
+  });
+
+  it("cancelledRides follows this driver's cancelled rides, and nothing of the others' or of position writes", async () => {
+    const { db, rides } = await store(searching({ status: 'accepted', driverId: 'd1' }));
+    await db.doc('trips/old').set(searching({ status: 'cancelled', driverId: 'd1' }));
+    await db.doc('trips/theirs').set(searching({ status: 'accepted', driverId: 'd2' }));
+    const { events, unsubscribe } = record(rides.cancelledRides('d1'));
+    await settle();
+    await rides.writeDriverPosition('r1', { lat: 33.5, lng: 36.3 });
+    await db.doc('trips/theirs').update({ status: 'cancelled' });
+    await settle();
+    await db.doc('trips/r1').update({ status: 'cancelled' });
+    await settle();
+    unsubscribe();
+    const ids = events.map((e) => ('value' in e ? e.value : 'error'));
+    expect(ids).toEqual([['old'], ['old', 'r1']]);
   });
 
   it('watchRide reads the ride as a model, and null once it is gone', async () => {

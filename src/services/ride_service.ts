@@ -38,6 +38,16 @@ export const Notifications = {
   }),
 } as const;
 
+/** Latitudes in degrees, both included: where the pickups of the asked-for rides lie. */
+export interface LatitudeBand {
+  readonly south: number;
+  readonly north: number;
+}
+
+function byId(a: RideDocument, b: RideDocument): number {
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
 /** A ride document of a query, read raw: the matching rule runs over thousands of them per change. */
 export interface RideDocument {
   readonly id: string;
@@ -99,10 +109,29 @@ export class RideService {
     private readonly wallet: WalletService,
   ) {}
 
-  /** The rides waiting for a driver, in the store's order, whenever one of them changes. */
-  searchingRides(): Stream<readonly RideDocument[]> {
-    const query = this.db.collection(Collections.trips).where(RideFields.status, '==', RideStatuses.searching);
-    return { listen: (next, error) => query.onSnapshot((snapshot) => next(snapshot.docs), error) };
+  /**
+   * The rides waiting for a driver whose pickup lies in `band`, whenever one of them changes. The
+   * server orders a range by its field; they come in id order, as the whole "searching" set would.
+   */
+  searchingRides(band: LatitudeBand): Stream<readonly RideDocument[]> {
+    const query = this.db
+      .collection(Collections.trips)
+      .where(RideFields.status, '==', RideStatuses.searching)
+      .where(RideFields.pickupLat, '>=', band.south)
+      .where(RideFields.pickupLat, '<=', band.north);
+    return { listen: (next, error) => query.onSnapshot((snapshot) => next([...snapshot.docs].sort(byId)), error) };
+  }
+
+  /**
+   * The ids of this driver's rides that are cancelled, whenever that set changes. Watching a held
+   * ride this way, the driver's own position writes into it are never delivered back (nor billed).
+   */
+  cancelledRides(driverId: string): Stream<readonly string[]> {
+    const query = this.db
+      .collection(Collections.trips)
+      .where(RideFields.driverId, '==', driverId)
+      .where(RideFields.status, '==', RideStatuses.cancelled);
+    return { listen: (next, error) => query.onSnapshot((snapshot) => next(snapshot.docs.map((d) => d.id)), error) };
   }
 
   /** One ride as it changes; null while its document does not exist. */

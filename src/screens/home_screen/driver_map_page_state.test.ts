@@ -17,6 +17,7 @@ import {
   type Kit,
   type RecordedWrite,
 } from './driver_map_test_kit';
+import { POSITION_WRITE_INTERVAL_MS } from './paced_writer';
 import { isWellFormedRide } from './ride_matching';
 
 const DEFAULT = DEFAULT_POSITION;
@@ -24,6 +25,8 @@ const NEAR = pointAt(DEFAULT, 45, 3000);
 const T0 = new Date('2026-03-01T10:00:00Z');
 const stamp = expect.any(ServerTimestampMarker);
 const seconds = (s: number) => vi.advanceTimersByTimeAsync(s * TICK_MS);
+/** long enough for a position write that waits for its slot */
+const paced = () => vi.advanceTimersByTimeAsync(POSITION_WRITE_INTERVAL_MS);
 
 /** Waiting for requests again, with nothing of the last ride left: exactly the values of an idle page. */
 function expectBackOnline(kit: Kit): void {
@@ -268,10 +271,13 @@ describe('the road of one ride', () => {
     expect(await data(kit, 'trips/r1')).toMatchObject({ status: 'completed', actualDuration: 20, driverId: 'd1' });
     expect(await docs(kit, 'notifications')).toHaveLength(4);
 
-    // the summary still reports the position into the ride, until the driver leaves it
+    // the summary still reports the position into the ride, until the driver leaves it; the
+    // ride was written just now, so its position waits a second
     mark = kit.writes.length;
     kit.location.fix(pointAt(pos, 0, 50));
     await settle();
+    expect(kit.writesSince(mark).map((w) => w.path)).toEqual(['drivers/d1']);
+    await vi.advanceTimersByTimeAsync(POSITION_WRITE_INTERVAL_MS);
     expect(kit.writesSince(mark).map((w) => w.path)).toEqual(['drivers/d1', 'trips/r1']);
 
     kit.page.resetToOnline();
@@ -448,6 +454,96 @@ describe('the matching rule on the page', () => {
     await addRide(kit, 'a-other', rideDoc(pointAt(DEFAULT, 0, 100)));
     await settle();
     expect(kit.snapshot().ride?.id).toBe('r1');
+  });
+});
+
+describe('one requests listener for the page’s life', () => {
+  /** the queries the page opened listeners on, by the field of their first filter and its value */
+  function listensOf(kit: Kit) {
+    const spy = vi.spyOn(kit.db, 'listenQuery');
+    return (field: string, value: unknown) =>
+      spy.mock.calls.filter(([spec]) => spec.filters.some((f) => f.field === field && f.value === value)).length;
+  }
+  const FAR_NORTH = pointAt(DEFAULT, 0, 25_000);
+
+  it('stays open through lapse, rejection, a whole ride and the return to waiting; the ride watch lives as long as the ride', async () => {
+    const kit = await startedKit();
+    const listens = listensOf(kit);
+    await offered(kit);
+    await seconds(REQUEST_COUNTDOWN_S);
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.requestIncoming, ride: { id: 'r1' } });
+    kit.page.rejectRequest();
+    await settle();
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.requestIncoming, ride: { id: 'r1' } });
+    await kit.page.acceptRequest();
+    await kit.page.arrivedAtPassenger();
+    await kit.page.startRide();
+    await kit.page.endRide();
+    kit.page.resetToOnline();
+    await settle();
+    expect(kit.snapshot().status).toBe(DriverStatus.online);
+    await addRide(kit, 'r2', rideDoc(NEAR));
+    await settle();
+    expect(kit.snapshot().ride?.id).toBe('r2');
+    expect(listens('status', 'searching')).toBe(1);
+    expect(listens('status', 'cancelled')).toBe(1);
+  });
+
+  it('ignores what it hears while a ride is held, and matches the latest rides on the return to waiting', async () => {
+    const kit = await startedKit();
+    await accepted(kit);
+    await addRide(kit, 'r2', rideDoc(NEAR));
+    await settle();
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.goingToPassenger, ride: { id: 'r1' } });
+    await kit.db.doc('trips/r1').update({ status: 'cancelled' });
+    await settle();
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.requestIncoming, ride: { id: 'r2' } });
+  });
+
+  it('moves its band only once the driver has gone far enough, and then offers the rides of the new place', async () => {
+    const kit = await startedKit();
+    const listens = listensOf(kit);
+    await goOnline(kit);
+    await addRide(kit, 'north', rideDoc(pointAt(FAR_NORTH, 90, 1000)));
+    await settle();
+    expect(kit.snapshot().status).toBe(DriverStatus.online);
+    for (const metres of [2000, 5000, 9000]) kit.location.fix(pointAt(DEFAULT, 0, metres));
+    await settle();
+    expect(listens('status', 'searching')).toBe(1);
+    kit.location.fix(FAR_NORTH);
+    await settle();
+    expect(listens('status', 'searching')).toBe(2);
+    expect(kit.snapshot().ride?.id).toBe('north');
+  });
+
+  it('a listener that failed is opened anew on the next return to waiting', async () => {
+    const kit = await startedKit();
+    await accepted(kit);
+    const listens = listensOf(kit);
+    // the band moves during the ride and its new listener fails
+    kit.db.failNext();
+    kit.location.fix(FAR_NORTH);
+    await settle();
+    await addRide(kit, 'north', rideDoc(pointAt(FAR_NORTH, 90, 1000)));
+    await kit.db.doc('trips/r1').update({ status: 'cancelled' });
+    await settle();
+    expect(listens('status', 'searching')).toBe(2);
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.requestIncoming, ride: { id: 'north' } });
+  });
+
+  it("the ride's watch reads nothing of the driver's own position writes into the ride", async () => {
+    const kit = await startedKit();
+    await accepted(kit);
+    await paced();
+    const reads = kit.db.stats.reads;
+    const mark = kit.writes.length;
+    let pos = DEFAULT;
+    for (let i = 0; i < 5; i++) {
+      kit.location.fix((pos = pointAt(pos, 0, 30)));
+      await seconds(2);
+    }
+    expect(kit.writesSince(mark).filter((w) => w.path === 'trips/r1')).toHaveLength(5);
+    expect(kit.db.stats.reads).toBe(reads);
   });
 });
 
@@ -802,17 +898,61 @@ describe('the steps of the ride', () => {
 });
 
 describe('position fixes', () => {
-  it('are written to the driver, and to the ride while one is held, already while it is only offered', async () => {
+  it('are written to the driver, and into the ride only once this driver holds it', async () => {
     const kit = await startedKit();
     await offered(kit);
-    const mark = kit.writes.length;
+    await paced();
+    let mark = kit.writes.length;
     const here = pointAt(DEFAULT, 0, 200);
     kit.location.fix(here);
-    await settle();
-    const [driver, ride] = kit.writesSince(mark);
+    await paced();
+    const [driver, ...rest] = kit.writesSince(mark);
     expectWrite(driver, 'update', 'drivers/d1', { currentLat: here.lat, currentLng: here.lng, lastSeen: stamp });
-    expectWrite(ride, 'update', 'trips/r1', { driverLat: here.lat, driverLng: here.lng });
+    // only offered, the ride is not this driver's: other drivers would pay to hear of it
+    expect(rest).toEqual([]);
     expect(kit.snapshot().driverPos).toEqual(here);
+
+    await kit.page.acceptRequest();
+    await paced();
+    mark = kit.writes.length;
+    const there = pointAt(here, 0, 200);
+    kit.location.fix(there);
+    await paced();
+    expect(kit.writesSince(mark).map((w) => [w.path, w.data])).toEqual([
+      ['drivers/d1', { currentLat: there.lat, currentLng: there.lng, lastSeen: stamp }],
+      ['trips/r1', { driverLat: there.lat, driverLng: there.lng }],
+    ]);
+  });
+
+  it('on a ride reach each document at most once a second, the latest fix each time, while the distance counts every fix', async () => {
+    const kit = await startedKit();
+    await waiting(kit);
+    await kit.page.startRide();
+    await paced();
+    const written: { path: string; at: number }[] = [];
+    const apply = kit.db.apply.bind(kit.db);
+    kit.db.apply = (batch) => {
+      apply(batch);
+      for (const write of batch) written.push({ path: write.path, at: Date.now() });
+    };
+    let pos = DEFAULT;
+    // a fix every 300 ms for six seconds, 10 m apart
+    for (let i = 0; i < 20; i++) {
+      kit.location.fix((pos = pointAt(pos, 0, 10)));
+      await vi.advanceTimersByTimeAsync(300);
+    }
+    await paced();
+    for (const path of ['drivers/d1', 'trips/r1']) {
+      const times = written.filter((w) => w.path === path).map((w) => w.at);
+      expect(times.length, path).toBeGreaterThanOrEqual(6);
+      for (let i = 1; i < times.length; i++) {
+        expect(times[i] - times[i - 1], path).toBeGreaterThanOrEqual(POSITION_WRITE_INTERVAL_MS);
+      }
+    }
+    // the last fix is the one each document ends with
+    expect(await data(kit, 'trips/r1')).toMatchObject({ driverLat: pos.lat, driverLng: pos.lng });
+    expect(await data(kit, 'drivers/d1')).toMatchObject({ currentLat: pos.lat, currentLng: pos.lng });
+    expect(kit.snapshot().actualDistance).toBeCloseTo(0.2, 6);
   });
 
   it('add up the distance only in a trip: three fixes 100 m apart add about 0.3 km', async () => {
@@ -832,7 +972,7 @@ describe('position fixes', () => {
     await goOnline(kit);
     const mark = kit.writes.length;
     kit.location.fix(NEAR);
-    await settle();
+    await paced();
     expect(kit.writesSince(mark).map((w) => w.path)).toEqual(['drivers/d1']);
   });
 

@@ -18,6 +18,8 @@ import { RideStatuses } from '../../services/schema';
 import type { WalletService } from '../../services/wallet_service';
 import { DEFAULT_POSITION, distanceKm, isFinitePosition, isUsableCoordinate, type LatLng } from '../../utils/geodesy';
 import { StateBase } from '../../ui/state_base';
+import { PacedWriter } from './paced_writer';
+import { bandAround, bandServes, type RequestBand } from './request_band';
 import { findMatchingRide } from './ride_matching';
 
 // The live map page's status machine: availability, ride requests, the ride from acceptance to
@@ -131,11 +133,23 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   private _driverName = '';
   private _status = DriverStatus.offline;
   private _ride: RideModel | null = null;
+  /** the "searching" rides of the driver's band: one listener while available, whatever the status */
   private _requestsSub: Unsubscribe | null = null;
+  /** false once the listener reported an error: it is opened again on the next return to waiting */
+  private _requestsLive = false;
+  private _band: RequestBand | null = null;
+  /** what the listener delivered last, matched again on each return to waiting */
+  private _latestRides: readonly RideDocument[] = [];
   /** the watch of an offered ride, so a card the ride no longer backs goes away */
   private _offerSub: Unsubscribe | null = null;
   private _rideSub: Unsubscribe | null = null;
   private _positionSub: Unsubscribe | null = null;
+  /** the driver document's position, at most once a second */
+  private readonly _driverWrites = new PacedWriter<LatLng>((position) =>
+    this._writeDriver((id) => this.deps.drivers.reportPosition(id, position)),
+  );
+  /** the held ride's position, at most once a second; null while no ride is held */
+  private _rideWrites: PacedWriter<LatLng> | null = null;
   private _pickupPos: LatLng | null = null;
   private _destPos: LatLng | null = null;
   private _routePoints: readonly LatLng[] = [];
@@ -202,6 +216,8 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     this._rideSub = null;
     this._positionSub?.();
     this._positionSub = null;
+    this._driverWrites.cancel();
+    this._stopRideWrites();
     this._stopCountdown();
     this._stopWaitTimer();
   }
@@ -215,12 +231,15 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
       this._startLocationTracking();
       this._listenForRequests();
       this._writeDriver((id) => this.deps.drivers.goOnline(id, this._driverPos));
+      this._driverWrites.noteWrite();
       this._redraw();
     } else if (this._status === DriverStatus.online) {
       this._status = DriverStatus.offline;
       this._stopLocationTracking();
       this._cancelRequests();
+      this._driverWrites.cancel();
       this._writeDriver((id) => this.deps.drivers.goOffline(id));
+      this._driverWrites.noteWrite();
       this._redraw();
     }
   }
@@ -273,6 +292,12 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
 
     this._cancelOfferWatch();
     this._status = DriverStatus.goingToPassenger;
+    // the acceptance wrote the ride (with the position) and the driver's wallet just now
+    this._rideWrites = new PacedWriter((position) =>
+      startWrite(this.deps.rides.writeDriverPosition(ride.id, position)),
+    );
+    this._rideWrites.noteWrite();
+    this._driverWrites.noteWrite();
     const { pickup } = ride;
     this._pickupPos = pickup;
     this._destPos = ride.dest;
@@ -411,6 +436,14 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   private _cancelRequests(): void {
     this._requestsSub?.();
     this._requestsSub = null;
+    this._requestsLive = false;
+    this._band = null;
+    this._latestRides = [];
+  }
+
+  private _stopRideWrites(): void {
+    this._rideWrites?.cancel();
+    this._rideWrites = null;
   }
 
   private _cancelOfferWatch(): void {
@@ -429,20 +462,46 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     this._waitTimer = null;
   }
 
+  /** Opens the listener of the band around the driver, replacing any other. */
   private _listenForRequests(): void {
     this._cancelRequests();
-    this._requestsSub = this.deps.rides.searchingRides().listen((rides) => this._onRequests(rides));
+    const band = bandAround(this._driverPos.lat);
+    this._band = band;
+    this._requestsLive = true;
+    this._requestsSub = this.deps.rides.searchingRides(band).listen(
+      (rides) => {
+        if (this._band !== band) return;
+        this._latestRides = rides;
+        this._matchLatest();
+      },
+      () => {
+        // not retried on its own: the next return to waiting opens it again
+        if (this._band === band) this._requestsLive = false;
+      },
+    );
   }
 
-  private _onRequests(rides: readonly RideDocument[]): void {
+  /**
+   * Back to waiting: the rides the listener holds are matched again, a moment later, as a new
+   * listener's first snapshot would be; a listener that failed is opened anew.
+   */
+  private _resumeRequests(): void {
+    if (!this._requestsLive) {
+      this._listenForRequests();
+      return;
+    }
+    queueMicrotask(() => this._matchLatest());
+  }
+
+  /** The matching rule over the latest rides; snapshots are ignored while a ride is offered or held. */
+  private _matchLatest(): void {
     if (this.disposed || this._status !== DriverStatus.online) return;
-    const match = findMatchingRide(rides, this._driverPos);
+    const match = findMatchingRide(this._latestRides, this._driverPos);
     if (match !== null) this._showIncomingRequest(RideModel.fromData(match.id, match.data));
   }
 
   private _showIncomingRequest(ride: RideModel): void {
     if (this._status !== DriverStatus.online) return;
-    this._cancelRequests();
     this._status = DriverStatus.requestIncoming;
     this._ride = ride;
     this._countdown = REQUEST_COUNTDOWN_S;
@@ -491,19 +550,20 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     this._cancelOfferWatch();
     this._status = DriverStatus.online;
     this._ride = null;
-    this._listenForRequests();
     this._redraw();
+    this._resumeRequests();
   }
 
   private _showLowBalanceAlert(): void {
     this._emit({ type: 'lowBalance' });
   }
 
+  /** Watches the held ride for a cancellation, deaf to this driver's own position writes into it. */
   private _listenToRide(rideId: string): void {
     this._rideSub?.();
-    this._rideSub = this.deps.rides.watchRide(rideId).listen((ride) => {
-      if (ride === null || this.disposed || this._ride?.id !== rideId) return;
-      if (ride.status === RideStatuses.cancelled) this._resetToOnline();
+    this._rideSub = this.deps.rides.cancelledRides(this._driverId).listen((cancelled) => {
+      if (this.disposed || this._ride?.id !== rideId) return;
+      if (cancelled.includes(rideId)) this._resetToOnline();
     });
   }
 
@@ -512,6 +572,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     this._rideSub?.();
     this._rideSub = null;
     this._cancelOfferWatch();
+    this._stopRideWrites();
     this._status = DriverStatus.online;
     this._ride = null;
     this._pickupPos = null;
@@ -522,8 +583,8 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     this._finalPrice = 0;
     // a route still on its way belongs to the ride just left
     this._routeRequest++;
-    this._listenForRequests();
     this._redraw();
+    this._resumeRequests();
   }
 
   private _canStep(status: DriverStatus): boolean {
@@ -549,6 +610,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
         if (this._holds(ride.id, status)) this._resetToOnline();
         return false;
       }
+      this._rideWrites?.noteWrite();
       await this.deps.rides.notifyPassenger(ride, notification);
     } catch {
       // the page shows no error: the status stays and the button can be pressed again
@@ -612,8 +674,12 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     if (this._status === DriverStatus.inTrip && this._pickupPos !== null) {
       this._actualDistance += distanceKm(previous, position);
     }
-    this._writeDriver((id) => this.deps.drivers.reportPosition(id, position));
-    if (this._ride !== null) startWrite(this.deps.rides.writeDriverPosition(this._ride.id, position));
+    this._driverWrites.offer(position);
+    // a ride only offered is not this driver's: it gets no position
+    this._rideWrites?.offer(position);
+    if (this._requestsLive && this._band !== null && !bandServes(this._band, position.lat)) {
+      this._listenForRequests();
+    }
     this._redraw();
   }
 

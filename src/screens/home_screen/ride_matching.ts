@@ -48,6 +48,9 @@ const BOUND_M = (REQUEST_RADIUS_KM + 0.6) * 1000;
 const MIN_MERIDIAN_RADIUS_M = WGS84_A * (1 - WGS84_F) * (1 - WGS84_F);
 const DEGREES_PER_RADIAN = 180 / Math.PI;
 
+/** Degrees of latitude beyond which no pickup matches, wherever the driver is. */
+export const MATCH_LATITUDE_REACH = (BOUND_M / MIN_MERIDIAN_RADIUS_M) * DEGREES_PER_RADIAN;
+
 interface SearchBox {
   readonly maxLatDelta: number;
   /** Infinity near a pole, where a short path may cross every meridian */
@@ -60,7 +63,7 @@ interface SearchBox {
  * covers at least a·cos(φ) metres per radian of longitude.
  */
 function searchBox(driver: LatLng): SearchBox {
-  const maxLatDelta = (BOUND_M / MIN_MERIDIAN_RADIUS_M) * DEGREES_PER_RADIAN;
+  const maxLatDelta = MATCH_LATITUDE_REACH;
   const farthestLat = Math.abs(driver.lat) + maxLatDelta;
   const maxLngDelta =
     farthestLat >= 89
