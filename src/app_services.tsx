@@ -47,8 +47,8 @@ export interface AppPorts {
   readonly embedded: EmbeddedSides | null;
 }
 
-/** Everything outside the screens, made once by the composition root. */
-export interface AppServices extends Omit<AppPorts, 'http'> {
+/** Everything outside the screens, made once by the composition root; the database only through the services. */
+export interface AppServices extends Omit<AppPorts, 'http' | 'db'> {
   /** the driver documents: lookup by phone number, availability and position */
   readonly drivers: DriverService;
   /** the one wallet service of the app */

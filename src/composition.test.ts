@@ -55,15 +55,24 @@ describe('the composition root', () => {
     expect(given.urls).toHaveLength(1);
     expect(given.urls[0]).toMatch(/^https:\/\/osrm\.test\//);
     // the adapters stay what they were; the HTTP client is the route service's alone
-    expect(services.db).toBe(given.db);
     expect(services.alerts).toBe(given.alerts);
     expect('http' in services).toBe(false);
+    expect('db' in services).toBe(false);
   });
 
-  it('gives the embedded default its other sides over the same store', async () => {
+  it('gives the embedded default its other sides over the store and devices the services use', async () => {
     const services = await createAppServices(readConfig({}));
     expect(services.embedded).not.toBeNull();
-    expect(services.embedded?.db).toBe(services.db);
+    // what the simulator writes is what the services read
+    await services.embedded?.db.doc('drivers/d2').set({ walletBalance: 777 });
+    const balances: number[] = [];
+    const stop = services.wallet.streamBalance('d2').listen(
+      (balance) => balances.push(balance),
+      () => undefined,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    stop();
+    expect(balances).toEqual([777]);
     expect(services.embedded?.location).toBe(services.location);
     expect(services.embedded?.sms).toBe(services.phoneVerification);
     expect(services.embedded?.push).toBe(services.push);

@@ -23,14 +23,14 @@ import { WalletService } from './services/wallet_service';
 import { embeddedRouteServer } from './simulator/embedded_route_server';
 
 /** The services over the cloud documents, one of each, sharing one wallet. */
-export function documentServices(db: CloudDatabase): Pick<AppServices, 'db' | 'wallet' | 'drivers' | 'rides'> {
+export function documentServices(db: CloudDatabase): Pick<AppServices, 'wallet' | 'drivers' | 'rides'> {
   const wallet = new WalletService(db);
-  return { db, wallet, drivers: new DriverService(db), rides: new RideService(db, wallet) };
+  return { wallet, drivers: new DriverService(db), rides: new RideService(db, wallet) };
 }
 
 /** Every service, each made once over the adapters given. */
 export function buildServices(ports: AppPorts): AppServices {
-  const { http, ...rest } = ports;
+  const { http, db: _db, ...rest } = ports;
   const { config, db, preferences } = ports;
   return {
     ...rest,
