@@ -64,9 +64,11 @@ test.describe('with notifications allowed', () => {
     await sendPush(app, 'تم شحن رصيدك', 'أضيف 25,000 ل.س إلى محفظتك');
 
     await expect(page.getByTestId('sim-status')).toHaveText('أُرسل الإشعار');
-    await expect.poll(() => shownNotifications(page)).toEqual([
-      { title: 'تم شحن رصيدك', body: 'أضيف 25,000 ل.س إلى محفظتك', tag: expect.stringMatching(/^\d{1,3}$/) },
-    ]);
+    await expect
+      .poll(() => shownNotifications(page))
+      .toEqual([
+        { title: 'تم شحن رصيدك', body: 'أضيف 25,000 ل.س إلى محفظتك', tag: expect.stringMatching(/^\d{1,3}$/) },
+      ]);
     expect(errors).toEqual([]);
     await app.screenshot('push-sent');
   });

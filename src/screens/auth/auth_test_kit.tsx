@@ -28,7 +28,13 @@ export async function authHarness(
   const sms = new EmbeddedPhoneVerification();
   const config = given.config ?? readConfig({});
   // the embedded default for everything else, so the harness follows the app's own wiring
-  const ports: AppPorts = { ...(await createAppPorts(config)), db, preferences, phoneVerification: sms, embedded: null };
+  const ports: AppPorts = {
+    ...(await createAppPorts(config)),
+    db,
+    preferences,
+    phoneVerification: sms,
+    embedded: null,
+  };
   return { db, preferences, sms, services: buildServices(ports) };
 }
 
