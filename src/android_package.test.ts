@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { iconResourceName } from './platform/local_notifications/capacitor_local_notifications';
 import { DEFAULT_NOTIFICATION_ICON, NOTIFICATION_CHANNEL } from './services/notification_service';
 import { APP_TITLE } from './my_app';
+import { Palette } from './ui/app_theme';
 
 // The Android package cannot be built here (no Android SDK): its generated configuration is checked instead.
 
@@ -44,6 +45,10 @@ describe('the Capacitor configuration', () => {
       plugins: { CapacitorHttp: { enabled: false } },
     });
   });
+
+  it('keeps the legacy bridge, so fixes from the background service still reach the page after minutes in the background', () => {
+    expect(capacitor).toMatchObject({ android: { useLegacyBridge: true } });
+  });
 });
 
 describe('the generated Android project', () => {
@@ -63,18 +68,51 @@ describe('the generated Android project', () => {
     ]);
   });
 
-  it('declares the network, location and notification permissions', () => {
+  it('declares the network, location, notification and foreground-service permissions, and no background location', () => {
     expect(androidNames(manifest, 'uses-permission').sort()).toEqual([
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
       'android.permission.INTERNET',
       'android.permission.POST_NOTIFICATIONS',
     ]);
   });
 
+  it('runs the location watch as a foreground service of type location that other apps cannot reach', () => {
+    const services = [...manifest.getElementsByTagName('service')];
+    expect(services.map((service) => service.parentElement?.tagName)).toEqual(['application']);
+    const attributes = Object.fromEntries(
+      [...services[0].attributes]
+        .filter((a) => a.name.startsWith('android:') || a.name.startsWith('tools:'))
+        .map((a) => [a.name, a.value]),
+    );
+    expect(attributes).toEqual({
+      'android:name': 'com.equimaps.capacitor_background_geolocation.BackgroundGeolocationService',
+      'android:enabled': 'true',
+      'android:exported': 'false',
+      'android:foregroundServiceType': 'location',
+      // the plugin's own manifest exports it
+      'tools:replace': 'android:exported',
+    });
+    expect(manifest.documentElement.getAttribute('xmlns:tools')).toBe('http://schemas.android.com/tools');
+  });
+
+  it("gives the service's ongoing notification an Arabic channel name and the app's notification icon", () => {
+    const strings = xml(`${RES}/values/strings.xml`);
+    const string = (name: string) =>
+      [...strings.getElementsByTagName('string')].find((element) => element.getAttribute('name') === name)?.textContent;
+    expect(string('capacitor_background_geolocation_notification_channel_name')).toBe('مشاركة الموقع');
+    const [type, name] = (string('capacitor_background_geolocation_notification_icon') ?? '').split('/');
+    expect(type).toBe('drawable');
+    for (const density of DENSITIES) expect(existsSync(`${RES}/drawable-${density}/${name}.png`), density).toBe(true);
+    expect(string('capacitor_background_geolocation_notification_color')).toBe(Palette.brandGreen);
+  });
+
   it('carries the plugins the app uses', () => {
     const settings = text('android/capacitor.settings.gradle');
     for (const plugin of [
+      'community-background-geolocation',
       'firebase-messaging',
       'firebase-authentication',
       'local-notifications',

@@ -26,6 +26,33 @@ function toLatLng(position: Position): LatLng {
   return { lat: position.coords.latitude, lng: position.coords.longitude };
 }
 
+/**
+ * A plugin's watch as the port's: `start` gets a callback for a fix (or null and an error) and names
+ * the watch; `clear` ends it. Fixes are filtered by distance; nothing is heard after the cancel.
+ */
+export function pluginWatch(
+  start: (deliver: (position: LatLng | null, error?: unknown) => void) => Promise<string>,
+  clear: (id: string) => Promise<void>,
+  next: (position: LatLng) => void,
+  error?: (error: unknown) => void,
+): () => void {
+  const filtered = distanceFiltered(next);
+  let cancelled = false;
+  const watchId = start((position, err) => {
+    if (cancelled) return;
+    if (position !== null) filtered(position);
+    else error?.(err);
+  });
+  watchId.catch((e: unknown) => {
+    if (!cancelled) error?.(e);
+  });
+  return () => {
+    cancelled = true;
+    // the watch id may arrive after a quick cancel; a watch that never started has nothing to clear
+    void watchId.then(clear, () => undefined);
+  };
+}
+
 export class CapacitorLocation implements LocationPort {
   async checkPermission(): Promise<LocationPermission> {
     return toLocationPermission((await Geolocation.checkPermissions()).location);
@@ -49,23 +76,15 @@ export class CapacitorLocation implements LocationPort {
   }
 
   watchPosition(next: (position: LatLng) => void, error?: (error: unknown) => void): () => void {
-    const deliver = distanceFiltered(next);
-    let cancelled = false;
-    const watchId = Geolocation.watchPosition(WATCH_OPTIONS, (position, err: unknown) => {
-      if (cancelled) return;
-      if (position !== null) deliver(toLatLng(position));
-      else error?.(err);
-    });
-    watchId.catch((e: unknown) => {
-      if (!cancelled) error?.(e);
-    });
-    return () => {
-      cancelled = true;
-      // the watch id may arrive after a quick cancel; a watch that never started has nothing to clear
-      void watchId.then(
-        (id) => Geolocation.clearWatch({ id }),
-        () => undefined,
-      );
-    };
+    return pluginWatch(
+      (deliver) =>
+        Geolocation.watchPosition(WATCH_OPTIONS, (position, err: unknown) => {
+          if (position !== null) deliver(toLatLng(position));
+          else deliver(null, err);
+        }),
+      (id) => Geolocation.clearWatch({ id }),
+      next,
+      error,
+    );
   }
 }
