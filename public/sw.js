@@ -98,3 +98,17 @@ self.addEventListener('fetch', (event) => {
   if (request.mode === 'navigate') event.respondWith(networkFirst(request));
   else if (isAsset(url)) event.respondWith(cacheFirst(request));
 });
+
+// a tapped notification (an offer that came while the app was out of sight) brings the app's
+// window forward, or opens it when there is none
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
+      if (open) await open.focus();
+      else await self.clients.openWindow(SHELL_PAGE);
+    })(),
+  );
+});

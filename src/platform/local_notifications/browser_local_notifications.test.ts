@@ -2,13 +2,23 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NOTIFICATION_DETAILS } from '../../services/notification_service';
 import { BrowserLocalNotifications, WEB_NOTIFICATION_ICON } from './browser_local_notifications';
 
+/** the notifications the fake API made, as the page holds them */
+const posted: { onclick: (() => void) | null; closed: boolean }[] = [];
+
 /** The browser's Notification API with a permission the test sets, keeping what it was asked to show. */
 function fakeNotificationApi(permission: NotificationPermission) {
   const shown: { title: string; options?: NotificationOptions }[] = [];
+  posted.length = 0;
   class FakeNotification {
     static permission = permission;
+    onclick: (() => void) | null = null;
+    closed = false;
     constructor(title: string, options?: NotificationOptions) {
       shown.push({ title, options });
+      posted.push(this);
+    }
+    close() {
+      this.closed = true;
     }
   }
   vi.stubGlobal('Notification', FakeNotification);
@@ -38,6 +48,19 @@ describe('BrowserLocalNotifications', () => {
         },
       },
     ]);
+  });
+
+  it('brings the app forward and closes the notification when it is tapped', async () => {
+    fakeNotificationApi('granted');
+    const focus = vi.spyOn(window, 'focus').mockImplementation(() => undefined);
+
+    await new BrowserLocalNotifications().show(1000, 'طلب جديد! 🔔', '2.0 كم • 42,000 ل.س', NOTIFICATION_DETAILS);
+    expect(focus).not.toHaveBeenCalled();
+    posted[0].onclick?.();
+
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(posted[0].closed).toBe(true);
+    focus.mockRestore();
   });
 
   it.each<NotificationPermission>(['default', 'denied'])('rejects while the permission is %s', async (permission) => {

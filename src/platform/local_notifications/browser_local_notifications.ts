@@ -30,7 +30,15 @@ export class BrowserLocalNotifications implements LocalNotifications {
     };
     // Chrome on Android shows notifications only through the service worker
     const registration = 'serviceWorker' in navigator ? await navigator.serviceWorker.getRegistration() : undefined;
-    if (registration?.active) await registration.showNotification(title, options);
-    else new Notification(title, options);
+    if (registration?.active) {
+      // the worker brings the app forward when it is tapped
+      await registration.showNotification(title, options);
+      return;
+    }
+    const notification = new Notification(title, options);
+    notification.onclick = () => {
+      window.focus();
+      notification.close();
+    };
   }
 }
