@@ -1,0 +1,46 @@
+import type { LocalNotifications } from '../../platform/local_notifications/local_notifications';
+import { NOTIFICATION_DETAILS } from '../../services/notification_service';
+import { formatPrice } from '../../utils/format';
+import { DriverStatus, type DriverMapSnapshot, type OfferSnapshot } from './driver_map_page_state';
+import { pickupDistanceText } from './sheets/ride_fields';
+
+// An offer that comes while the app is out of sight (screen off, another app in front) is told by
+// a notification with the channel's sound; tapping it brings the app back, to the map page that
+// holds the offer's sheet.
+
+/** One id for every offer: a newer offer's notice takes the place of an older one. Push notices use 0 to 999. */
+export const OFFER_NOTICE_ID = 1000;
+export const OFFER_NOTICE_TITLE = 'طلب جديد! 🔔';
+
+export interface OfferNoticePorts {
+  readonly localNotifications: LocalNotifications;
+  /** whether the app is on screen now */
+  readonly isVisible: () => boolean;
+  /** where a notice that could not be posted goes: the driver is not looking */
+  readonly reportError: (error: unknown) => void;
+}
+
+export function offerNoticeBody({ ride, driverPos }: Pick<OfferSnapshot, 'ride' | 'driverPos'>): string {
+  return `${pickupDistanceText(ride, driverPos)} • ${formatPrice(ride.estimatedPrice)}`;
+}
+
+export class OfferNotice {
+  /** the ride last told of, while it is still the one offered */
+  private told: string | null = null;
+
+  constructor(private readonly ports: OfferNoticePorts) {}
+
+  /** Follows the page: each ride newly offered while the app is hidden is told once. */
+  follow(snapshot: DriverMapSnapshot): void {
+    if (snapshot.status !== DriverStatus.requestIncoming) {
+      this.told = null;
+      return;
+    }
+    if (snapshot.ride.id === this.told) return;
+    this.told = snapshot.ride.id;
+    if (this.ports.isVisible()) return;
+    this.ports.localNotifications
+      .show(OFFER_NOTICE_ID, OFFER_NOTICE_TITLE, offerNoticeBody(snapshot), NOTIFICATION_DETAILS)
+      .catch(this.ports.reportError);
+  }
+}
