@@ -1,49 +1,16 @@
-import type { Page } from '@playwright/test';
 import type { App } from './fixtures';
 import { DriverFields, Collections } from '../src/services/schema';
 import { EMBEDDED_PUSH_TOKEN } from '../src/platform/push/embedded_push_messaging';
 import { expect, test, TEST_DRIVER_ID } from './fixtures';
+import { recordNotifications, shownNotifications } from './notification_helpers';
 
 // Push messages on the embedded default: the simulator plays the sending side, the browser's
 // Notification API shows them.
 
-interface ShownNotification {
-  title: string;
-  body: string;
-  tag: string;
-}
-
 declare global {
   interface Window {
-    shownNotifications?: ShownNotification[];
     refuseNotificationPrompt?: boolean;
   }
-}
-
-/** Records every notification the page shows, once the browser took it, by whichever of its two ways. */
-async function recordNotifications(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shown: ShownNotification[] = [];
-    window.shownNotifications = shown;
-    const record = (title: string, options?: NotificationOptions) =>
-      shown.push({ title, body: options?.body ?? '', tag: options?.tag ?? '' });
-    const Original = window.Notification;
-    window.Notification = class extends Original {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        record(title, options);
-      }
-    };
-    const showNotification = ServiceWorkerRegistration.prototype.showNotification;
-    ServiceWorkerRegistration.prototype.showNotification = async function (title, options) {
-      await showNotification.call(this, title, options);
-      record(title, options);
-    };
-  });
-}
-
-function shownNotifications(page: Page): Promise<ShownNotification[]> {
-  return page.evaluate(() => window.shownNotifications ?? []);
 }
 
 async function sendPush(app: App, title: string, body: string): Promise<void> {
