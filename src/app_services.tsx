@@ -19,6 +19,8 @@ import type { EmbeddedLocation } from './platform/location/embedded_location';
 import type { LocationPort } from './platform/location/location';
 import type { HttpGet } from './platform/http/http';
 import type { RouteService } from './services/route_service';
+import type { MapsApp } from './platform/maps_app/maps_app';
+import type { PermissionPrompt } from './ui/permission_prompt';
 
 /** The other sides of the embedded default, driven by the simulator. Absent with a real Firebase project. */
 export interface EmbeddedSides {
@@ -44,6 +46,10 @@ export interface AppPorts {
   readonly localNotifications: LocalNotifications;
   /** sound, vibration and the screen kept on */
   readonly alerts: AlertDevice;
+  /** the device's navigation app, handed a place to drive to */
+  readonly mapsApp: MapsApp;
+  /** the app's reason shown before a system permission prompt */
+  readonly permissionPrompt: PermissionPrompt;
   readonly embedded: EmbeddedSides | null;
 }
 

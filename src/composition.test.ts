@@ -11,6 +11,8 @@ import { MemoryPreferences } from './platform/preferences/memory_preferences';
 import { PrefKeys } from './platform/preferences/preferences';
 import { EmbeddedPushMessaging } from './platform/push/embedded_push_messaging';
 import { LocalDatabase } from './services/database/local_database';
+import { BrowserMapsApp } from './platform/maps_app/browser_maps_app';
+import { PermissionPrompt } from './ui/permission_prompt';
 
 function ports(): AppPorts & { readonly db: LocalDatabase; readonly preferences: MemoryPreferences; urls: string[] } {
   const urls: string[] = [];
@@ -28,6 +30,8 @@ function ports(): AppPorts & { readonly db: LocalDatabase; readonly preferences:
     push: new EmbeddedPushMessaging({ token: null, askPermission: () => undefined }),
     localNotifications: new MemoryLocalNotifications(),
     alerts: browserAlertDevice(),
+    mapsApp: new BrowserMapsApp(() => undefined),
+    permissionPrompt: new PermissionPrompt(),
     embedded: null,
     urls,
   };

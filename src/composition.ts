@@ -7,6 +7,11 @@ import { fetchGet } from './platform/http/fetch_http';
 import { BrowserLocalNotifications } from './platform/local_notifications/browser_local_notifications';
 import { CapacitorLocalNotifications } from './platform/local_notifications/capacitor_local_notifications';
 import { CapacitorLocation } from './platform/location/capacitor_location';
+import { BackgroundLocation } from './platform/location/background_location';
+import { ExplainedLocation } from './platform/location/explained_location';
+import { AndroidMapsApp } from './platform/maps_app/android_maps_app';
+import { BrowserMapsApp } from './platform/maps_app/browser_maps_app';
+import { LOCATION_REASON, PermissionPrompt } from './ui/permission_prompt';
 import { EmbeddedLocation } from './platform/location/embedded_location';
 import { EmbeddedPhoneVerification } from './platform/phone_verification/embedded_phone_verification';
 import { CapacitorPreferences } from './platform/preferences/capacitor_preferences';
@@ -51,6 +56,7 @@ export async function createAppServices(config: AppConfig): Promise<AppServices>
 export async function createAppPorts(config: AppConfig): Promise<AppPorts> {
   const preferences = new CapacitorPreferences();
   const alerts = browserAlertDevice();
+  const permissionPrompt = new PermissionPrompt();
   if (BUILD_HAS_FIREBASE && config.firebase !== null) {
     // the SDK is loaded only here, so the embedded default starts without it
     const { createFirestoreDatabase } = await import('./services/database/firestore_database');
@@ -65,12 +71,17 @@ export async function createAppPorts(config: AppConfig): Promise<AppPorts> {
       db,
       preferences,
       phoneVerification,
-      location: new CapacitorLocation(),
+      // on Android the watch goes on in a foreground service, and the system asks after the app said why
+      location: native
+        ? new ExplainedLocation(new BackgroundLocation(), () => permissionPrompt.ask(LOCATION_REASON))
+        : new CapacitorLocation(),
       // the native client sends the User-Agent header a page may not set
       http: native ? nativeGet() : fetchGet,
       push: new CapacitorPushMessaging(config.firebase, native),
       localNotifications: native ? new CapacitorLocalNotifications() : new BrowserLocalNotifications(),
       alerts,
+      mapsApp: native ? new AndroidMapsApp() : new BrowserMapsApp(),
+      permissionPrompt,
       embedded: null,
     };
   }
@@ -89,6 +100,8 @@ export async function createAppPorts(config: AppConfig): Promise<AppPorts> {
     push,
     localNotifications: new BrowserLocalNotifications(),
     alerts,
+    mapsApp: new BrowserMapsApp(),
+    permissionPrompt,
     embedded: { db, sms, location, push },
   };
 }

@@ -9,6 +9,7 @@ import { NavigatorHost } from './navigation';
 import { SplashScreen } from './screens/auth/splash_screen';
 import { SimulatorFrame } from './simulator/simulator_frame';
 import { AppTheme } from './ui/app_theme';
+import { PermissionPromptDialog } from './ui/permission_prompt_dialog';
 
 // styles are flipped for right to left once, here, so screens write them as they read
 const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
@@ -29,7 +30,12 @@ export function MyApp({
     document.documentElement.lang = 'ar';
     document.documentElement.dir = 'rtl';
   }, []);
-  const app = <NavigatorHost initial={firstScreen} />;
+  const app = (
+    <>
+      <NavigatorHost initial={firstScreen} />
+      <PermissionPromptDialog prompt={services.permissionPrompt} />
+    </>
+  );
   return (
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={theme}>

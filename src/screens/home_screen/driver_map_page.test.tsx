@@ -7,6 +7,9 @@ import { buildServices } from '../../composition';
 import { readConfig } from '../../config';
 import { browserAlertDevice } from '../../platform/alerts/browser_alert_device';
 import { MemoryLocalNotifications } from '../../platform/local_notifications/memory_local_notifications';
+import { BrowserMapsApp } from '../../platform/maps_app/browser_maps_app';
+import { directionsUrl } from '../../platform/maps_app/maps_app';
+import { PermissionPrompt } from '../../ui/permission_prompt';
 import { EmbeddedLocation } from '../../platform/location/embedded_location';
 import { EmbeddedPhoneVerification } from '../../platform/phone_verification/embedded_phone_verification';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
@@ -28,6 +31,8 @@ interface Harness {
   readonly db: LocalDatabase;
   readonly location: EmbeddedLocation;
   readonly services: AppServices;
+  /** the directions handed to the maps app */
+  readonly openedMaps: string[];
 }
 
 async function harness(
@@ -41,6 +46,7 @@ async function harness(
     await db.doc(`${Collections.drivers}/${DRIVER_ID}`).set({ welcomeBonusGiven: true, ...driver });
   }
   const config = readConfig({ VITE_TILE_SERVER_URL: 'https://tiles.test' });
+  const openedMaps: string[] = [];
   const services = buildServices({
     config,
     db,
@@ -51,9 +57,11 @@ async function harness(
     push: new EmbeddedPushMessaging({ token: null, askPermission: () => undefined }),
     localNotifications: new MemoryLocalNotifications(),
     alerts: browserAlertDevice(),
+    mapsApp: new BrowserMapsApp((url) => openedMaps.push(url)),
+    permissionPrompt: new PermissionPrompt(),
     embedded: null,
   });
-  return { db, location, services };
+  return { db, location, services, openedMaps };
 }
 
 function withServices(h: Harness, page: ReactNode) {
@@ -206,6 +214,29 @@ describe('DriverMapPage', () => {
     expect(routePaths()).toBe(0);
     expect(screen.getByTestId('driver-map')).toBe(map);
     expect(Reflect.get(map, '_leaflet_id')).toBe(mapId);
+  });
+
+  it('hands the pickup, then the destination, of the ride held to the maps app', async () => {
+    const h = await harness();
+    await acceptedRide(h);
+    const [held] = (
+      await h.db.collection(Collections.trips).where(RideFields.status, '==', RideStatuses.accepted).get()
+    ).docs;
+    const at = (lat: string, lng: string) => ({
+      lat: readNumber(held.data(), lat, NaN),
+      lng: readNumber(held.data(), lng, NaN),
+    });
+    press('الاتجاهات إلى الراكب');
+    press('لقد وصلت للراكب');
+    await flush();
+    press('بدء الرحلة الآن');
+    await flush();
+    press('الاتجاهات إلى الوجهة');
+    expect(h.openedMaps).toEqual([
+      directionsUrl(at(RideFields.pickupLat, RideFields.pickupLng)),
+      directionsUrl(at(RideFields.destLat, RideFields.destLng)),
+    ]);
+    expect(status()).toBe('inTrip');
   });
 
   it('shows the low-balance alert on a refused commission; "حسناً" closes it', async () => {

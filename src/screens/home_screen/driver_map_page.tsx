@@ -2,11 +2,13 @@ import { Box } from '@mui/material';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useServices } from '../../app_services';
 import { afterStartup } from '../../app_shell';
+import type { LatLng } from '../../utils/geodesy';
 import type * as MapViewModule from './map/driver_map_view';
 import { DriverMapPageState, DriverStatus, type DriverMapSnapshot, type MapCamera } from './driver_map_page_state';
 import { AvailabilityBanner } from './map/availability_banner';
 import { AvailabilityToggle } from './map/availability_toggle';
 import { DriverAlerts } from './map/driver_alerts';
+import { OfferNotice } from './offer_notice';
 import { buildMarkers, drawableRoute } from './map/map_markers';
 import { MapTopBar } from './map/map_top_bar';
 import { useOwned, useSnapshot } from '../../ui/hooks/use_owned';
@@ -34,7 +36,15 @@ afterStartup(() => void loadMapView().catch(() => undefined));
 const DriverMapView = lazy(() => loadMapView().then((module) => ({ default: module.DriverMapView })));
 
 /** The sheet of the current status, given the page's values and operations. */
-function StatusSheet({ snapshot, state }: { snapshot: DriverMapSnapshot; state: DriverMapPageState }) {
+function StatusSheet({
+  snapshot,
+  state,
+  openDirections,
+}: {
+  snapshot: DriverMapSnapshot;
+  state: DriverMapPageState;
+  openDirections: (place: LatLng) => void;
+}) {
   switch (snapshot.status) {
     case DriverStatus.requestIncoming:
       return (
@@ -53,6 +63,7 @@ function StatusSheet({ snapshot, state }: { snapshot: DriverMapSnapshot; state: 
           ride={snapshot.ride}
           driverPosition={snapshot.driverPos}
           onArrived={() => void state.arrivedAtPassenger()}
+          onDirections={openDirections}
         />
       );
     case DriverStatus.waitingPassenger:
@@ -70,6 +81,7 @@ function StatusSheet({ snapshot, state }: { snapshot: DriverMapSnapshot; state: 
           rideStartTime={snapshot.rideStartTime}
           distanceKm={snapshot.actualDistance}
           onEndTrip={() => void state.endRide()}
+          onDirections={openDirections}
         />
       );
     case DriverStatus.tripSummary:
@@ -98,13 +110,33 @@ const centredRow = {
 
 /** Tab 0 of the home shell: the live map with its controls and the sheet of the driver's status. */
 export function DriverMapPage() {
-  const { config, preferences, wallet, drivers, rides, location, routes, alerts: device } = useServices();
+  const {
+    config,
+    preferences,
+    wallet,
+    drivers,
+    rides,
+    location,
+    routes,
+    alerts: device,
+    localNotifications,
+    mapsApp,
+  } = useServices();
   const makeState = useCallback(
     () => new DriverMapPageState({ preferences, wallet, drivers, rides, location, routes }),
     [preferences, wallet, drivers, rides, location, routes],
   );
   const state = useOwned(makeState);
   const alerts = useOwned(() => new DriverAlerts(device));
+  const offerNotice = useMemo(
+    () =>
+      new OfferNotice({
+        localNotifications,
+        isVisible: () => device.isVisible(),
+        reportError: (error) => window.reportError(error),
+      }),
+    [localNotifications, device],
+  );
 
   const snapshot = useSnapshot(state);
 
@@ -123,6 +155,10 @@ export function DriverMapPage() {
   useEffect(() => {
     alerts.follow(status);
   }, [alerts, status]);
+  useEffect(() => {
+    offerNotice.follow(snapshot);
+  }, [offerNotice, snapshot]);
+  const openDirections = useCallback((place: LatLng) => mapsApp.openDirectionsTo(place), [mapsApp]);
 
   const sheetArea = useRef<HTMLDivElement>(null);
   const attachCamera = useCallback((camera: MapCamera | null) => state.attachCamera(camera), [state]);
@@ -165,7 +201,7 @@ export function DriverMapPage() {
       <Box ref={sheetArea} sx={{ position: 'absolute', insetInline: 0, bottom: 0, zIndex: 2 }}>
         <WaitExpiredBar open={waitExpiredOpen} onClose={() => setWaitExpiredOpen(false)} />
         <Box key={snapshot.status} className="zefra-sheet-enter">
-          <StatusSheet snapshot={snapshot} state={state} />
+          <StatusSheet snapshot={snapshot} state={state} openDirections={openDirections} />
         </Box>
       </Box>
       <LowBalanceDialog open={lowBalanceOpen} onClose={() => setLowBalanceOpen(false)} />

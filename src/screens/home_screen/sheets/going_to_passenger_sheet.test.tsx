@@ -4,9 +4,16 @@ import { GoingToPassengerSheet } from './going_to_passenger_sheet';
 import type { DocumentData } from '../../../services/database/database';
 import { DRIVER_AT, pickupAt, renderWithTheme, rideOf } from './sheet_test_kit';
 
-function show(fields: DocumentData) {
+function show(fields: DocumentData, onDirections = vi.fn()) {
   const onArrived = vi.fn();
-  renderWithTheme(<GoingToPassengerSheet ride={rideOf(fields)} driverPosition={DRIVER_AT} onArrived={onArrived} />);
+  renderWithTheme(
+    <GoingToPassengerSheet
+      ride={rideOf(fields)}
+      driverPosition={DRIVER_AT}
+      onArrived={onArrived}
+      onDirections={onDirections}
+    />,
+  );
   return onArrived;
 }
 
@@ -38,8 +45,34 @@ describe('GoingToPassengerSheet', () => {
 
   it('the arrival button runs onArrived; the phone icon is no button', () => {
     const onArrived = show(pickupAt(3));
-    expect(screen.getAllByRole('button')).toHaveLength(1);
+    expect(
+      screen.getAllByRole('button').map((button) => button.getAttribute('aria-label') ?? button.textContent),
+    ).toEqual(['الاتجاهات إلى الراكب', 'لقد وصلت للراكب']);
     fireEvent.click(screen.getByRole('button', { name: 'لقد وصلت للراكب' }));
     expect(onArrived).toHaveBeenCalledTimes(1);
+  });
+
+  it('the directions button, in the heading row, hands the pickup to the navigation app', () => {
+    const onDirections = vi.fn();
+    const pickup = pickupAt(3);
+    const onArrived = show(pickup, onDirections);
+    const button = screen.getByRole('button', { name: 'الاتجاهات إلى الراكب' });
+    expect(button.parentElement?.textContent).toContain('متوجه للراكب 🚗');
+    fireEvent.click(button);
+    expect(onDirections.mock.calls).toEqual([[{ lat: pickup.pickupLat, lng: pickup.pickupLng }]]);
+    expect(onArrived).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no pickup at all', {}],
+    ['a pickup at 0, 0', { pickupLat: 0, pickupLng: 0 }],
+    ['a pickup without a longitude', { pickupLat: 33.52 }],
+  ])('with %s there is nowhere to send the navigation app: the button is off', (_case, fields) => {
+    const onDirections = vi.fn();
+    show(fields, onDirections);
+    const button = screen.getByRole('button', { name: 'الاتجاهات إلى الراكب' });
+    expect(button).toHaveProperty('disabled', true);
+    fireEvent.click(button);
+    expect(onDirections).not.toHaveBeenCalled();
   });
 });

@@ -5,6 +5,7 @@ import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import { Box, Typography } from '@mui/material';
 import { Palette, StandardColors, withOpacity } from '../../../ui/app_theme';
 import type { LatLng } from '../../../utils/geodesy';
+import { DirectionsButton } from './directions_button';
 import { IconBadge, OneLine, PassengerAvatar, PassengerLines } from './passenger_parts';
 import { SheetButton, TripSheetFrame } from './sheet_frame';
 import { pickupDistanceText } from './ride_fields';
@@ -15,10 +16,12 @@ export interface GoingToPassengerSheetProps {
   ride: RideModel;
   driverPosition: LatLng;
   onArrived: () => void;
+  /** hands the drive to the pickup to the device's navigation app */
+  onDirections: (place: LatLng) => void;
 }
 
 /** On the way to the pickup: the distance still to go, the passenger, the arrival button. */
-export function GoingToPassengerSheet({ ride, driverPosition, onArrived }: GoingToPassengerSheetProps) {
+export function GoingToPassengerSheet({ ride, driverPosition, onArrived, onDirections }: GoingToPassengerSheetProps) {
   const name = ride.passengerName;
   return (
     <TripSheetFrame withHandle testId="going-to-passenger-sheet">
@@ -32,12 +35,13 @@ export function GoingToPassengerSheet({ ride, driverPosition, onArrived }: Going
         <IconBadge size={44} colour={StandardColors.blue} decorative>
           <NavigationRounded />
         </IconBadge>
-        <Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 17, fontWeight: 700, color: Palette.inkText }}>متوجه للراكب 🚗</Typography>
           <Typography data-testid="pickup-remaining" sx={{ fontSize: 13, color: Palette.slateText }}>
             {pickupDistanceText(ride, driverPosition) + ' متبقية'}
           </Typography>
         </Box>
+        <DirectionsButton place={ride.pickup} label="الاتجاهات إلى الراكب" onOpen={onDirections} />
       </Box>
 
       <Box sx={{ ...CARD_ROW, backgroundColor: Palette.pageBackground }}>

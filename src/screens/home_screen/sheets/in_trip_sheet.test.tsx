@@ -11,6 +11,7 @@ function props(overrides: Partial<InTripSheetProps> = {}): InTripSheetProps {
     rideStartTime: new Date(NOW),
     distanceKm: 0,
     onEndTrip: vi.fn(),
+    onDirections: vi.fn(),
     ...overrides,
   };
 }
@@ -86,6 +87,27 @@ describe('InTripSheet', () => {
     renderWithTheme(<InTripSheet {...props({ ride: rideOf({ destAddress: 'باب توما' }) })} />);
     expect(screen.getByTestId('trip-passenger').textContent).toBe('الراكب');
     expect(screen.getByTestId('dest-address').textContent).toBe('باب توما');
+  });
+
+  it('the directions button, beside the destination, hands the destination to the navigation app', () => {
+    const onDirections = vi.fn();
+    const onEndTrip = vi.fn();
+    const ride = rideOf({ destAddress: 'باب توما', destLat: 33.5116, destLng: 36.3175 });
+    renderWithTheme(<InTripSheet {...props({ ride, onDirections, onEndTrip })} />);
+    const button = screen.getByRole('button', { name: 'الاتجاهات إلى الوجهة' });
+    expect(button.parentElement?.textContent).toBe('باب توما');
+    fireEvent.click(button);
+    expect(onDirections.mock.calls).toEqual([[{ lat: 33.5116, lng: 36.3175 }]]);
+    expect([onEndTrip.mock.calls.length, screen.queryByRole('dialog')]).toEqual([0, null]);
+  });
+
+  it('a destination never placed (0, 0) leaves the directions button off', () => {
+    const onDirections = vi.fn();
+    renderWithTheme(<InTripSheet {...props({ ride: rideOf({ destLat: 0, destLng: 0 }), onDirections })} />);
+    const button = screen.getByRole('button', { name: 'الاتجاهات إلى الوجهة' });
+    expect(button).toHaveProperty('disabled', true);
+    fireEvent.click(button);
+    expect(onDirections).not.toHaveBeenCalled();
   });
 
   it('stops its clock when taken off the page', async () => {

@@ -7,6 +7,8 @@ import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { Palette, StandardColors } from '../../../ui/app_theme';
 import { formatMinutesSeconds } from '../../../utils/format';
+import type { LatLng } from '../../../utils/geodesy';
+import { DirectionsButton } from './directions_button';
 import { EndTripDialog } from './end_trip_dialog';
 import { PointLine } from './passenger_parts';
 import { SheetButton, TripSheetFrame } from './sheet_frame';
@@ -20,6 +22,8 @@ export interface InTripSheetProps {
   rideStartTime: Date | null;
   distanceKm: number;
   onEndTrip: () => void;
+  /** hands the drive to the destination to the device's navigation app */
+  onDirections: (place: LatLng) => void;
 }
 
 /** Whole seconds since the start, truncated toward zero; a clock set back gives a negative count. */
@@ -28,7 +32,7 @@ function elapsedSeconds(start: Date | null, nowMs: number): number {
 }
 
 /** The trip under way: its own clock, the distance driven, passenger, destination, and the end button. */
-export function InTripSheet({ ride, rideStartTime, distanceKm, onEndTrip }: InTripSheetProps) {
+export function InTripSheet({ ride, rideStartTime, distanceKm, onEndTrip, onDirections }: InTripSheetProps) {
   const [elapsed, setElapsed] = useState(0);
   const [confirming, setConfirming] = useState(false);
   // the clock runs for as long as the sheet is shown; redraws hand it a start time without restarting it
@@ -63,8 +67,21 @@ export function InTripSheet({ ride, rideStartTime, distanceKm, onEndTrip }: InTr
         </TripStatRow>
       </TripCard>
 
-      <Box sx={{ backgroundColor: Palette.pageBackground, borderRadius: 3, px: 1.5, py: 1.25 }}>
-        <PointLine dotColour={StandardColors.red} text={ride.destAddress} testId="dest-address" weight={600} />
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          backgroundColor: Palette.pageBackground,
+          borderRadius: 3,
+          px: 1.5,
+          py: 0.75,
+        }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <PointLine dotColour={StandardColors.red} text={ride.destAddress} testId="dest-address" weight={600} />
+        </Box>
+        <DirectionsButton place={ride.dest} label="الاتجاهات إلى الوجهة" onOpen={onDirections} />
       </Box>
 
       <SheetButton
