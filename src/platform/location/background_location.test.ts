@@ -2,6 +2,7 @@ import type { CallbackError, Location, WatcherOptions } from '@capacitor-communi
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LatLng } from '../../utils/geodesy';
 import { BACKGROUND_NOTICE, BackgroundLocation } from './background_location';
+import type { LocationFix } from './location';
 
 // A stand-in for the plugin: the watches it was asked for, by id, and the ids it was told to remove.
 const plugin = vi.hoisted(() => ({
@@ -26,17 +27,17 @@ vi.mock('@capacitor/core', () => ({
 }));
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: {} }));
 
-function location(lat: number, lng: number): Location {
+function location(lat: number, lng: number, accuracy = 5, time: number | null = 0): Location {
   return {
     latitude: lat,
     longitude: lng,
-    accuracy: 5,
+    accuracy,
     altitude: null,
     altitudeAccuracy: null,
     simulated: false,
     bearing: null,
     speed: null,
-    time: 0,
+    time,
   };
 }
 
@@ -69,7 +70,7 @@ describe('BackgroundLocation', () => {
     const fixes: LatLng[] = [];
     const errors: unknown[] = [];
     const stop = new BackgroundLocation().watchPosition(
-      (p) => fixes.push(p),
+      (p) => fixes.push({ lat: p.lat, lng: p.lng }),
       (e) => errors.push(e),
     );
     await Promise.resolve();
@@ -87,5 +88,20 @@ describe('BackgroundLocation', () => {
     expect(plugin.removed).toEqual(['1']);
     emit(location(33.52, 36.2765));
     expect(fixes).toHaveLength(2);
+  });
+
+  it.each([
+    ['its accuracy and time', location(33.5138, 36.2765, 8, 1_767_000_000_000), 8, 1_767_000_000_000],
+    ['no time, as heard now', location(33.5138, 36.2765, 8, null), 8, 1_767_000_005_000],
+    ['an accuracy that is not a number', location(33.5138, 36.2765, NaN, 1_767_000_000_000), null, 1_767_000_000_000],
+  ])('passes a fix on with %s', async (_case, fix, accuracy, time) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1_767_000_005_000);
+    const fixes: LocationFix[] = [];
+    new BackgroundLocation().watchPosition((p) => fixes.push(p));
+    await Promise.resolve();
+    emit(fix);
+    vi.useRealTimers();
+    expect(fixes).toEqual([{ lat: 33.5138, lng: 36.2765, accuracy, time }]);
   });
 });

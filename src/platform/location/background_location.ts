@@ -4,9 +4,8 @@ import type {
   Location,
   WatcherOptions,
 } from '@capacitor-community/background-geolocation';
-import type { LatLng } from '../../utils/geodesy';
 import { CapacitorLocation, pluginWatch } from './capacitor_location';
-import { MIN_FIX_DISTANCE_M } from './location';
+import { MIN_FIX_DISTANCE_M, type LocationFix } from './location';
 
 // Android's watch through a foreground service: fixes keep coming with the screen off or another
 // app in front, while the service's ongoing notification says so. Permission and the single fix
@@ -31,16 +30,22 @@ export const BACKGROUND_WATCH_OPTIONS: WatcherOptions = {
   distanceFilter: MIN_FIX_DISTANCE_M,
 };
 
-function toLatLng(location: Location): LatLng {
-  return { lat: location.latitude, lng: location.longitude };
+function toFix(location: Location): LocationFix {
+  return {
+    lat: location.latitude,
+    lng: location.longitude,
+    accuracy: Number.isFinite(location.accuracy) ? location.accuracy : null,
+    // a fix without its time is taken as heard now
+    time: location.time ?? Date.now(),
+  };
 }
 
 export class BackgroundLocation extends CapacitorLocation {
-  override watchPosition(next: (position: LatLng) => void, error?: (error: unknown) => void): () => void {
+  override watchPosition(next: (fix: LocationFix) => void, error?: (error: unknown) => void): () => void {
     return pluginWatch(
       (deliver) =>
         BackgroundGeolocation.addWatcher(BACKGROUND_WATCH_OPTIONS, (location, err) => {
-          if (location !== undefined) deliver(toLatLng(location));
+          if (location !== undefined) deliver(toFix(location));
           else deliver(null, err);
         }),
       (id) => BackgroundGeolocation.removeWatcher({ id }),

@@ -3,6 +3,7 @@ import type { Position, WatchPositionCallback } from '@capacitor/geolocation';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LatLng } from '../../utils/geodesy';
 import { CapacitorLocation, toLocationPermission } from './capacitor_location';
+import type { LocationFix } from './location';
 
 // A stand-in for the plugin: a permission state, one watch at a time, and a switch for the platform.
 const device = vi.hoisted(() => ({
@@ -45,8 +46,9 @@ vi.mock('@capacitor/geolocation', () => {
   };
 });
 
-function emit(lat: number, lng: number): void {
-  for (const watch of device.watches.values()) watch({ timestamp: 0, coords: { latitude: lat, longitude: lng } });
+function emit(lat: number, lng: number, accuracy: number | null = 4, timestamp = 0): void {
+  for (const watch of device.watches.values())
+    watch({ timestamp, coords: { latitude: lat, longitude: lng, accuracy } });
 }
 
 beforeEach(() => {
@@ -78,16 +80,21 @@ describe('CapacitorLocation', () => {
     expect(await location.requestPermission()).toBe(permission);
   });
 
-  it('answers one fix as a position', async () => {
+  it('answers one fix as a position, with its accuracy and time', async () => {
     device.state = 'granted';
-    expect(await new CapacitorLocation().getCurrentPosition()).toEqual({ lat: 33.5138, lng: 36.2765 });
+    expect(await new CapacitorLocation().getCurrentPosition()).toEqual({
+      lat: 33.5138,
+      lng: 36.2765,
+      accuracy: null,
+      time: 0,
+    });
   });
 
   it('streams fixes 10 m apart and passes errors on without ending the watch', async () => {
     const fixes: LatLng[] = [];
     const errors: unknown[] = [];
     const stop = new CapacitorLocation().watchPosition(
-      (p) => fixes.push(p),
+      (p) => fixes.push({ lat: p.lat, lng: p.lng }),
       (e) => errors.push(e),
     );
     await Promise.resolve();
@@ -103,6 +110,18 @@ describe('CapacitorLocation', () => {
     stop();
     await Promise.resolve();
     expect(device.cleared).toEqual(['1']);
+  });
+
+  it.each([
+    ['a reported accuracy', 12.5, 12.5],
+    ['no accuracy', null, null],
+    ['an accuracy that is not a number', NaN, null],
+  ])('passes on %s and the moment of the fix', async (_case, accuracy, expected) => {
+    const fixes: LocationFix[] = [];
+    new CapacitorLocation().watchPosition((fix) => fixes.push(fix));
+    await Promise.resolve();
+    emit(33.5138, 36.2765, accuracy, 1_767_000_000_000);
+    expect(fixes).toEqual([{ lat: 33.5138, lng: 36.2765, accuracy: expected, time: 1_767_000_000_000 }]);
   });
 
   it('clears a watch cancelled before the plugin named it', async () => {

@@ -1,7 +1,7 @@
 import { Capacitor, type PermissionState } from '@capacitor/core';
 import { Geolocation, type Position, type PositionOptions } from '@capacitor/geolocation';
 import type { LatLng } from '../../utils/geodesy';
-import { distanceFiltered, type LocationPermission, type LocationPort } from './location';
+import { distanceFiltered, type LocationFix, type LocationPermission, type LocationPort } from './location';
 
 // Capacitor's Geolocation: the fused location provider on Android, the browser's geolocation on the web.
 
@@ -26,21 +26,26 @@ function toLatLng(position: Position): LatLng {
   return { lat: position.coords.latitude, lng: position.coords.longitude };
 }
 
+function toFix(position: Position): LocationFix {
+  const { accuracy } = position.coords;
+  return { ...toLatLng(position), accuracy: Number.isFinite(accuracy) ? accuracy : null, time: position.timestamp };
+}
+
 /**
  * A plugin's watch as the port's: `start` gets a callback for a fix (or null and an error) and names
  * the watch; `clear` ends it. Fixes are filtered by distance; nothing is heard after the cancel.
  */
 export function pluginWatch(
-  start: (deliver: (position: LatLng | null, error?: unknown) => void) => Promise<string>,
+  start: (deliver: (fix: LocationFix | null, error?: unknown) => void) => Promise<string>,
   clear: (id: string) => Promise<void>,
-  next: (position: LatLng) => void,
+  next: (fix: LocationFix) => void,
   error?: (error: unknown) => void,
 ): () => void {
   const filtered = distanceFiltered(next);
   let cancelled = false;
-  const watchId = start((position, err) => {
+  const watchId = start((fix, err) => {
     if (cancelled) return;
-    if (position !== null) filtered(position);
+    if (fix !== null) filtered(fix);
     else error?.(err);
   });
   watchId.catch((e: unknown) => {
@@ -71,15 +76,15 @@ export class CapacitorLocation implements LocationPort {
     return this.checkPermission();
   }
 
-  async getCurrentPosition(): Promise<LatLng> {
-    return toLatLng(await Geolocation.getCurrentPosition(CURRENT_POSITION_OPTIONS));
+  async getCurrentPosition(): Promise<LocationFix> {
+    return toFix(await Geolocation.getCurrentPosition(CURRENT_POSITION_OPTIONS));
   }
 
-  watchPosition(next: (position: LatLng) => void, error?: (error: unknown) => void): () => void {
+  watchPosition(next: (fix: LocationFix) => void, error?: (error: unknown) => void): () => void {
     return pluginWatch(
       (deliver) =>
         Geolocation.watchPosition(WATCH_OPTIONS, (position, err: unknown) => {
-          if (position !== null) deliver(toLatLng(position));
+          if (position !== null) deliver(toFix(position));
           else deliver(null, err);
         }),
       (id) => Geolocation.clearWatch({ id }),

@@ -1,20 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_POSITION, distanceKm, type LatLng } from '../../utils/geodesy';
-import { DRIVE_TICK_MS, EmbeddedLocation } from './embedded_location';
+import { DRIVE_TICK_MS, EMBEDDED_FIX_ACCURACY_M, EmbeddedLocation } from './embedded_location';
+import type { LocationFix } from './location';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 /** A straight road 2 km north of the start, with a point every 500 m. */
 const ROAD: LatLng[] = [0, 1, 2, 3, 4].map((i) => ({ lat: 33.5138 + i * 0.0045, lng: 36.2765 }));
 
+/** The positions heard, and the fixes as delivered. */
 function watch(location: EmbeddedLocation) {
   const fixes: LatLng[] = [];
+  const raw: LocationFix[] = [];
   const errors: unknown[] = [];
   const stop = location.watchPosition(
-    (p) => fixes.push(p),
+    (fix) => {
+      raw.push(fix);
+      fixes.push({ lat: fix.lat, lng: fix.lng });
+    },
     (e) => errors.push(e),
   );
-  return { fixes, errors, stop };
+  return { fixes, raw, errors, stop };
 }
 
 beforeEach(() => {
@@ -28,10 +34,23 @@ afterEach(() => {
 describe('EmbeddedLocation as the device', () => {
   it('starts where the map page starts and reports it when a watch begins', async () => {
     const location = new EmbeddedLocation();
-    await expect(location.getCurrentPosition()).resolves.toEqual(DEFAULT_POSITION);
+    await expect(location.getCurrentPosition()).resolves.toMatchObject(DEFAULT_POSITION);
     const watcher = watch(location);
     await settle();
     expect(watcher.fixes).toEqual([DEFAULT_POSITION]);
+  });
+
+  it('gives each fix a good accuracy and the moment it was taken', async () => {
+    vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
+    const location = new EmbeddedLocation();
+    const watcher = watch(location);
+    await settle();
+    vi.setSystemTime(new Date('2026-03-01T10:00:07Z'));
+    location.setPosition(ROAD[1]);
+    expect(watcher.raw.map((fix) => [fix.accuracy, new Date(fix.time).toISOString()])).toEqual([
+      [EMBEDDED_FIX_ACCURACY_M, '2026-03-01T10:00:00.000Z'],
+      [EMBEDDED_FIX_ACCURACY_M, '2026-03-01T10:00:07.000Z'],
+    ]);
   });
 
   it.each([

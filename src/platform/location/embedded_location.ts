@@ -1,9 +1,15 @@
 import { DEFAULT_POSITION, vincentyMeters, type LatLng } from '../../utils/geodesy';
-import { distanceFiltered, type LocationPermission, type LocationPort } from './location';
+import { distanceFiltered, type LocationFix, type LocationPermission, type LocationPort } from './location';
 
 // The embedded default's GPS: the simulator sets the position or drives it along the current route.
 
 export const DRIVE_TICK_MS = 1000;
+/** how sure the simulated GPS is of each fix, in metres: a good fix under an open sky */
+export const EMBEDDED_FIX_ACCURACY_M = 5;
+
+function fixAt(position: LatLng): LocationFix {
+  return { ...position, accuracy: EMBEDDED_FIX_ACCURACY_M, time: Date.now() };
+}
 
 export interface EmbeddedLocationState {
   readonly position: LatLng;
@@ -43,7 +49,7 @@ export class EmbeddedLocation implements LocationPort {
   private permission: LocationPermission = 'granted';
   private route: readonly LatLng[] = [];
   private drive: Drive | null = null;
-  private readonly watchers = new Set<(position: LatLng) => void>();
+  private readonly watchers = new Set<(fix: LocationFix) => void>();
   private readonly observers = new Set<() => void>();
   private state: EmbeddedLocationState | null = null;
 
@@ -63,12 +69,12 @@ export class EmbeddedLocation implements LocationPort {
     return this.permission;
   }
 
-  async getCurrentPosition(): Promise<LatLng> {
+  async getCurrentPosition(): Promise<LocationFix> {
     if (this.permission !== 'granted') throw new Error('location permission not granted');
-    return this.position;
+    return fixAt(this.position);
   }
 
-  watchPosition(next: (position: LatLng) => void, error?: (error: unknown) => void): () => void {
+  watchPosition(next: (fix: LocationFix) => void, error?: (error: unknown) => void): () => void {
     let active = true;
     if (this.permission !== 'granted') {
       queueMicrotask(() => {
@@ -82,7 +88,7 @@ export class EmbeddedLocation implements LocationPort {
     this.watchers.add(watcher);
     // a device reports where it is as soon as the watch starts
     queueMicrotask(() => {
-      if (active) watcher(this.position);
+      if (active) watcher(fixAt(this.position));
     });
     return () => {
       active = false;
@@ -169,7 +175,7 @@ export class EmbeddedLocation implements LocationPort {
 
   private moveTo(position: LatLng): void {
     this.position = position;
-    for (const watcher of [...this.watchers]) watcher(position);
+    for (const watcher of [...this.watchers]) watcher(fixAt(position));
     this.changed();
   }
 

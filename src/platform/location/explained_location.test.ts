@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { LatLng } from '../../utils/geodesy';
 import { ExplainedLocation, LocationPermissionMissing } from './explained_location';
-import type { LocationPermission, LocationPort } from './location';
+import type { LocationFix, LocationPermission, LocationPort } from './location';
 
-const FIX: LatLng = { lat: 33.5138, lng: 36.2765 };
+const FIX: LocationFix = { lat: 33.5138, lng: 36.2765, accuracy: 5, time: 0 };
 
 /** The device: a permission, the driver's answer to the system's prompt, and a count of prompts. */
 class Device implements LocationPort {
@@ -26,7 +25,7 @@ class Device implements LocationPort {
     if (this.permission !== 'granted') throw new Error('the system would have prompted');
     return FIX;
   }
-  watchPosition(next: (position: LatLng) => void) {
+  watchPosition(next: (fix: LocationFix) => void) {
     this.watches++;
     next(FIX);
     return () => this.stopped++;
@@ -91,7 +90,7 @@ describe('ExplainedLocation.watchPosition', () => {
     async (state, goOn, systemAnswer, fixes, errors, reasons) => {
       const device = new Device(state, systemAnswer);
       const { shown, explain } = reason(goOn);
-      const heard: LatLng[] = [];
+      const heard: LocationFix[] = [];
       const failures: unknown[] = [];
       new ExplainedLocation(device, explain).watchPosition(
         (p) => heard.push(p),

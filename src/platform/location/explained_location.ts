@@ -1,5 +1,4 @@
-import type { LatLng } from '../../utils/geodesy';
-import type { LocationPermission, LocationPort } from './location';
+import type { LocationFix, LocationPermission, LocationPort } from './location';
 
 // The system's location prompt comes only after the app has said why it asks: on a request, and on
 // a watch begun without permission. A single fix without permission fails instead of prompting.
@@ -32,13 +31,13 @@ export class ExplainedLocation implements LocationPort {
     return this.device.requestPermission();
   }
 
-  async getCurrentPosition(): Promise<LatLng> {
+  async getCurrentPosition(): Promise<LocationFix> {
     await this.granted();
     return this.device.getCurrentPosition();
   }
 
   /** Without permission yet, asks first (with the reason); a refusal reaches `error`. */
-  watchPosition(next: (position: LatLng) => void, error?: (error: unknown) => void): () => void {
+  watchPosition(next: (fix: LocationFix) => void, error?: (error: unknown) => void): () => void {
     let stop: (() => void) | null = null;
     let cancelled = false;
     this.asked().then(

@@ -1,4 +1,4 @@
-// The device's key-value store. The only local state of the application is the sign-in keys below.
+// The device's key-value store: the sign-in keys, and the running distance of a trip under way.
 
 export const PrefKeys = {
   /** text: "+963" followed by the digits typed at sign-in */
@@ -7,6 +7,8 @@ export const PrefKeys = {
   driverUid: 'driver_uid',
   /** flag: a driver document is known for the number */
   isRegistered: 'is_registered',
+  /** JSON: the ride in trip, its kilometres so far and the last fix counted, so a reopened page charges the whole road */
+  tripDistance: 'trip_distance',
 } as const;
 
 export interface PreferencesStore {

@@ -5,8 +5,16 @@ import { RideModel } from '../../models/ride_model';
 import { DEFAULT_POSITION, isUsableCoordinate, wholeKilometres, type LatLng } from '../../utils/geodesy';
 import { calcFinalPrice, DriverStatus, REQUEST_COUNTDOWN_S, TICK_MS, WAIT_PERIOD_S } from './driver_map_page_state';
 import {
+  accepted,
+  addRide,
   driverDoc,
+  goOnline,
+  inTrip,
   makeKit,
+  NEAR,
+  offered,
+  summary,
+  waiting,
   osrmBody,
   pointAt,
   recordingStore,
@@ -21,7 +29,6 @@ import { POSITION_WRITE_INTERVAL_MS } from './paced_writer';
 import { isWellFormedRide } from './ride_matching';
 
 const DEFAULT = DEFAULT_POSITION;
-const NEAR = pointAt(DEFAULT, 45, 3000);
 const T0 = new Date('2026-03-01T10:00:00Z');
 const stamp = expect.any(ServerTimestampMarker);
 const seconds = (s: number) => vi.advanceTimersByTimeAsync(s * TICK_MS);
@@ -67,48 +74,6 @@ async function data(kit: Kit, path: string): Promise<DocumentData | undefined> {
 
 async function docs(kit: Kit, path: string): Promise<DocumentData[]> {
   return (await kit.db.collection(path).get()).docs.map((d) => d.data());
-}
-
-async function addRide(kit: Kit, id: string, fields: DocumentData): Promise<void> {
-  await kit.db.doc(`trips/${id}`).set(fields);
-}
-
-async function goOnline(kit: Kit): Promise<void> {
-  kit.page.toggleAvailability();
-  await settle();
-}
-
-/** Online with ride r1 (3 km away unless told otherwise) offered. */
-async function offered(kit: Kit, ride: DocumentData = rideDoc(NEAR)): Promise<void> {
-  await addRide(kit, 'r1', ride);
-  await goOnline(kit);
-  expect(kit.snapshot().status).toBe(DriverStatus.requestIncoming);
-}
-
-async function accepted(kit: Kit, ride?: DocumentData): Promise<void> {
-  await offered(kit, ride);
-  await kit.page.acceptRequest();
-  await settle();
-  expect(kit.snapshot().status).toBe(DriverStatus.goingToPassenger);
-}
-
-async function waiting(kit: Kit): Promise<void> {
-  await accepted(kit);
-  await kit.page.arrivedAtPassenger();
-  expect(kit.snapshot().status).toBe(DriverStatus.waitingPassenger);
-}
-
-async function inTrip(kit: Kit): Promise<void> {
-  await waiting(kit);
-  await kit.page.startRide();
-  await settle();
-  expect(kit.snapshot().status).toBe(DriverStatus.inTrip);
-}
-
-async function summary(kit: Kit): Promise<void> {
-  await inTrip(kit);
-  await kit.page.endRide();
-  expect(kit.snapshot().status).toBe(DriverStatus.tripSummary);
 }
 
 const REACH: Record<string, (kit: Kit) => Promise<void>> = {
@@ -959,11 +924,18 @@ describe('position fixes', () => {
     const kit = await startedKit();
     await accepted(kit);
     let pos = DEFAULT;
-    for (let i = 0; i < 3; i++) kit.location.fix((pos = pointAt(pos, 0, 100)));
+    // a fix every 10 s: 36 km/h
+    const drive = async () => {
+      for (let i = 0; i < 3; i++) {
+        await seconds(10);
+        kit.location.fix((pos = pointAt(pos, 0, 100)));
+      }
+    };
+    await drive();
     expect(kit.snapshot()).not.toHaveProperty('actualDistance');
     await kit.page.arrivedAtPassenger();
     await kit.page.startRide();
-    for (let i = 0; i < 3; i++) kit.location.fix((pos = pointAt(pos, 0, 100)));
+    await drive();
     expect(kit.snapshot().actualDistance).toBeCloseTo(0.3, 6);
   });
 

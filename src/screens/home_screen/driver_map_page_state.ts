@@ -1,5 +1,5 @@
 import { RideModel } from '../../models/ride_model';
-import type { LocationPort } from '../../platform/location/location';
+import type { LocationFix, LocationPort } from '../../platform/location/location';
 import { readDriverId, type PreferencesStore } from '../../platform/preferences/preferences';
 import type { Unsubscribe } from '../../services/database/database';
 import type { DriverService } from '../../services/driver_service';
@@ -16,11 +16,13 @@ import {
 import type { RouteService } from '../../services/route_service';
 import { RideStatuses } from '../../services/schema';
 import type { WalletService } from '../../services/wallet_service';
-import { DEFAULT_POSITION, distanceKm, isFinitePosition, isUsableCoordinate, type LatLng } from '../../utils/geodesy';
+import { DEFAULT_POSITION, isFinitePosition, isUsableCoordinate, type LatLng } from '../../utils/geodesy';
 import { StateBase } from '../../ui/state_base';
+import { DeadlineCountdown } from './deadline_countdown';
 import { PacedWriter } from './paced_writer';
 import { bandAround, bandServes, type RequestBand } from './request_band';
 import { findMatchingRide } from './ride_matching';
+import { TripOdometer } from './trip_odometer';
 
 // The live map page's status machine: availability, ride requests, the ride from acceptance to
 // summary, position tracking and the route. No UI here: the view reads the snapshot.
@@ -114,12 +116,15 @@ export interface DriverMapDeps {
 export const DEFAULT_DRIVER_NAME = 'السائق';
 export const REQUEST_COUNTDOWN_S = 30;
 export const WAIT_PERIOD_S = 300;
+/** how often the countdowns redraw; what they show is read from the clock against their deadline */
 export const TICK_MS = 1000;
 /** zoom of the first fix and of the centre button */
 export const DRIVER_ZOOM = 15;
 export const ROUTE_FIT_PADDING = 70;
 
-type Timer = ReturnType<typeof setInterval>;
+function positionOf(fix: LocationFix): LatLng {
+  return { lat: fix.lat, lng: fix.lng };
+}
 
 // Writes that are started and not waited for: a failure changes nothing, the next fix writes again.
 function startWrite(write: Promise<void>): void {
@@ -153,12 +158,33 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   private _pickupPos: LatLng | null = null;
   private _destPos: LatLng | null = null;
   private _routePoints: readonly LatLng[] = [];
-  private _waitTimer: Timer | null = null;
+  private readonly _waitCountdown = new DeadlineCountdown({
+    onTick: (left) => {
+      this._waitSeconds = left;
+      this._redraw();
+    },
+    onExpired: () => {
+      this._waitSeconds = 0;
+      this._redraw();
+      this._notifyWaitExpired();
+    },
+  });
   private _waitSeconds = WAIT_PERIOD_S;
   private _rideStartTime: Date | null = null;
   private _actualDistance = 0;
+  /** the distance of the trip under way, kept on the device as it grows */
+  private _odometer: TripOdometer | null = null;
+  /** the last fix heard, where a trip starting now starts counting */
+  private _lastFix: LocationFix | null = null;
   private _finalPrice = 0;
-  private _countdownTimer: Timer | null = null;
+  // at 0 straight back to online: the sheet never shows 0
+  private readonly _offerCountdown = new DeadlineCountdown({
+    onTick: (left) => {
+      this._countdown = left;
+      this._redraw();
+    },
+    onExpired: () => this._rejectRequest(),
+  });
   private _countdown = REQUEST_COUNTDOWN_S;
   private _accepting = false;
   /** the offered ride stopped being "searching" while an acceptance ran; acted on if that acceptance fails */
@@ -316,9 +342,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     const advanced = await this._advance(DriverStatus.goingToPassenger, RideSteps.arrived(), Notifications.arrived());
     if (!advanced) return;
     this._status = DriverStatus.waitingPassenger;
-    this._waitSeconds = WAIT_PERIOD_S;
-    this._stopWaitTimer();
-    this._waitTimer = setInterval(() => this._onWaitTick(), TICK_MS);
+    this._waitSeconds = this._waitCountdown.start(Date.now() + WAIT_PERIOD_S * TICK_MS);
     this._redraw();
   }
 
@@ -334,6 +358,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     this._status = DriverStatus.inTrip;
     this._rideStartTime = new Date(Date.now());
     this._actualDistance = 0;
+    this._odometer = TripOdometer.begin(this.deps.preferences, this._ride?.id ?? '', this._lastFix);
     this._redraw();
     const dest = this._destPos;
     if (dest !== null && Number.isFinite(this._driverPos.lat) && Number.isFinite(dest.lat)) {
@@ -356,6 +381,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     this._status = DriverStatus.tripSummary;
     this._finalPrice = fare;
     this._actualDistance = distance;
+    this._forgetTripDistance();
     this._redraw();
   }
 
@@ -453,13 +479,17 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   }
 
   private _stopCountdown(): void {
-    if (this._countdownTimer !== null) clearInterval(this._countdownTimer);
-    this._countdownTimer = null;
+    this._offerCountdown.stop();
   }
 
   private _stopWaitTimer(): void {
-    if (this._waitTimer !== null) clearInterval(this._waitTimer);
-    this._waitTimer = null;
+    this._waitCountdown.stop();
+  }
+
+  /** The trip ended or went away: its distance is no longer kept. */
+  private _forgetTripDistance(): void {
+    if (this._odometer !== null) startWrite(this._odometer.clear());
+    this._odometer = null;
   }
 
   /** Opens the listener of the band around the driver, replacing any other. */
@@ -504,25 +534,8 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     if (this._status !== DriverStatus.online) return;
     this._status = DriverStatus.requestIncoming;
     this._ride = ride;
-    this._countdown = REQUEST_COUNTDOWN_S;
-    this._stopCountdown();
-    this._countdownTimer = setInterval(() => this._onCountdownTick(), TICK_MS);
+    this._countdown = this._offerCountdown.start(Date.now() + REQUEST_COUNTDOWN_S * TICK_MS);
     this._watchOffer(ride.id);
-    this._redraw();
-  }
-
-  private _onCountdownTick(): void {
-    if (this.disposed) {
-      this._stopCountdown();
-      return;
-    }
-    this._countdown -= 1;
-    if (this._countdown <= 0) {
-      // straight back to online: the sheet never shows 0
-      this._stopCountdown();
-      this._rejectRequest();
-      return;
-    }
     this._redraw();
   }
 
@@ -580,6 +593,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     this._rideStartTime = null;
     this._routePoints = [];
     this._actualDistance = 0;
+    this._forgetTripDistance();
     this._finalPrice = 0;
     // a route still on its way belongs to the ride just left
     this._routeRequest++;
@@ -621,19 +635,6 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     return this._holds(ride.id, status);
   }
 
-  private _onWaitTick(): void {
-    if (this.disposed) {
-      this._stopWaitTimer();
-      return;
-    }
-    this._waitSeconds -= 1;
-    this._redraw();
-    if (this._waitSeconds <= 0) {
-      this._stopWaitTimer();
-      this._notifyWaitExpired();
-    }
-  }
-
   private _notifyWaitExpired(): void {
     if (this.disposed) return;
     this._emit({ type: 'waitExpired' });
@@ -647,11 +648,12 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
       const permission = await location.checkPermission();
       if (permission === 'deniedForever') return;
       if (permission === 'denied' && (await location.requestPermission()) === 'deniedForever') return;
-      const position = await location.getCurrentPosition();
-      if (!isFinitePosition(position) || this.disposed) return;
-      this._driverPos = position;
+      const fix = await location.getCurrentPosition();
+      if (!isFinitePosition(fix) || this.disposed) return;
+      this._lastFix = fix;
+      this._driverPos = positionOf(fix);
       this._redraw();
-      this._mapController?.move(position, DRIVER_ZOOM);
+      this._mapController?.move(this._driverPos, DRIVER_ZOOM);
     } catch {
       // no fix (location off, permission refused): the page keeps its position, without a message
     }
@@ -659,7 +661,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
 
   private _startLocationTracking(): void {
     this._positionSub?.();
-    this._positionSub = this.deps.location.watchPosition((position) => this._onPositionFix(position));
+    this._positionSub = this.deps.location.watchPosition((fix) => this._onPositionFix(fix));
   }
 
   private _stopLocationTracking(): void {
@@ -667,13 +669,13 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     this._positionSub = null;
   }
 
-  private _onPositionFix(position: LatLng): void {
-    if (this.disposed || !isFinitePosition(position)) return;
-    const previous = this._driverPos;
+  private _onPositionFix(fix: LocationFix): void {
+    if (this.disposed || !isFinitePosition(fix)) return;
+    const position = positionOf(fix);
     this._driverPos = position;
-    if (this._status === DriverStatus.inTrip && this._pickupPos !== null) {
-      this._actualDistance += distanceKm(previous, position);
-    }
+    this._lastFix = fix;
+    // the trip charges only the fixes the filter lets through, and keeps its total on the device
+    if (this._status === DriverStatus.inTrip && this._odometer !== null) this._actualDistance = this._odometer.add(fix);
     this._driverWrites.offer(position);
     // a ride only offered is not this driver's: it gets no position
     this._rideWrites?.offer(position);

@@ -3,8 +3,8 @@
 // answers at once or holds each request until told. Only tests import this file.
 
 import { Geodesic } from 'geographiclib-geodesic';
-import { vi } from 'vitest';
-import type { LocationPermission, LocationPort } from '../../platform/location/location';
+import { expect, vi } from 'vitest';
+import type { LocationFix, LocationPermission, LocationPort } from '../../platform/location/location';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import { PrefKeys } from '../../platform/preferences/preferences';
 import { DatabaseError, type DocumentData } from '../../services/database/database';
@@ -17,8 +17,8 @@ import { routeEnds } from '../../simulator/embedded_route_server';
 import { DEFAULT_POSITION, type LatLng } from '../../utils/geodesy';
 import {
   DriverMapPageState,
+  DriverStatus,
   type DriverMapEvent,
-  type DriverStatus,
   type IdleSnapshot,
   type MapCamera,
   type OfferSnapshot,
@@ -43,6 +43,11 @@ export function pointAt(from: LatLng, azimuth: number, metres: number): LatLng {
   return { lat: lat2 ?? NaN, lng: lon2 ?? NaN };
 }
 
+/** A fix sure to a few metres, taken now. */
+export function goodFixNow(position: LatLng): LocationFix {
+  return { lat: position.lat, lng: position.lng, accuracy: 5, time: Date.now() };
+}
+
 export class FakeLocation implements LocationPort {
   permission: LocationPermission = 'granted';
   /** what the driver answers when asked */
@@ -51,7 +56,7 @@ export class FakeLocation implements LocationPort {
   currentRequests = 0;
   /** what one current fix gives: a position, or a failure */
   current: LatLng | Error = DEFAULT_POSITION;
-  private readonly watchers = new Set<(position: LatLng) => void>();
+  private readonly watchers = new Set<(fix: LocationFix) => void>();
 
   get watching(): number {
     return this.watchers.size;
@@ -67,20 +72,21 @@ export class FakeLocation implements LocationPort {
     return this.permission;
   }
 
-  async getCurrentPosition(): Promise<LatLng> {
+  async getCurrentPosition(): Promise<LocationFix> {
     this.currentRequests++;
     if (this.current instanceof Error) throw this.current;
-    return this.current;
+    return goodFixNow(this.current);
   }
 
-  watchPosition(next: (position: LatLng) => void): () => void {
+  watchPosition(next: (fix: LocationFix) => void): () => void {
     this.watchers.add(next);
     return () => this.watchers.delete(next);
   }
 
-  /** One fix from the device, to every open watch. */
-  fix(position: LatLng): void {
-    for (const watcher of [...this.watchers]) watcher(position);
+  /** One fix from the device, to every open watch: a good one taken now, unless told otherwise. */
+  fix(position: LatLng, taken: Partial<Pick<LocationFix, 'accuracy' | 'time'>> = {}): void {
+    const fix: LocationFix = { ...goodFixNow(position), ...taken };
+    for (const watcher of [...this.watchers]) watcher(fix);
   }
 }
 
@@ -273,4 +279,51 @@ export async function startedKit(options: KitOptions = {}): Promise<Kit> {
   kit.page.start();
   await settle();
   return kit;
+}
+
+// ---- the page taken along the road of one ride ----
+
+/** a pickup 3 km from the default position */
+export const NEAR = pointAt(DEFAULT_POSITION, 45, 3000);
+
+export async function addRide(kit: Kit, id: string, fields: DocumentData): Promise<void> {
+  await kit.db.doc(`trips/${id}`).set(fields);
+}
+
+export async function goOnline(kit: Kit): Promise<void> {
+  kit.page.toggleAvailability();
+  await settle();
+}
+
+/** Online with ride r1 (3 km away unless told otherwise) offered. */
+export async function offered(kit: Kit, ride: DocumentData = rideDoc(NEAR)): Promise<void> {
+  await addRide(kit, 'r1', ride);
+  await goOnline(kit);
+  expect(kit.snapshot().status).toBe(DriverStatus.requestIncoming);
+}
+
+export async function accepted(kit: Kit, ride?: DocumentData): Promise<void> {
+  await offered(kit, ride);
+  await kit.page.acceptRequest();
+  await settle();
+  expect(kit.snapshot().status).toBe(DriverStatus.goingToPassenger);
+}
+
+export async function waiting(kit: Kit): Promise<void> {
+  await accepted(kit);
+  await kit.page.arrivedAtPassenger();
+  expect(kit.snapshot().status).toBe(DriverStatus.waitingPassenger);
+}
+
+export async function inTrip(kit: Kit): Promise<void> {
+  await waiting(kit);
+  await kit.page.startRide();
+  await settle();
+  expect(kit.snapshot().status).toBe(DriverStatus.inTrip);
+}
+
+export async function summary(kit: Kit): Promise<void> {
+  await inTrip(kit);
+  await kit.page.endRide();
+  expect(kit.snapshot().status).toBe(DriverStatus.tripSummary);
 }
