@@ -529,7 +529,13 @@ describe.skipIf(emulator === '')(
       });
     });
 
-    describe('a number typed in any form the sign-in verifies', () => {
+    // Firebase verifies the number into E.164; the Auth emulator keeps it as the app sent it
+    describe.each([
+      ['in E.164, as Firebase signs it in', NEW_PHONE],
+      ['as typed, as the Auth emulator signs it in', '+9630933000222'],
+    ])('a number typed in any form the sign-in verifies, the token %s', (_token, signedIn) => {
+      const token = phoneToken(signedIn);
+
       it.each([
         ['as verified', '933000222'],
         ['with the national prefix 0', '0933000222'],
@@ -538,7 +544,7 @@ describe.skipIf(emulator === '')(
         ['in Arabic-Indic digits', '٠٩٣٣٠٠٠٢٢٢'],
       ])('registers, is found, takes its bonus and drives a ride %s, kept as typed', async (_how, typed) => {
         const phone = `+963${typed}`;
-        const db = client(newNumberToken);
+        const db = client(token);
         const drivers = new DriverService(db);
         await assertSucceeds(drivers.saveDriverProfile(profile('typed-driver', phone)));
         expect(await assertSucceeds(drivers.findByPhone(phone))).toBe('typed-driver');
@@ -558,7 +564,7 @@ describe.skipIf(emulator === '')(
         ['the country code again', '963933000222'],
       ])('does not take %s for the verified one', async (_what, typed) => {
         const phone = `+963${typed}`;
-        const db = client(newNumberToken);
+        const db = client(token);
         await assertFails(new DriverService(db).saveDriverProfile(profile('typed-driver', phone)));
         await assertFails(new DriverService(db).findByPhone(phone));
       });
