@@ -72,3 +72,31 @@ describe('BrowserLocalNotifications', () => {
     expect(shown).toEqual([]);
   });
 });
+
+describe('BrowserLocalNotifications.remove', () => {
+  it('closes the notification of that id the page showed, and leaves the others', async () => {
+    fakeNotificationApi('granted');
+    const notifications = new BrowserLocalNotifications();
+    await notifications.show(1000, 'طلب جديد! 🔔', 'a', NOTIFICATION_DETAILS);
+    await notifications.show(250, 'تم شحن رصيدك', 'b', NOTIFICATION_DETAILS);
+    await notifications.remove(1000);
+    expect(posted.map((notification) => notification.closed)).toEqual([true, false]);
+  });
+
+  it("closes the worker's notifications of that id", async () => {
+    fakeNotificationApi('granted');
+    const closed: string[] = [];
+    const asked: unknown[] = [];
+    const registration = {
+      active: {},
+      showNotification: async () => undefined,
+      getNotifications: async (filter: { tag: string }) => {
+        asked.push(filter);
+        return [{ close: () => closed.push(filter.tag) }];
+      },
+    };
+    vi.stubGlobal('navigator', { ...navigator, serviceWorker: { getRegistration: async () => registration } });
+    await new BrowserLocalNotifications().remove(1000);
+    expect([asked, closed]).toEqual([[{ tag: '1000' }], ['1000']]);
+  });
+});

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NOTIFICATION_DETAILS } from '../../services/notification_service';
 import { CapacitorLocalNotifications, iconResourceName } from './capacitor_local_notifications';
 
-const plugin = vi.hoisted(() => ({ scheduled: [] as ScheduleOptions[] }));
+const plugin = vi.hoisted(() => ({ scheduled: [] as ScheduleOptions[], removed: [] as number[][] }));
 
 vi.mock('@capacitor/local-notifications', () => ({
   LocalNotifications: {
@@ -11,11 +11,15 @@ vi.mock('@capacitor/local-notifications', () => ({
       plugin.scheduled.push(options);
       return { notifications: options.notifications.map(({ id }) => ({ id })) };
     },
+    removeDeliveredNotificationsById: async ({ ids }: { ids: number[] }) => {
+      plugin.removed.push(ids);
+    },
   },
 }));
 
 beforeEach(() => {
   plugin.scheduled = [];
+  plugin.removed = [];
 });
 
 describe('iconResourceName', () => {
@@ -58,5 +62,12 @@ describe('CapacitorLocalNotifications.show', () => {
         ],
       },
     ]);
+  });
+});
+
+describe('CapacitorLocalNotifications.remove', () => {
+  it('takes the shown notification of that id off the screen', async () => {
+    await new CapacitorLocalNotifications().remove(1000);
+    expect(plugin.removed).toEqual([[1000]]);
   });
 });

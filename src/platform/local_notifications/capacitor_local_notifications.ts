@@ -52,4 +52,8 @@ export class CapacitorLocalNotifications implements LocalNotifications {
       ],
     });
   }
+
+  async remove(id: number): Promise<void> {
+    await Plugin.removeDeliveredNotificationsById({ ids: [id] });
+  }
 }

@@ -39,4 +39,6 @@ export interface LocalNotifications {
   createChannel(channel: NotificationChannel): Promise<void>;
   /** Resolves once posted. */
   show(id: number, title: string, body: string, details: NotificationDetails): Promise<void>;
+  /** Takes the notification `id` off the screen; nothing happens when none is shown. */
+  remove(id: number): Promise<void>;
 }

@@ -7,7 +7,7 @@ export interface ShownNotification {
   readonly details: NotificationDetails;
 }
 
-type Operation = 'initialize' | 'createChannel' | 'show';
+type Operation = 'initialize' | 'createChannel' | 'show' | 'remove';
 
 /** Local notifications kept in memory, for tests: what is shown by id, the channels, and a switch to fail. */
 export class MemoryLocalNotifications implements LocalNotifications {
@@ -45,5 +45,10 @@ export class MemoryLocalNotifications implements LocalNotifications {
     await this.guard('show');
     this.posts++;
     this.shown.set(id, { id, title, body, details });
+  }
+
+  async remove(id: number): Promise<void> {
+    await this.guard('remove');
+    this.shown.delete(id);
   }
 }

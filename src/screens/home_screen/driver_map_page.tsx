@@ -128,14 +128,13 @@ export function DriverMapPage() {
   );
   const state = useOwned(makeState);
   const alerts = useOwned(() => new DriverAlerts(device));
-  const offerNotice = useMemo(
+  const offerNotice = useOwned(
     () =>
       new OfferNotice({
         localNotifications,
         isVisible: () => device.isVisible(),
         reportError: (error) => window.reportError(error),
       }),
-    [localNotifications, device],
   );
 
   const snapshot = useSnapshot(state);

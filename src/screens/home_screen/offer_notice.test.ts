@@ -40,7 +40,7 @@ function setUp(visible: boolean) {
     reportError: (error) => errors.push(error),
   });
   const follow = (snapshot: DriverMapSnapshot) => notice.follow(snapshot);
-  return { notifications, errors, screen, follow };
+  return { notifications, errors, screen, follow, notice };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -85,7 +85,65 @@ describe('OfferNotice', () => {
       if (shown !== undefined && notifications.posts > bodies.length) bodies.push(shown.body);
     }
     expect(bodies).toEqual(['2.0 كم • 42,000 ل.س', '5.0 كم • 42,000 ل.س', '2.0 كم • 42,000 ل.س']);
-    expect(notifications.shown.size).toBe(1);
+    // the last offer was taken: its notice went with it
+    expect(notifications.shown.size).toBe(0);
+  });
+
+  it.each([
+    ['the offer ends (refused, lapsed, taken by another)', online],
+    ['the driver takes the ride', going(ride('r1'))],
+  ])('takes the notice off when %s', async (_case, next) => {
+    const { notifications, follow } = setUp(false);
+    follow(offer(ride('r1')));
+    await settle();
+    expect(notifications.shown.has(OFFER_NOTICE_ID)).toBe(true);
+    follow(next);
+    await settle();
+    expect(notifications.shown.has(OFFER_NOTICE_ID)).toBe(false);
+  });
+
+  it('takes the notice off when the page goes, and removes nothing it never posted', async () => {
+    const { notifications, follow, notice, errors } = setUp(false);
+    follow(offer(ride('r1')));
+    await settle();
+    notice.dispose();
+    await settle();
+    expect(notifications.shown.size).toBe(0);
+    // a second end, and an offer never told, have nothing to remove
+    notifications.failNext('remove');
+    notice.dispose();
+    follow(online);
+    await settle();
+    expect(errors).toEqual([]);
+  });
+
+  it('takes an older notice off when the next offer comes while the app is on screen', async () => {
+    const { notifications, follow, screen } = setUp(false);
+    follow(offer(ride('r1')));
+    await settle();
+    screen.visible = true;
+    follow(offer(ride('r2')));
+    await settle();
+    expect(notifications.shown.size).toBe(0);
+  });
+
+  it('never lets a removal overtake the post it takes back', async () => {
+    // a device slow to post: the offer is over before the notice is up
+    const notifications = new MemoryLocalNotifications();
+    const post = notifications.show.bind(notifications);
+    notifications.show = async (...args) => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await post(...args);
+    };
+    const notice = new OfferNotice({
+      localNotifications: notifications,
+      isVisible: () => false,
+      reportError: () => {},
+    });
+    notice.follow(offer(ride('r1')));
+    notice.follow(online);
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect([notifications.posts, notifications.shown.size]).toEqual([1, 0]);
   });
 
   it('does not tell later an offer first seen on screen', async () => {

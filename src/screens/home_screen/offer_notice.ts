@@ -6,7 +6,8 @@ import { pickupDistanceText } from './sheets/ride_fields';
 
 // An offer that comes while the app is out of sight (screen off, another app in front) is told by
 // a notification with the channel's sound; tapping it brings the app back, to the map page that
-// holds the offer's sheet.
+// holds the offer's sheet. Once the offer is over (taken, refused, lapsed, gone) its notice goes,
+// so no notification promises a ride that is no longer there.
 
 /** One id for every offer: a newer offer's notice takes the place of an older one. Push notices use 0 to 999. */
 export const OFFER_NOTICE_ID = 1000;
@@ -25,22 +26,53 @@ export function offerNoticeBody({ ride, driverPos }: Pick<OfferSnapshot, 'ride' 
 }
 
 export class OfferNotice {
-  /** the ride last told of, while it is still the one offered */
+  /** the ride offered last, while it is still the one offered */
   private told: string | null = null;
+  /** a notice is on the screen */
+  private posted = false;
+  /** posts and removals run one after the other, so a removal never overtakes its post */
+  private queue: Promise<void> = Promise.resolve();
 
   constructor(private readonly ports: OfferNoticePorts) {}
+
+  start(): void {
+    // nothing to begin: the page's snapshots drive it
+  }
+
+  /** The page goes, and the offer with it. */
+  dispose(): void {
+    this.told = null;
+    this.withdraw();
+  }
 
   /** Follows the page: each ride newly offered while the app is hidden is told once. */
   follow(snapshot: DriverMapSnapshot): void {
     if (snapshot.status !== DriverStatus.requestIncoming) {
       this.told = null;
+      this.withdraw();
       return;
     }
     if (snapshot.ride.id === this.told) return;
     this.told = snapshot.ride.id;
-    if (this.ports.isVisible()) return;
-    this.ports.localNotifications
-      .show(OFFER_NOTICE_ID, OFFER_NOTICE_TITLE, offerNoticeBody(snapshot), NOTIFICATION_DETAILS)
-      .catch(this.ports.reportError);
+    if (this.ports.isVisible()) {
+      // a notice of an earlier offer would now speak of the wrong ride
+      this.withdraw();
+      return;
+    }
+    this.posted = true;
+    const body = offerNoticeBody(snapshot);
+    this.enqueue(() =>
+      this.ports.localNotifications.show(OFFER_NOTICE_ID, OFFER_NOTICE_TITLE, body, NOTIFICATION_DETAILS),
+    );
+  }
+
+  private withdraw(): void {
+    if (!this.posted) return;
+    this.posted = false;
+    this.enqueue(() => this.ports.localNotifications.remove(OFFER_NOTICE_ID));
+  }
+
+  private enqueue(step: () => Promise<void>): void {
+    this.queue = this.queue.then(step).catch(this.ports.reportError);
   }
 }
