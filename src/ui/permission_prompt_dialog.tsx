@@ -26,17 +26,19 @@ export function PermissionPromptDialog({ prompt }: { prompt: PermissionPrompt })
           {reason?.text}
         </Typography>
       </DialogContent>
-      <DialogActions sx={{ px: 2, pb: 2 }}>
-        <Button onClick={() => prompt.answer(false)} sx={{ color: Palette.slateText }}>
-          ليس الآن
-        </Button>
+      {/* the theme's contained buttons fill the row: the choices stand one above the other */}
+      <DialogActions
+        sx={{ flexDirection: 'column', gap: 1, px: 3, pb: 2.5, '& > :not(style) ~ :not(style)': { ml: 0 } }}
+      >
         <Button
           onClick={() => prompt.answer(true)}
           variant="contained"
-          disableElevation
-          sx={{ backgroundColor: Palette.brandGreen, fontWeight: 700, borderRadius: '12px' }}
+          sx={{ backgroundColor: Palette.brandGreen, fontWeight: 700 }}
         >
           متابعة
+        </Button>
+        <Button onClick={() => prompt.answer(false)} fullWidth sx={{ color: Palette.slateText, minHeight: 44 }}>
+          ليس الآن
         </Button>
       </DialogActions>
     </Dialog>
