@@ -9,7 +9,9 @@ import { browserAlertDevice } from '../../platform/alerts/browser_alert_device';
 import { MemoryLocalNotifications } from '../../platform/local_notifications/memory_local_notifications';
 import { BrowserMapsApp } from '../../platform/maps_app/browser_maps_app';
 import { directionsUrl } from '../../platform/maps_app/maps_app';
-import { PermissionPrompt } from '../../ui/permission_prompt';
+import { ExplainedLocation } from '../../platform/location/explained_location';
+import { LOCATION_REASON, PermissionPrompt } from '../../ui/permission_prompt';
+import { PermissionPromptDialog } from '../../ui/permission_prompt_dialog';
 import { EmbeddedLocation } from '../../platform/location/embedded_location';
 import { EmbeddedPhoneVerification } from '../../platform/phone_verification/embedded_phone_verification';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
@@ -161,6 +163,39 @@ describe('DriverMapPage', () => {
     await flush(20_000);
     expect(renders).toBe(before);
   });
+
+  it.each([
+    ['متابعة', 'granted'],
+    ['ليس الآن', 'denied'],
+  ] as const)(
+    'where location is not allowed yet, the page says why first; "%s" leaves it %s',
+    async (answer, permission) => {
+      const h = await harness();
+      h.location.setPermission('denied');
+      const { permissionPrompt } = h.services;
+      const services = {
+        ...h.services,
+        location: new ExplainedLocation(h.location, () => permissionPrompt.ask(LOCATION_REASON)),
+      };
+      render(
+        withServices(
+          { ...h, services },
+          <>
+            <DriverMapPage />
+            <PermissionPromptDialog prompt={permissionPrompt} />
+          </>,
+        ),
+      );
+      await flush();
+      // the embedded device grants as soon as it is asked: still denied means the system was not asked
+      expect(await h.location.checkPermission()).toBe('denied');
+      expect(screen.getByRole('dialog', { name: LOCATION_REASON.title })).toBeTruthy();
+      press(answer);
+      await flush(1000);
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(await h.location.checkPermission()).toBe(permission);
+    },
+  );
 
   it('the centre button brings the map to the driver at zoom 15', async () => {
     render(withServices(await harness(), <DriverMapPage />));
