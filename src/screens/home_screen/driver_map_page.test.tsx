@@ -24,6 +24,7 @@ import { embeddedRouteServer } from '../../simulator/embedded_route_server';
 import { createRideRequest } from '../../simulator/simulator_sides';
 import { AppTheme, StandardColors } from '../../ui/app_theme';
 import { DEFAULT_POSITION } from '../../utils/geodesy';
+import { RenderCounter } from '../../ui/render_count_test_kit';
 import { DriverMapPage } from './driver_map_page';
 import { WAIT_PERIOD_S } from './driver_map_page_state';
 
@@ -324,5 +325,53 @@ describe('DriverMapPage', () => {
     expect(status()).toBe('online');
     await offerRide(h);
     expect(status()).toBe('requestIncoming');
+  });
+
+  describe('a tick of a countdown or of the clock', () => {
+    const reach: Record<string, { readonly text: string; readonly go: (h: Harness) => Promise<void> }> = {
+      'the offer countdown': { text: 'request-countdown', go: offerRide },
+      'the wait at the pickup': {
+        text: 'wait-time',
+        go: async (h) => {
+          await offerRide(h);
+          press('قبول الطلب');
+          await flush();
+          press('لقد وصلت للراكب');
+          await flush();
+        },
+      },
+      'the trip clock': {
+        text: 'trip-clock',
+        go: async (h) => {
+          await reach['the wait at the pickup'].go(h);
+          press('بدء الرحلة الآن');
+          await flush();
+        },
+      },
+    };
+
+    it.each(Object.keys(reach))(
+      '%s draws the ticking text alone, not a tenth of what a whole redraw of the page draws',
+      async (name) => {
+        const { text, go } = reach[name];
+        const h = await harness();
+        const { container } = render(withServices(h, <DriverMapPage />));
+        await flush();
+        await goOnline();
+        await go(h);
+        await flush(1000);
+        const counter = new RenderCounter(container);
+        const before = screen.getByTestId(text).textContent;
+        await flush(1000);
+        const tick = counter.drawnSinceLast();
+        expect(screen.getByTestId(text).textContent).not.toBe(before);
+        // a fix still redraws the page (the marker moves): what a tick used to cost
+        h.location.setPosition({ lat: 33.52, lng: 36.28 });
+        await flush();
+        const redraw = counter.drawnSinceLast();
+        expect(tick).toBeGreaterThan(0);
+        expect(tick * 10).toBeLessThanOrEqual(redraw);
+      },
+    );
   });
 });

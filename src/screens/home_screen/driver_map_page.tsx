@@ -4,14 +4,22 @@ import { useServices } from '../../app_services';
 import { afterStartup } from '../../app_shell';
 import type { LatLng } from '../../utils/geodesy';
 import type * as MapViewModule from './map/driver_map_view';
-import { DriverMapPageState, DriverStatus, type DriverMapSnapshot, type MapCamera } from './driver_map_page_state';
+import {
+  DriverMapPageState,
+  DriverStatus,
+  REQUEST_COUNTDOWN_S,
+  WAIT_PERIOD_S,
+  type DriverMapSnapshot,
+  type MapCamera,
+} from './driver_map_page_state';
 import { AvailabilityBanner } from './map/availability_banner';
 import { AvailabilityToggle } from './map/availability_toggle';
 import { DriverAlerts } from './map/driver_alerts';
 import { OfferNotice } from './offer_notice';
 import { buildMarkers, drawableRoute } from './map/map_markers';
 import { MapTopBar } from './map/map_top_bar';
-import { useOwned, useSnapshot } from '../../ui/hooks/use_owned';
+import { useOwned, useSnapshotExcept, type OmitEach } from '../../ui/hooks/use_owned';
+import type { Ticking } from '../../ui/ticking';
 import { WaitExpiredBar } from './map/wait_expired_bar';
 import { GoingToPassengerSheet } from './sheets/going_to_passenger_sheet';
 import { InTripSheet } from './sheets/in_trip_sheet';
@@ -35,13 +43,37 @@ function loadMapView(): Promise<typeof MapViewModule> {
 afterStartup(() => void loadMapView().catch(() => undefined));
 const DriverMapView = lazy(() => loadMapView().then((module) => ({ default: module.DriverMapView })));
 
+/** What ticks every second: read by the text that shows it, so a tick does not redraw the page. */
+const TICKING_FIELDS = ['countdown', 'waitSeconds'] as const;
+type PageView = OmitEach<DriverMapSnapshot, (typeof TICKING_FIELDS)[number]>;
+
+interface PageTicks {
+  readonly countdown: Ticking<number>;
+  readonly waitSeconds: Ticking<number>;
+}
+
+function fieldOr(snapshot: DriverMapSnapshot, field: (typeof TICKING_FIELDS)[number], fallback: number): number {
+  const value: unknown = field in snapshot ? Reflect.get(snapshot, field) : undefined;
+  return typeof value === 'number' ? value : fallback;
+}
+
+function ticksOf(state: DriverMapPageState): PageTicks {
+  return {
+    // a sheet on its way out may still ask once after its status has gone
+    countdown: { subscribe: state.subscribe, current: () => fieldOr(state.snapshot, 'countdown', REQUEST_COUNTDOWN_S) },
+    waitSeconds: { subscribe: state.subscribe, current: () => fieldOr(state.snapshot, 'waitSeconds', WAIT_PERIOD_S) },
+  };
+}
+
 /** The sheet of the current status, given the page's values and operations. */
 function StatusSheet({
   snapshot,
+  ticks,
   state,
   openDirections,
 }: {
-  snapshot: DriverMapSnapshot;
+  snapshot: PageView;
+  ticks: PageTicks;
   state: DriverMapPageState;
   openDirections: (place: LatLng) => void;
 }) {
@@ -50,7 +82,7 @@ function StatusSheet({
       return (
         <IncomingRequestSheet
           ride={snapshot.ride}
-          secondsLeft={snapshot.countdown}
+          secondsLeft={ticks.countdown}
           driverPosition={snapshot.driverPos}
           accepting={snapshot.accepting}
           onAccept={() => void state.acceptRequest()}
@@ -69,7 +101,7 @@ function StatusSheet({
     case DriverStatus.waitingPassenger:
       return (
         <WaitingSheet
-          waitSecondsLeft={snapshot.waitSeconds}
+          waitSecondsLeft={ticks.waitSeconds}
           ride={snapshot.ride}
           onStartTrip={() => void state.startRide()}
         />
@@ -137,7 +169,8 @@ export function DriverMapPage() {
       }),
   );
 
-  const snapshot = useSnapshot(state);
+  const snapshot: PageView = useSnapshotExcept(state, TICKING_FIELDS);
+  const ticks = useMemo(() => ticksOf(state), [state]);
 
   const [lowBalanceOpen, setLowBalanceOpen] = useState(false);
   const [waitExpiredOpen, setWaitExpiredOpen] = useState(false);
@@ -155,8 +188,9 @@ export function DriverMapPage() {
     alerts.follow(status);
   }, [alerts, status]);
   useEffect(() => {
-    offerNotice.follow(snapshot);
-  }, [offerNotice, snapshot]);
+    // after each change the page is drawn for; the notice reads the offer, which a tick leaves as it was
+    offerNotice.follow(state.snapshot);
+  }, [offerNotice, state, snapshot]);
   const openDirections = useCallback((place: LatLng) => mapsApp.openDirectionsTo(place), [mapsApp]);
 
   const sheetArea = useRef<HTMLDivElement>(null);
@@ -200,7 +234,7 @@ export function DriverMapPage() {
       <Box ref={sheetArea} sx={{ position: 'absolute', insetInline: 0, bottom: 0, zIndex: 2 }}>
         <WaitExpiredBar open={waitExpiredOpen} onClose={() => setWaitExpiredOpen(false)} />
         <Box key={snapshot.status} className="zefra-sheet-enter">
-          <StatusSheet snapshot={snapshot} state={state} openDirections={openDirections} />
+          <StatusSheet snapshot={snapshot} ticks={ticks} state={state} openDirections={openDirections} />
         </Box>
       </Box>
       <LowBalanceDialog open={lowBalanceOpen} onClose={() => setLowBalanceOpen(false)} />

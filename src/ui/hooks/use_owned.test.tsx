@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { StateBase } from '../state_base';
-import { useOwned, useSnapshot } from './use_owned';
+import { useOwned, useSnapshot, useSnapshotExcept } from './use_owned';
 
 const made: Ticker[] = [];
 
@@ -68,5 +68,35 @@ describe('useOwned', () => {
     view.unmount();
     expect(made.every((ticker) => !ticker.isActive)).toBe(true);
     expect(running[0].disposes).toBe(1);
+  });
+});
+
+class Clocked extends StateBase<{ readonly label: string; readonly seconds: number }> {
+  constructor() {
+    super({ label: 'a', seconds: 0 });
+  }
+
+  set(change: Partial<{ label: string; seconds: number }>): void {
+    this.update(change);
+  }
+}
+
+describe('useSnapshotExcept', () => {
+  it('draws again when another field changes, not when only an ignored one does', () => {
+    const state = new Clocked();
+    let draws = 0;
+    function View() {
+      draws++;
+      const { label } = useSnapshotExcept(state, ['seconds']);
+      return <span data-testid="label">{label}</span>;
+    }
+    render(<View />);
+    const first = draws;
+    act(() => state.set({ seconds: 1 }));
+    act(() => state.set({ seconds: 2 }));
+    expect(draws).toBe(first);
+    act(() => state.set({ label: 'b', seconds: 3 }));
+    expect(draws).toBe(first + 1);
+    expect(screen.getByTestId('label').textContent).toBe('b');
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { StateBase } from '../state_base';
 
 /** Something that runs between `start()` and `dispose()`. */
@@ -53,4 +53,30 @@ export function useOwned<T extends Owned>(make: () => T): T {
 /** The snapshot of a state class, redrawn whenever it publishes a new one. */
 export function useSnapshot<S>(state: StateBase<S>): S {
   return useSyncExternalStore(state.subscribe, () => state.snapshot);
+}
+
+/** `Omit` taken member by member, so a union keeps telling its members apart. */
+export type OmitEach<S, K extends PropertyKey> = S extends unknown ? Omit<S, K> : never;
+
+function sameExcept(a: object, b: object, ignored: ReadonlySet<PropertyKey>): boolean {
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every((key) => ignored.has(key) || Object.is(Reflect.get(a, key), Reflect.get(b, key)))
+  );
+}
+
+/**
+ * The snapshot of a state class, redrawn only when a field other than `ignored` changes. Those
+ * fields may be out of date in what it gives: take it as an `OmitEach<S, K>`, and read them where
+ * they are shown (through a `Ticking` source).
+ */
+export function useSnapshotExcept<S extends object>(state: StateBase<S>, ignored: readonly PropertyKey[]): S {
+  const [skip] = useState(() => new Set<PropertyKey>(ignored));
+  const shown = useRef<S | null>(null);
+  return useSyncExternalStore(state.subscribe, () => {
+    const next = state.snapshot;
+    if (shown.current === null || !sameExcept(shown.current, next, skip)) shown.current = next;
+    return shown.current;
+  });
 }

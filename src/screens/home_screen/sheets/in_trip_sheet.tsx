@@ -31,10 +31,9 @@ function elapsedSeconds(start: Date | null, nowMs: number): number {
   return start === null ? 0 : Math.trunc((nowMs - start.getTime()) / 1000);
 }
 
-/** The trip under way: its own clock, the distance driven, passenger, destination, and the end button. */
-export function InTripSheet({ ride, rideStartTime, distanceKm, onEndTrip, onDirections }: InTripSheetProps) {
+/** The sheet's own clock, the one thing each of its ticks draws. */
+function TripClock({ rideStartTime }: { rideStartTime: Date | null }) {
   const [elapsed, setElapsed] = useState(0);
-  const [confirming, setConfirming] = useState(false);
   // the clock runs for as long as the sheet is shown; redraws hand it a start time without restarting it
   const start = useRef(rideStartTime);
   useEffect(() => {
@@ -45,6 +44,12 @@ export function InTripSheet({ ride, rideStartTime, distanceKm, onEndTrip, onDire
     const timer = setInterval(() => setElapsed(elapsedSeconds(start.current, Date.now())), CLOCK_TICK_MS);
     return () => clearInterval(timer);
   }, []);
+  return formatMinutesSeconds(elapsed);
+}
+
+/** The trip under way: its own clock, the distance driven, passenger, destination, and the end button. */
+export function InTripSheet({ ride, rideStartTime, distanceKm, onEndTrip, onDirections }: InTripSheetProps) {
+  const [confirming, setConfirming] = useState(false);
 
   const confirmEnd = () => {
     setConfirming(false);
@@ -57,7 +62,7 @@ export function InTripSheet({ ride, rideStartTime, distanceKm, onEndTrip, onDire
         <TripStatRow>
           <TripStat
             icon={<TimerRounded />}
-            value={formatMinutesSeconds(elapsed)}
+            value={<TripClock rideStartTime={rideStartTime} />}
             label="الوقت"
             testId="trip-clock"
             ltr

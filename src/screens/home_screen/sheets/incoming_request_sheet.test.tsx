@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Palette, StandardColors } from '../../../ui/app_theme';
 import { IncomingRequestSheet } from './incoming_request_sheet';
 import type { DocumentData } from '../../../services/database/database';
-import { DRIVER_AT, pickupAt, renderWithTheme, rideOf } from './sheet_test_kit';
+import { DRIVER_AT, pickupAt, renderWithTheme, rideOf, TestTicking } from './sheet_test_kit';
 
 const WITHOUT_PICKUP: DocumentData = {
   estimatedPrice: 35000,
@@ -17,17 +17,18 @@ const REQUEST: DocumentData = { ...WITHOUT_PICKUP, ...pickupAt(2) };
 function show(fields: DocumentData = REQUEST, secondsLeft = 30, accepting = false) {
   const onAccept = vi.fn();
   const onReject = vi.fn();
+  const countdown = new TestTicking(secondsLeft);
   renderWithTheme(
     <IncomingRequestSheet
       ride={rideOf(fields)}
-      secondsLeft={secondsLeft}
+      secondsLeft={countdown}
       driverPosition={DRIVER_AT}
       onAccept={onAccept}
       onReject={onReject}
       accepting={accepting}
     />,
   );
-  return { onAccept, onReject };
+  return { onAccept, onReject, countdown };
 }
 
 function backgroundOf(testId: string): string {
@@ -54,6 +55,16 @@ describe('IncomingRequestSheet', () => {
     show(REQUEST, seconds);
     expect(screen.getByTestId('request-countdown').textContent).toBe(String(seconds));
     expect(backgroundOf('request-countdown')).toBe(red ? StandardColors.red : Palette.brandGreen);
+  });
+
+  it('follows the countdown as it ticks, turning red at 10', () => {
+    const { countdown } = show(REQUEST, 12);
+    countdown.set(11);
+    expect(screen.getByTestId('request-countdown').textContent).toBe('11');
+    expect(backgroundOf('request-countdown')).toBe(Palette.brandGreen);
+    countdown.set(10);
+    expect(screen.getByTestId('request-countdown').textContent).toBe('10');
+    expect(backgroundOf('request-countdown')).toBe(StandardColors.red);
   });
 
   it.each([

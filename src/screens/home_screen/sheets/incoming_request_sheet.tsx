@@ -3,6 +3,7 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
 import { Palette, StandardColors, withOpacity } from '../../../ui/app_theme';
+import { TickingText, useTicking, type Ticking } from '../../../ui/ticking';
 import { formatPrice } from '../../../utils/format';
 import type { LatLng } from '../../../utils/geodesy';
 import { IconBadge, PassengerAvatar, PassengerLines, PointLine } from './passenger_parts';
@@ -14,12 +15,24 @@ const URGENT_SECONDS = 10;
 
 export interface IncomingRequestSheetProps {
   ride: RideModel;
-  secondsLeft: number;
+  secondsLeft: Ticking<number>;
   driverPosition: LatLng;
   onAccept: () => void;
   onReject: () => void;
   /** an acceptance is under way: the accept button shows it is working */
   accepting?: boolean;
+}
+
+/** The seconds left: only the figure is drawn on a tick, the badge again when it turns red. */
+function CountdownBadge({ secondsLeft }: { secondsLeft: Ticking<number> }) {
+  const urgent = useTicking(secondsLeft, (seconds) => seconds <= URGENT_SECONDS);
+  return (
+    <Box sx={{ fontSize: 18 }}>
+      <IconBadge size={44} colour={urgent ? StandardColors.red : Palette.brandGreen} testId="request-countdown">
+        <TickingText source={secondsLeft} format={String} />
+      </IconBadge>
+    </Box>
+  );
 }
 
 /** The offered ride: seconds left, distance to the pickup, passenger, price, addresses, reject and accept. */
@@ -32,15 +45,10 @@ export function IncomingRequestSheet({
   accepting = false,
 }: IncomingRequestSheetProps) {
   const name = ride.passengerName;
-  const urgent = secondsLeft <= URGENT_SECONDS;
   return (
     <TripSheetFrame withHandle={false} testId="incoming-request-sheet">
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-        <Box sx={{ fontSize: 18 }}>
-          <IconBadge size={44} colour={urgent ? StandardColors.red : Palette.brandGreen} testId="request-countdown">
-            {secondsLeft}
-          </IconBadge>
-        </Box>
+        <CountdownBadge secondsLeft={secondsLeft} />
         <Typography sx={{ fontSize: 19, fontWeight: 700, color: Palette.deepGreen }}>طلب جديد! 🔔</Typography>
         <Box
           data-testid="request-distance"

@@ -1,9 +1,10 @@
 import { ThemeProvider } from '@mui/material';
-import { render, type RenderResult } from '@testing-library/react';
+import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { RideModel } from '../../../models/ride_model';
 import type { DocumentData } from '../../../services/database/database';
 import { AppTheme } from '../../../ui/app_theme';
+import type { Ticking } from '../../../ui/ticking';
 import { vincentyMeters, type LatLng } from '../../../utils/geodesy';
 
 // Shared by the sheet tests: the app's theme around a sheet, rides, and points at a set distance.
@@ -41,4 +42,25 @@ export function pickupAt(km: number): { pickupLat: number; pickupLng: number } {
 /** The ride a sheet is given, read from `fields` as the page reads a ride document. */
 export function rideOf(fields: DocumentData): RideModel {
   return RideModel.fromData('r1', fields);
+}
+
+/** A ticking value the test moves itself, as the page's countdowns move. */
+export class TestTicking implements Ticking<number> {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private value: number) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly current = (): number => this.value;
+
+  set(value: number): void {
+    act(() => {
+      this.value = value;
+      for (const listener of [...this.listeners]) listener();
+    });
+  }
 }

@@ -11,7 +11,8 @@ export function TripStat({
   ltr = false,
 }: {
   icon: ReactNode;
-  value: string;
+  /** text, or a small component that draws text (a clock) */
+  value: ReactNode;
   label: string;
   testId: string;
   /** a value that must read left to right, such as a clock with a minus sign */

@@ -1,13 +1,17 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { StandardColors } from '../../../ui/app_theme';
-import { renderWithTheme, rideOf } from './sheet_test_kit';
+import { renderWithTheme, rideOf, TestTicking } from './sheet_test_kit';
 import { WaitingSheet } from './waiting_sheet';
 
 function show(waitSecondsLeft: number, passengerName?: string) {
   const onStartTrip = vi.fn();
   renderWithTheme(
-    <WaitingSheet waitSecondsLeft={waitSecondsLeft} ride={rideOf({ passengerName })} onStartTrip={onStartTrip} />,
+    <WaitingSheet
+      waitSecondsLeft={new TestTicking(waitSecondsLeft)}
+      ride={rideOf({ passengerName })}
+      onStartTrip={onStartTrip}
+    />,
   );
   return onStartTrip;
 }
@@ -38,6 +42,20 @@ describe('WaitingSheet', () => {
     expect(screen.getByTestId('wait-title').textContent).toBe('انتهى وقت الانتظار!');
     expect(getComputedStyle(screen.getByTestId('wait-title')).color).toBe(StandardColors.red);
     expect(screen.getByTestId('wait-line').textContent).toBe('يمكنك بدء الرحلة أو الانتظار');
+  });
+
+  it('follows the wait as it ticks, and turns red with its own title once it runs out', () => {
+    const wait = new TestTicking(2);
+    renderWithTheme(
+      <WaitingSheet waitSecondsLeft={wait} ride={rideOf({ passengerName: 'سارة' })} onStartTrip={vi.fn()} />,
+    );
+    wait.set(1);
+    expect(screen.getByTestId('wait-time').textContent).toBe('00:01');
+    expect(circleColour()).toBe(StandardColors.orange);
+    wait.set(0);
+    expect(screen.getByTestId('wait-time').textContent).toBe('00:00');
+    expect(circleColour()).toBe(StandardColors.red);
+    expect(screen.getByTestId('wait-title').textContent).toBe('انتهى وقت الانتظار!');
   });
 
   it('names the passenger "الراكب" when the name is missing', () => {

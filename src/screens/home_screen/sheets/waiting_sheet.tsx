@@ -2,19 +2,21 @@ import type { RideModel } from '../../../models/ride_model';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { Box, Typography } from '@mui/material';
 import { Palette, StandardColors, withOpacity } from '../../../ui/app_theme';
+import { TickingText, useTicking, type Ticking } from '../../../ui/ticking';
 import { formatMinutesSeconds } from '../../../utils/format';
 import { IconBadge } from './passenger_parts';
 import { SheetButton, TripSheetFrame } from './sheet_frame';
 
 export interface WaitingSheetProps {
-  waitSecondsLeft: number;
+  waitSecondsLeft: Ticking<number>;
   ride: RideModel;
   onStartTrip: () => void;
 }
 
 /** At the pickup: the time left of the wait, turning red when it has run out, and the start button. */
 export function WaitingSheet({ waitSecondsLeft, ride, onStartTrip }: WaitingSheetProps) {
-  const runOut = waitSecondsLeft <= 0;
+  // drawn again once, when the wait runs out; each second redraws only the time
+  const runOut = useTicking(waitSecondsLeft, (seconds) => seconds <= 0);
   const tint = runOut ? StandardColors.red : StandardColors.orange;
   return (
     <TripSheetFrame withHandle testId="waiting-sheet">
@@ -34,7 +36,7 @@ export function WaitingSheet({ waitSecondsLeft, ride, onStartTrip }: WaitingShee
         <Box sx={{ fontSize: 19 }}>
           <IconBadge size={72} colour={tint} testId="wait-circle">
             <bdi dir="ltr" data-testid="wait-time">
-              {formatMinutesSeconds(waitSecondsLeft)}
+              <TickingText source={waitSecondsLeft} format={formatMinutesSeconds} />
             </bdi>
           </IconBadge>
         </Box>
