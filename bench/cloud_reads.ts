@@ -2,6 +2,7 @@ import { EmbeddedLocation } from '../src/platform/location/embedded_location';
 import { MemoryPreferences } from '../src/platform/preferences/memory_preferences';
 import { PrefKeys } from '../src/platform/preferences/preferences';
 import { DriverMapPageState, DriverStatus } from '../src/screens/home_screen/driver_map_page_state';
+import { RejectedRides } from '../src/services/rejected_rides';
 import type { DocumentData, QuerySnapshot, Unsubscribe } from '../src/services/database/database';
 import { LocalDatabase } from '../src/services/database/local_database';
 import { documentServices } from '../src/composition';
@@ -182,7 +183,15 @@ async function driverHour(nationwide: number): Promise<HourFigures> {
       embeddedRouteServer(() => undefined),
     );
     const { wallet, drivers, rides: rideService } = documentServices(db);
-    const page = new DriverMapPageState({ preferences, wallet, drivers, rides: rideService, location, routes });
+    const page = new DriverMapPageState({
+      preferences,
+      wallet,
+      drivers,
+      rides: rideService,
+      location,
+      routes,
+      rejected: new RejectedRides(),
+    });
     await clock.advance(0);
     db.clearCounts();
 

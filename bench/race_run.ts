@@ -2,6 +2,7 @@ import { EmbeddedLocation } from '../src/platform/location/embedded_location';
 import { MemoryPreferences } from '../src/platform/preferences/memory_preferences';
 import { PrefKeys } from '../src/platform/preferences/preferences';
 import { DriverMapPageState, DriverStatus } from '../src/screens/home_screen/driver_map_page_state';
+import { RejectedRides } from '../src/services/rejected_rides';
 import { documentServices } from '../src/composition';
 import { LocalDatabase } from '../src/services/database/local_database';
 import { RouteService } from '../src/services/route_service';
@@ -74,7 +75,15 @@ export const raceRunBenchmark: Benchmark = {
       const preferences = new MemoryPreferences();
       preferences.values.set(PrefKeys.driverUid, id);
       const location = new EmbeddedLocation(near(random, 0.04));
-      const page = new DriverMapPageState({ preferences, wallet, drivers: driverService, rides, location, routes });
+      const page = new DriverMapPageState({
+        preferences,
+        wallet,
+        drivers: driverService,
+        rides,
+        location,
+        routes,
+        rejected: new RejectedRides(),
+      });
       eagerDriver(page, (tripId) => winners.set(tripId, [...(winners.get(tripId) ?? []), id]));
       drivers.push({ id, page });
     }

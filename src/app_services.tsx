@@ -9,6 +9,7 @@ import type { AlertDevice } from './platform/alerts/alert_device';
 import type { AuthService } from './services/auth_service';
 import type { DriverService } from './services/driver_service';
 import type { NotificationService } from './services/notification_service';
+import type { RejectedRides } from './services/rejected_rides';
 import type { RideService } from './services/ride_service';
 import type { TripService } from './services/trip_service';
 import type { WalletService } from './services/wallet_service';
@@ -69,6 +70,8 @@ export interface AppServices extends Omit<AppPorts, 'http' | 'db'> {
   readonly notifications: NotificationService;
   /** the road route between two points */
   readonly routes: RouteService;
+  /** the rides this driver turned down, for as long as the app runs */
+  readonly rejectedRides: RejectedRides;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -21,6 +21,7 @@ import type { CloudDatabase } from './services/database/database';
 import { LocalDatabase } from './services/database/local_database';
 import { DriverService } from './services/driver_service';
 import { NotificationService } from './services/notification_service';
+import { RejectedRides } from './services/rejected_rides';
 import { RideService } from './services/ride_service';
 import { RouteService } from './services/route_service';
 import { TripService } from './services/trip_service';
@@ -44,6 +45,7 @@ export function buildServices(ports: AppPorts): AppServices {
     auth: new AuthService(preferences),
     notifications: new NotificationService(ports),
     routes: new RouteService(config.routeServiceUrl, http),
+    rejectedRides: new RejectedRides(),
   };
 }
 

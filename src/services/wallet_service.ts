@@ -32,6 +32,11 @@ const COMMISSION_DESCRIPTION = 'عمولة رحلة 10% — ';
 const TOP_UP_DESCRIPTION = 'طلب شحن رصيد — ';
 const WELCOME_BONUS_DESCRIPTION = 'رصيد ترحيبي من زيفرا 🎁';
 
+/** The commission booked at acceptance for a ride of `price`. */
+export function commissionOn(price: number): number {
+  return price * COMMISSION_RATE;
+}
+
 /** The prepaid wallet: balance, ledger, commission, top-up requests and the welcome bonus. */
 export class WalletService {
   constructor(private readonly db: CloudDatabase) {}
@@ -86,7 +91,7 @@ export class WalletService {
     const balance = readNumber(driver.data() ?? {}, DriverFields.walletBalance, 0);
     if (balance < 0) return false;
 
-    const commission = price * COMMISSION_RATE;
+    const commission = commissionOn(price);
     const share = price * DRIVER_SHARE_RATE;
     tx.update(driverRef, {
       [DriverFields.walletBalance]: increment(-commission),

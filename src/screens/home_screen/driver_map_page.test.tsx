@@ -21,7 +21,7 @@ import { LocalDatabase } from '../../services/database/local_database';
 import { readNumber } from '../../services/field_readers';
 import { Collections, DriverFields, RideFields, RideStatuses } from '../../services/schema';
 import { embeddedRouteServer } from '../../simulator/embedded_route_server';
-import { createRideRequest } from '../../simulator/simulator_sides';
+import { cancelNewestRide, createRideRequest } from '../../simulator/simulator_sides';
 import { AppTheme, StandardColors } from '../../ui/app_theme';
 import { DEFAULT_POSITION } from '../../utils/geodesy';
 import { RenderCounter } from '../../ui/render_count_test_kit';
@@ -286,6 +286,23 @@ describe('DriverMapPage', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     const rides = await h.db.collection(Collections.trips).where(RideFields.status, '==', RideStatuses.accepted).get();
     expect(rides.size).toBe(0);
+  });
+
+  it('tells the driver in a red bar when the passenger cancels in mid-trip, and is back on the map', async () => {
+    const h = await harness();
+    await acceptedRide(h);
+    press('لقد وصلت للراكب');
+    await flush();
+    press('بدء الرحلة الآن');
+    await flush();
+    expect(status()).toBe('inTrip');
+    expect(screen.queryByTestId('ride-cancelled-bar')).toBeNull();
+    await cancelNewestRide(h.db);
+    await flush();
+    const bar = screen.getByTestId('ride-cancelled-bar');
+    expect(bar.textContent).toBe('ألغى الراكب الرحلة');
+    expect(getComputedStyle(bar).backgroundColor).toBe(StandardColors.red);
+    expect(status()).toBe('online');
   });
 
   it('shows the orange bar when the wait at the pickup runs out, and the trip can still start', async () => {

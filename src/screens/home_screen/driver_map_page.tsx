@@ -20,7 +20,7 @@ import { buildMarkers, drawableRoute } from './map/map_markers';
 import { MapTopBar } from './map/map_top_bar';
 import { useOwned, useSnapshotExcept, type OmitEach } from '../../ui/hooks/use_owned';
 import type { Ticking } from '../../ui/ticking';
-import { WaitExpiredBar } from './map/wait_expired_bar';
+import { MapMessageBar, MapMessages, type MapMessage } from './map/map_message_bar';
 import { GoingToPassengerSheet } from './sheets/going_to_passenger_sheet';
 import { InTripSheet } from './sheets/in_trip_sheet';
 import { IncomingRequestSheet } from './sheets/incoming_request_sheet';
@@ -120,6 +120,8 @@ function StatusSheet({
       return (
         <TripSummarySheet
           finalPrice={snapshot.finalPrice}
+          commission={snapshot.commission}
+          net={snapshot.net}
           distanceKm={snapshot.actualDistance}
           rideStartTime={snapshot.rideStartTime}
           ride={snapshot.ride}
@@ -150,13 +152,14 @@ export function DriverMapPage() {
     rides,
     location,
     routes,
+    rejectedRides: rejected,
     alerts: device,
     localNotifications,
     mapsApp,
   } = useServices();
   const makeState = useCallback(
-    () => new DriverMapPageState({ preferences, wallet, drivers, rides, location, routes }),
-    [preferences, wallet, drivers, rides, location, routes],
+    () => new DriverMapPageState({ preferences, wallet, drivers, rides, location, routes, rejected }),
+    [preferences, wallet, drivers, rides, location, routes, rejected],
   );
   const state = useOwned(makeState);
   const alerts = useOwned(() => new DriverAlerts(device));
@@ -173,12 +176,18 @@ export function DriverMapPage() {
   const ticks = useMemo(() => ticksOf(state), [state]);
 
   const [lowBalanceOpen, setLowBalanceOpen] = useState(false);
-  const [waitExpiredOpen, setWaitExpiredOpen] = useState(false);
+  // the last message stays while its bar closes
+  const [message, setMessage] = useState<MapMessage | null>(null);
+  const [messageOpen, setMessageOpen] = useState(false);
   useEffect(
     () =>
       state.onEvent((event) => {
-        if (event.type === 'lowBalance') setLowBalanceOpen(true);
-        else setWaitExpiredOpen(true);
+        if (event.type === 'lowBalance') {
+          setLowBalanceOpen(true);
+          return;
+        }
+        setMessage(MapMessages[event.type]);
+        setMessageOpen(true);
       }),
     [state],
   );
@@ -232,7 +241,7 @@ export function DriverMapPage() {
         </Box>
       )}
       <Box ref={sheetArea} sx={{ position: 'absolute', insetInline: 0, bottom: 0, zIndex: 2 }}>
-        <WaitExpiredBar open={waitExpiredOpen} onClose={() => setWaitExpiredOpen(false)} />
+        <MapMessageBar message={message} open={messageOpen} onClose={() => setMessageOpen(false)} />
         <Box key={snapshot.status} className="zefra-sheet-enter">
           <StatusSheet snapshot={snapshot} ticks={ticks} state={state} openDirections={openDirections} />
         </Box>

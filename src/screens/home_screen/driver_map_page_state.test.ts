@@ -400,7 +400,7 @@ describe('the matching rule on the page', () => {
     expect(elsewhere.snapshot().ride?.id).toBe('near-aleppo');
   });
 
-  it('offers the first matching ride of the snapshot; the other waits for a new listen', async () => {
+  it('offers the first matching ride of the snapshot; after a rejection the next one', async () => {
     const kit = await startedKit();
     await addRide(kit, 'a-far', rideDoc(pointAt(DEFAULT, 0, 20_000)));
     await addRide(kit, 'b-ten', rideDoc(pointAt(DEFAULT, 0, 10_000)));
@@ -409,8 +409,7 @@ describe('the matching rule on the page', () => {
     expect(kit.snapshot().ride?.id).toBe('b-ten');
     kit.page.rejectRequest();
     await settle();
-    // nothing remembers the rejection: the same ride again
-    expect(kit.snapshot().ride?.id).toBe('b-ten');
+    expect(kit.snapshot().ride?.id).toBe('c-near');
   });
 
   it('ignores new rides while one is offered', async () => {
@@ -439,7 +438,10 @@ describe('one requests listener for the page’s life', () => {
     expect(kit.snapshot()).toMatchObject({ status: DriverStatus.requestIncoming, ride: { id: 'r1' } });
     kit.page.rejectRequest();
     await settle();
-    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.requestIncoming, ride: { id: 'r1' } });
+    expect(kit.snapshot().status).toBe(DriverStatus.online);
+    await addRide(kit, 'r2', rideDoc(NEAR));
+    await settle();
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.requestIncoming, ride: { id: 'r2' } });
     await kit.page.acceptRequest();
     await kit.page.arrivedAtPassenger();
     await kit.page.startRide();
@@ -447,9 +449,9 @@ describe('one requests listener for the page’s life', () => {
     kit.page.resetToOnline();
     await settle();
     expect(kit.snapshot().status).toBe(DriverStatus.online);
-    await addRide(kit, 'r2', rideDoc(NEAR));
+    await addRide(kit, 'r3', rideDoc(NEAR));
     await settle();
-    expect(kit.snapshot().ride?.id).toBe('r2');
+    expect(kit.snapshot().ride?.id).toBe('r3');
     expect(listens('status', 'searching')).toBe(1);
     expect(listens('status', 'cancelled')).toBe(1);
   });
@@ -717,7 +719,7 @@ describe('acceptance', () => {
 
 describe('a cancellation by the other side', () => {
   it.each(Object.keys(REACH))(
-    'in %s returns to online, clears route and markers, and shows nothing',
+    'in %s returns to online, clears route and markers, and tells the driver',
     async (status) => {
       const kit = await startedKit();
       await REACH[status](kit);
@@ -726,7 +728,7 @@ describe('a cancellation by the other side', () => {
       await kit.db.doc('trips/r1').update({ status: 'cancelled' });
       await settle();
       expectBackOnline(kit);
-      expect(kit.events).toEqual([]);
+      expect(kit.events).toEqual([{ type: 'rideCancelled' }]);
       expect(vi.getTimerCount()).toBe(0);
       // listening again, and tracking still on
       await addRide(kit, 'r2', rideDoc(NEAR));

@@ -15,7 +15,8 @@ import {
 } from '../../services/ride_service';
 import type { RouteService } from '../../services/route_service';
 import { RideStatuses } from '../../services/schema';
-import type { WalletService } from '../../services/wallet_service';
+import type { RejectedRides } from '../../services/rejected_rides';
+import { commissionOn, type WalletService } from '../../services/wallet_service';
 import { DEFAULT_POSITION, isFinitePosition, isUsableCoordinate, type LatLng } from '../../utils/geodesy';
 import { StateBase } from '../../ui/state_base';
 import { DeadlineCountdown } from './deadline_countdown';
@@ -46,7 +47,11 @@ export interface MapCamera {
   fitBounds(southWest: LatLng, northEast: LatLng, padding: number): void;
 }
 
-export type DriverMapEvent = { type: 'lowBalance' } | { type: 'waitExpired' };
+export type DriverMapEvent =
+  | { type: 'lowBalance' }
+  | { type: 'waitExpired' }
+  /** the other side cancelled the ride this driver held */
+  | { type: 'rideCancelled' };
 
 /** What the map shows in every status. */
 interface MapBase {
@@ -97,6 +102,10 @@ export interface SummarySnapshot extends HeldBase {
   readonly rideStartTime: Date | null;
   readonly actualDistance: number;
   readonly finalPrice: number;
+  /** the commission the wallet booked at acceptance, on the estimated price */
+  readonly commission: number;
+  /** what the driver keeps: the fare less that commission */
+  readonly net: number;
 }
 
 /** The page as the view draws it: each status with exactly the values it has. */
@@ -110,6 +119,8 @@ export interface DriverMapDeps {
   readonly rides: RideService;
   readonly location: LocationPort;
   readonly routes: RouteService;
+  /** the rides turned down, kept for the app's life */
+  readonly rejected: RejectedRides;
 }
 
 /** the name written into a ride when the driver document has none */
@@ -270,8 +281,10 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     }
   }
 
+  /** "رفض": this ride is not offered to this driver again while the app runs; the next one is. */
   rejectRequest(): void {
     if (this.disposed || this._accepting || this._status !== DriverStatus.requestIncoming) return;
+    if (this._ride !== null) this.deps.rejected.add(this._ride.id);
     this._rejectRequest();
   }
 
@@ -429,6 +442,8 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
           rideStartTime: this._rideStartTime,
           actualDistance: this._actualDistance,
           finalPrice: this._finalPrice,
+          commission: commissionOn(ride.estimatedPrice),
+          net: this._finalPrice - commissionOn(ride.estimatedPrice),
         };
     }
   }
@@ -526,7 +541,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   /** The matching rule over the latest rides; snapshots are ignored while a ride is offered or held. */
   private _matchLatest(): void {
     if (this.disposed || this._status !== DriverStatus.online) return;
-    const match = findMatchingRide(this._latestRides, this._driverPos);
+    const match = findMatchingRide(this._latestRides, this._driverPos, (id) => this.deps.rejected.has(id));
     if (match !== null) this._showIncomingRequest(RideModel.fromData(match.id, match.data));
   }
 
@@ -576,8 +591,13 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     this._rideSub?.();
     this._rideSub = this.deps.rides.cancelledRides(this._driverId).listen((cancelled) => {
       if (this.disposed || this._ride?.id !== rideId) return;
-      if (cancelled.includes(rideId)) this._resetToOnline();
+      if (cancelled.includes(rideId)) this._rideCancelled();
     });
+  }
+
+  private _rideCancelled(): void {
+    this._resetToOnline();
+    this._emit({ type: 'rideCancelled' });
   }
 
   private _resetToOnline(): void {
@@ -621,7 +641,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     try {
       if (!(await this.deps.rides.advance(ride.id, step))) {
         // cancelled before the step could be written: the same as the watch seeing it
-        if (this._holds(ride.id, status)) this._resetToOnline();
+        if (this._holds(ride.id, status)) this._rideCancelled();
         return false;
       }
       this._rideWrites?.noteWrite();

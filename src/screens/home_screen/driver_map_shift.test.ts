@@ -1,12 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../../platform/preferences/preferences';
 import { DEFAULT_POSITION, type LatLng } from '../../utils/geodesy';
-import { DriverStatus, REQUEST_COUNTDOWN_S, TICK_MS, WAIT_PERIOD_S } from './driver_map_page_state';
-import { inTrip, offered, pointAt, settle, startedKit, waiting, type Kit } from './driver_map_test_kit';
+import { RejectedRides } from '../../services/rejected_rides';
+import { calcFinalPrice, DriverStatus, REQUEST_COUNTDOWN_S, TICK_MS, WAIT_PERIOD_S } from './driver_map_page_state';
+import {
+  addRide,
+  driverDoc,
+  goOnline,
+  inTrip,
+  NEAR,
+  offered,
+  pointAt,
+  recordingStore,
+  rideDoc,
+  settle,
+  startedKit,
+  waiting,
+  type Kit,
+} from './driver_map_test_kit';
 import { MAX_COUNTED_ACCURACY_M } from './gps_filter';
 
 // The map page through a driver's shift: countdowns that hold to their deadline, the distance of
-// a trip that leaves out bad fixes and is kept on the device.
+// a trip that leaves out bad fixes and is kept on the device, rejections that hold, the summary's
+// figures and a cancellation told to the driver.
 
 const T0 = new Date('2026-03-01T10:00:00Z');
 const seconds = (s: number) => vi.advanceTimersByTimeAsync(s * TICK_MS);
@@ -114,5 +130,94 @@ describe('the distance of a trip', () => {
     await settle();
     expect(kit.snapshot().status).toBe(DriverStatus.online);
     expect(kept(kit)).toBeUndefined();
+  });
+});
+
+describe('"رفض"', () => {
+  it('passes over the rejected ride to the next one, and offers it no more', async () => {
+    const kit = await startedKit();
+    await addRide(kit, 'r0', rideDoc(NEAR));
+    await offered(kit);
+    expect(kit.snapshot().ride?.id).toBe('r0');
+    kit.page.rejectRequest();
+    await settle();
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.requestIncoming, ride: { id: 'r1' } });
+    kit.page.rejectRequest();
+    await settle();
+    expect(kit.snapshot().status).toBe(DriverStatus.online);
+    // a change of a rejected ride brings it back no more
+    await kit.db.doc('trips/r0').update({ estimatedPrice: 50000 });
+    await addRide(kit, 'r2', rideDoc(NEAR));
+    await settle();
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.requestIncoming, ride: { id: 'r2' } });
+  });
+
+  it('a lapsed offer is offered again; a rejected one not even on a page shown afresh', async () => {
+    const store = recordingStore();
+    const rejected = new RejectedRides();
+    const first = await startedKit({ store, rejected });
+    await offered(first);
+    await seconds(REQUEST_COUNTDOWN_S);
+    expect(first.snapshot()).toMatchObject({ status: DriverStatus.requestIncoming, ride: { id: 'r1' } });
+    first.page.rejectRequest();
+    await settle();
+    first.page.dispose();
+    // the driver checks the wallet and comes back to the map
+    const second = await startedKit({ store, rejected, driver: null });
+    await goOnline(second);
+    expect(second.snapshot().status).toBe(DriverStatus.online);
+    // another driver's page, with its own app, is offered it
+    const other = await startedKit({ store, driverId: 'd2', driver: driverDoc() });
+    await goOnline(other);
+    expect(other.snapshot()).toMatchObject({ status: DriverStatus.requestIncoming, ride: { id: 'r1' } });
+  });
+});
+
+describe('the summary', () => {
+  it.each([
+    // estimated price, distance driven, minutes
+    [35000, 12.5, 20],
+    [80000, 2, 5],
+    [0, 3, 3],
+  ])(
+    'of a ride estimated at %i shows the commission booked at acceptance and the fare less it',
+    async (estimatedPrice, km, minutes) => {
+      const kit = await startedKit();
+      await offered(kit, rideDoc(NEAR, { estimatedPrice }));
+      await kit.page.acceptRequest();
+      await kit.page.arrivedAtPassenger();
+      await kit.page.startRide();
+      await settle();
+      const steps = 10;
+      let pos = DEFAULT_POSITION;
+      for (let i = 0; i < steps; i++) {
+        await seconds((minutes * 60) / steps);
+        kit.location.fix((pos = pointAt(pos, 0, (km * 1000) / steps)));
+      }
+      await kit.page.endRide();
+      const ledger = (await kit.db.collection('drivers/d1/transactions').get()).docs.map((d) => d.data());
+      const booked = 0 - Number(ledger.find((entry) => entry.type === 'commission')?.amount);
+      const fare = kit.snapshot().finalPrice ?? NaN;
+      expect(fare).toBe(calcFinalPrice(minutes, kit.snapshot().actualDistance ?? NaN));
+      expect(kit.snapshot()).toMatchObject({
+        status: DriverStatus.tripSummary,
+        commission: booked,
+        net: fare - booked,
+      });
+      expect(booked).toBeCloseTo(estimatedPrice / 10, 9);
+    },
+  );
+});
+
+describe('a cancellation', () => {
+  it('found by a step pressed before the page heard of it is told as well', async () => {
+    const kit = await startedKit();
+    await waiting(kit);
+    await kit.db.doc('trips/r1').update({ status: 'cancelled' });
+    const press = kit.page.startRide();
+    await press;
+    await settle();
+    expect(kit.snapshot().status).toBe(DriverStatus.online);
+    expect(kit.events).toEqual([{ type: 'rideCancelled' }]);
   });
 });

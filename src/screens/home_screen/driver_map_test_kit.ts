@@ -12,6 +12,7 @@ import { LocalDatabase } from '../../services/database/local_database';
 import type { HttpGet } from '../../platform/http/http';
 import { RouteService } from '../../services/route_service';
 import { documentServices } from '../../composition';
+import { RejectedRides } from '../../services/rejected_rides';
 import type { WalletService } from '../../services/wallet_service';
 import { routeEnds } from '../../simulator/embedded_route_server';
 import { DEFAULT_POSITION, type LatLng } from '../../utils/geodesy';
@@ -208,6 +209,10 @@ export interface KitOptions {
   readonly driverId?: string | null;
   /** a store shared with other kits */
   readonly store?: RecordingStore;
+  /** the rides turned down, shared with a page shown before (the app's one set) */
+  readonly rejected?: RejectedRides;
+  /** the device's preferences, shared with a page shown before */
+  readonly preferences?: MemoryPreferences;
 }
 
 export interface Kit {
@@ -234,7 +239,7 @@ export async function makeKit(options: KitOptions = {}): Promise<Kit> {
   const store = options.store ?? recordingStore();
   const { db, writes } = store;
   const driverId = options.driverId === undefined ? DRIVER_ID : options.driverId;
-  const preferences = new MemoryPreferences();
+  const preferences = options.preferences ?? new MemoryPreferences();
   if (driverId !== null) preferences.values.set(PrefKeys.driverUid, driverId);
   const driver = options.driver === undefined ? driverDoc() : options.driver;
   if (driver !== null && driverId !== null && driverId !== '') await db.doc(`drivers/${driverId}`).set(driver);
@@ -249,6 +254,7 @@ export async function makeKit(options: KitOptions = {}): Promise<Kit> {
     rides,
     location,
     routes: new RouteService(ROUTE_BASE, routes.get),
+    rejected: options.rejected ?? new RejectedRides(),
   });
   page.attachCamera(camera);
   const events: DriverMapEvent[] = [];

@@ -81,9 +81,14 @@ function longitudeGap(a: number, b: number): number {
  * The ride to offer, or null. Skips pickups without usable coordinates and rides with fields
  * of the wrong kind; the box test first keeps Vincenty for the few rides near the driver.
  */
-export function findMatchingRide(docs: readonly RideDocument[], driver: LatLng): MatchedRide | null {
+export function findMatchingRide(
+  docs: readonly RideDocument[],
+  driver: LatLng,
+  passedOver: (rideId: string) => boolean = () => false,
+): MatchedRide | null {
   const box = searchBox(driver);
   for (const doc of docs) {
+    if (passedOver(doc.id)) continue;
     const data = doc.data();
     const lat = data[RideFields.pickupLat];
     const lng = data[RideFields.pickupLng];

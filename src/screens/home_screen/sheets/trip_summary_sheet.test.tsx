@@ -10,6 +10,8 @@ function show(overrides: Partial<TripSummarySheetProps> = {}) {
   renderWithTheme(
     <TripSummarySheet
       finalPrice={30000}
+      commission={3500}
+      net={26500}
       distanceKm={4}
       rideStartTime={new Date(NOW - 12 * 60_000)}
       ride={rideOf({ passengerName: 'سارة' })}
@@ -32,17 +34,20 @@ describe('TripSummarySheet', () => {
   });
 
   it.each([
-    [30000, '30,000 ل.س', '- 3,000 ل.س', '27,000 ل.س'],
-    [999999, '999,999 ل.س', '- 99,999 ل.س', '899,999 ل.س'],
-    [35862.5, '35,862 ل.س', '- 3,586 ل.س', '32,276 ل.س'],
-    // each figure cut on its own: commission and net add up to a pound less than the total
-    [30005, '30,005 ل.س', '- 3,000 ل.س', '27,004 ل.س'],
-  ])('a fare of %f shows total %s, commission %s and net %s', (fare, total, commission, net) => {
-    show({ finalPrice: fare });
-    expect(text('summary-total')).toBe(total);
-    expect(text('summary-commission')).toBe(commission);
-    expect(text('summary-net')).toBe(net);
-  });
+    [30000, 3500, 26500, '30,000 ل.س', '- 3,500 ل.س', '26,500 ل.س'],
+    [999999, 99999.9, 899999.1, '999,999 ل.س', '- 99,999 ل.س', '899,999 ل.س'],
+    [35862.5, 3586.25, 32276.25, '35,862 ل.س', '- 3,586 ل.س', '32,276 ل.س'],
+    // a commission booked on an estimate above the fare leaves the driver less than nothing
+    [30000, 40000, -10000, '30,000 ل.س', '- 40,000 ل.س', '-10,000 ل.س'],
+  ])(
+    'a fare of %f with %f booked and %f kept shows total %s, commission %s and net %s',
+    (finalPrice, commission, net, total, commissionText, netText) => {
+      show({ finalPrice, commission, net });
+      expect(text('summary-total')).toBe(total);
+      expect(text('summary-commission')).toBe(commissionText);
+      expect(text('summary-net')).toBe(netText);
+    },
+  );
 
   it.each([
     [12.25, '12.3 كم'],

@@ -5,18 +5,20 @@ import RouteRounded from '@mui/icons-material/RouteRounded';
 import TimerRounded from '@mui/icons-material/TimerRounded';
 import { Box, Typography } from '@mui/material';
 import { Palette, StandardColors, withOpacity } from '../../../ui/app_theme';
-import { COMMISSION_RATE } from '../../../services/wallet_service';
 import { formatPrice } from '../../../utils/format';
 import { IconBadge } from './passenger_parts';
 import { SheetButton, TripSheetFrame } from './sheet_frame';
 import { TripCard, TripStat, TripStatRow } from './trip_stat';
 import { kmText } from './ride_fields';
 
-const DRIVER_SHARE = 1 - COMMISSION_RATE;
 const MS_PER_MINUTE = 60_000;
 
 export interface TripSummarySheetProps {
   finalPrice: number;
+  /** the commission booked for this ride at acceptance */
+  commission: number;
+  /** the fare less that commission */
+  net: number;
   distanceKm: number;
   rideStartTime: Date | null;
   ride: RideModel | null;
@@ -31,22 +33,26 @@ interface SummaryFigures {
 }
 
 /**
- * The figures as drawn at `nowMs` (the moment of drawing by default). Each amount is truncated on its own, so commission and net
- * can add up to a pound less than the total; net is taken from the fare, not total less commission.
+ * The figures as drawn at `nowMs` (the moment of drawing by default). The commission is the one the
+ * wallet booked, not a share of the fare; each amount is truncated on its own.
  */
-function summaryFigures(finalPrice: number, rideStartTime: Date | null, nowMs = Date.now()): SummaryFigures {
+function summaryFigures(
+  { finalPrice, commission, net, rideStartTime }: TripSummarySheetProps,
+  nowMs = Date.now(),
+): SummaryFigures {
   return {
     minutes: rideStartTime === null ? 0 : Math.trunc((nowMs - rideStartTime.getTime()) / MS_PER_MINUTE),
     total: formatPrice(finalPrice),
-    commission: formatPrice(finalPrice * COMMISSION_RATE),
-    net: formatPrice(finalPrice * DRIVER_SHARE),
+    commission: formatPrice(commission),
+    net: formatPrice(net),
   };
 }
 
 /** The ended trip: distance, minutes, fare, the administration's share and the driver's net. */
-export function TripSummarySheet({ finalPrice, distanceKm, rideStartTime, ride, onBackToMap }: TripSummarySheetProps) {
+export function TripSummarySheet(props: TripSummarySheetProps) {
+  const { distanceKm, ride, onBackToMap } = props;
   // the minutes run to the moment of drawing, so a redraw in a later minute shows more
-  const figures = summaryFigures(finalPrice, rideStartTime);
+  const figures = summaryFigures(props);
   return (
     <TripSheetFrame withHandle testId="trip-summary-sheet">
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>

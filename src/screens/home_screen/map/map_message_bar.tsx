@@ -1,0 +1,55 @@
+import { Snackbar, SnackbarContent } from '@mui/material';
+import { StandardColors } from '../../../ui/app_theme';
+
+/** How long a floating message bar stays, as the platform's bars do. */
+const MESSAGE_BAR_MS = 4000;
+
+/** A message the map page floats over its sheet. */
+export interface MapMessage {
+  readonly text: string;
+  readonly background: string;
+  readonly testId: string;
+}
+
+export const MapMessages = {
+  waitExpired: { text: 'انتهى وقت انتظار الراكب!', background: StandardColors.orange, testId: 'wait-expired-bar' },
+  rideCancelled: { text: 'ألغى الراكب الرحلة', background: StandardColors.red, testId: 'ride-cancelled-bar' },
+} as const satisfies Record<string, MapMessage>;
+
+/** The floating message bar of the map page, showing `message` while `open`; its parent must be positioned. */
+export function MapMessageBar({
+  message,
+  open,
+  onClose,
+}: {
+  message: MapMessage | null;
+  open: boolean;
+  onClose: () => void;
+}) {
+  return (
+    <Snackbar
+      // a new message replaces the one shown, and gets its full time
+      key={message?.testId}
+      open={open && message !== null}
+      autoHideDuration={MESSAGE_BAR_MS}
+      onClose={(_event, reason) => {
+        // a tap on the map must not hide it before the driver has read it
+        if (reason !== 'clickaway') onClose();
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // floats just above the sheet it is placed in, not at the foot of the screen under it
+      sx={{ position: 'absolute', bottom: { xs: 'calc(100% + 12px)', sm: 'calc(100% + 12px)' } }}
+    >
+      <SnackbarContent
+        data-testid={message?.testId}
+        message={message?.text}
+        sx={{
+          backgroundColor: message?.background,
+          color: StandardColors.white,
+          fontWeight: 600,
+          fontSize: 14,
+        }}
+      />
+    </Snackbar>
+  );
+}
