@@ -18,6 +18,7 @@ import { FirestoreDatabase } from './services/database/firestore_database';
 import { DriverService } from './services/driver_service';
 import { Notifications, RideService, RideSteps, type RideNotification } from './services/ride_service';
 import { Collections, DriverFields, PaymentMethods, RideFields, RideStatuses } from './services/schema';
+import type { Stream } from './services/stream';
 import { TripService } from './services/trip_service';
 import { WalletService } from './services/wallet_service';
 import { approvePendingTopups } from './simulator/simulator_sides';
@@ -338,6 +339,28 @@ describe.skipIf(emulator === '')(
       it("reports the driver's position on a request while it is shown", async () => {
         await assertSucceeds(client(driverToken).doc(`trips/${RIDE_ID}`).update({ driverLat: 33.5, driverLng: 36.3 }));
         await assertFails(client(driverToken).doc(`trips/${RIDE_ID}`).update({ driverLat: 33.5, estimatedPrice: 1 }));
+      });
+
+      it("the map page's listeners pass: the searching rides of a band, and the driver's own cancelled rides only", async () => {
+        await seed({
+          'trips/far-north': searchingRide({ pickupLat: 36.2 }),
+          'trips/mine-cancelled': searchingRide({ ...takenBy(DRIVER_ID), status: RideStatuses.cancelled }),
+          'trips/theirs-cancelled': searchingRide({ ...takenBy(OTHER_DRIVER_ID), status: RideStatuses.cancelled }),
+        });
+        const service = rides(client(driverToken));
+        const first = <T>(stream: Stream<T>) =>
+          new Promise<T>((resolve, reject) => {
+            const stop = stream.listen((value) => {
+              stop();
+              resolve(value);
+            }, reject);
+          });
+        const band = await first(service.searchingRides({ south: 33.3, north: 33.7 }));
+        expect(band.map((d) => d.id)).toEqual([RIDE_ID]);
+        expect(await first(service.cancelledRides(DRIVER_ID))).toEqual(['mine-cancelled']);
+        await expect(first(service.cancelledRides(OTHER_DRIVER_ID))).rejects.toMatchObject({
+          code: 'permission-denied',
+        });
       });
 
       it("a driver reads the searching rides and their own scheduled trips, not other drivers' trips", async () => {
