@@ -79,6 +79,15 @@ describe('the generated Android project', () => {
     ]);
   });
 
+  it('does not require GPS hardware, though the background location plugin declares it', () => {
+    const gps = [...manifest.getElementsByTagName('uses-feature')].filter(
+      (feature) => feature.getAttribute('android:name') === 'android.hardware.location.gps',
+    );
+    expect(
+      gps.map((feature) => [feature.getAttribute('android:required'), feature.getAttribute('tools:replace')]),
+    ).toEqual([['false', 'android:required']]);
+  });
+
   it('runs the location watch as a foreground service of type location that other apps cannot reach', () => {
     const services = [...manifest.getElementsByTagName('service')];
     expect(services.map((service) => service.parentElement?.tagName)).toEqual(['application']);
