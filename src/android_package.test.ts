@@ -1,7 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { iconResourceName } from './platform/local_notifications/capacitor_local_notifications';
-import { DEFAULT_NOTIFICATION_ICON, NOTIFICATION_CHANNEL } from './services/notification_service';
+import { DEFAULT_NOTIFICATION_ICON, NOTIFICATION_CHANNEL, OFFER_CHANNEL } from './services/notification_service';
+import { REQUEST_TONES } from './screens/home_screen/map/driver_alerts';
 import { APP_TITLE } from './my_app';
 import { Palette } from './ui/app_theme';
 
@@ -138,6 +139,32 @@ describe('the generated Android project', () => {
       expect(existsSync(`${RES}/drawable-${density}/${name}.png`), density).toBe(true);
       expect(existsSync(`${RES}/mipmap-${density}/${name}.png`), density).toBe(true);
     }
+  });
+
+  it("rings the offers' channel with the page's two request tones, from the app's raw resources", () => {
+    const wav = readFileSync(`${RES}/raw/${OFFER_CHANNEL.sound ?? ''}`);
+    expect([wav.toString('ascii', 0, 4), wav.toString('ascii', 8, 12), wav.toString('ascii', 36, 40)]).toEqual([
+      'RIFF',
+      'WAVE',
+      'data',
+    ]);
+    // PCM, mono, 16 bits
+    expect([wav.readUInt16LE(20), wav.readUInt16LE(22), wav.readUInt16LE(34)]).toEqual([1, 1, 16]);
+    const rate = wav.readUInt32LE(24);
+    const samples = Array.from({ length: wav.readUInt32LE(40) / 2 }, (_, i) => wav.readInt16LE(44 + i * 2));
+    const span = (from: number, to: number) => samples.slice(Math.round(from * rate), Math.round(to * rate));
+    const crossings = (part: number[]) => part.slice(1).filter((v, i) => Math.sign(v) !== Math.sign(part[i])).length;
+    for (const tone of REQUEST_TONES) {
+      // away from the ramps at either end, where the tone is loud enough to count on
+      const from = tone.delay + 0.02;
+      const to = tone.delay + tone.duration - 0.03;
+      const hertz = crossings(span(from, to)) / 2 / (to - from);
+      expect(Math.abs(hertz - tone.frequency) / tone.frequency, `${tone.frequency} Hz`).toBeLessThan(0.02);
+    }
+    // silence between the two and after the second
+    const gap = span(REQUEST_TONES[0].delay + REQUEST_TONES[0].duration + 0.005, REQUEST_TONES[1].delay - 0.005);
+    expect(Math.max(...gap.map(Math.abs))).toBe(0);
+    expect(samples.length / rate).toBeGreaterThan(REQUEST_TONES[1].delay + REQUEST_TONES[1].duration);
   });
 
   it("puts pushes that arrive in the background into the app's channel, with that icon", () => {

@@ -80,7 +80,7 @@ afterEach(() => {
 });
 
 describe('NotificationService.initialize', () => {
-  it('asks permission, sets up local notifications with the channel, saves the token and listens', async () => {
+  it('asks permission, sets up local notifications with the channels, saves the token and listens', async () => {
     const { service, localNotifications, push, driverDoc, permission } = await setUp();
 
     await service.initialize();
@@ -98,6 +98,19 @@ describe('NotificationService.initialize', () => {
         enableVibration: true,
         enableLights: false,
         audioUsage: 'notification',
+        sound: null,
+      },
+      {
+        id: 'zefra_offers',
+        name: 'طلبات الرحلات',
+        description: 'طلبات الرحلات الجديدة حين يكون التطبيق في الخلفية',
+        importance: 4,
+        showBadge: true,
+        playSound: true,
+        enableVibration: true,
+        enableLights: false,
+        audioUsage: 'notification',
+        sound: 'zefra_request.wav',
       },
     ]);
     // the merge leaves the rest of the driver's document alone

@@ -27,7 +27,23 @@ export const NOTIFICATION_CHANNEL: NotificationChannel = {
   enableVibration: true,
   enableLights: false,
   audioUsage: 'notification',
+  sound: null,
 };
+
+/**
+ * Ride offers that come while the app is out of sight: a channel of their own, so they ring with
+ * the offer's two tones (the page's beep, as a raw resource) and the driver can set them apart.
+ */
+export const OFFER_CHANNEL: NotificationChannel = {
+  ...NOTIFICATION_CHANNEL,
+  id: 'zefra_offers',
+  name: 'طلبات الرحلات',
+  description: 'طلبات الرحلات الجديدة حين يكون التطبيق في الخلفية',
+  sound: 'zefra_request.wav',
+};
+
+/** The app's channels, made at start. */
+export const NOTIFICATION_CHANNELS: readonly NotificationChannel[] = [NOTIFICATION_CHANNEL, OFFER_CHANNEL];
 
 export const NOTIFICATION_DETAILS: NotificationDetails = {
   channel: NOTIFICATION_CHANNEL,
@@ -38,6 +54,9 @@ export const NOTIFICATION_DETAILS: NotificationDetails = {
   showWhen: true,
   autoCancel: true,
 };
+
+/** An offer's notice: as any other, in the offers' channel. */
+export const OFFER_NOTIFICATION_DETAILS: NotificationDetails = { ...NOTIFICATION_DETAILS, channel: OFFER_CHANNEL };
 
 /**
  * How long start-up waits for the token to be saved. Offline, the database client keeps the write
@@ -83,7 +102,9 @@ export class NotificationService {
     const { push, localNotifications } = this.ports;
     await push.requestPermission();
     await localNotifications.initialize(DEFAULT_NOTIFICATION_ICON);
-    if (localNotifications.hasChannels) await localNotifications.createChannel(NOTIFICATION_CHANNEL);
+    if (localNotifications.hasChannels) {
+      for (const channel of NOTIFICATION_CHANNELS) await localNotifications.createChannel(channel);
+    }
     await this._saveToken();
     // for the life of the process: nothing unsubscribes
     await push.onForegroundMessage((message) => this.onForegroundMessage(message));

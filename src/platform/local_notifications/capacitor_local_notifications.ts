@@ -19,9 +19,9 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   }
 
   async createChannel(channel: NotificationChannel): Promise<void> {
-    // a new Android channel shows a badge and plays the default sound for notifications; the plugin sets nothing else
+    // a new Android channel shows a badge and plays a sound as a notification does; the plugin sets nothing else
     if (!channel.showBadge || !channel.playSound || channel.audioUsage !== 'notification') {
-      throw new RangeError(`channel "${channel.id}": only channels with a badge and the default sound can be made`);
+      throw new RangeError(`channel "${channel.id}": only channels with a badge and a notification sound can be made`);
     }
     await Plugin.createChannel({
       id: channel.id,
@@ -30,6 +30,8 @@ export class CapacitorLocalNotifications implements LocalNotifications {
       importance: channel.importance,
       vibration: channel.enableVibration,
       lights: channel.enableLights,
+      // without one the plugin leaves the system's default sound
+      ...(channel.sound === null ? {} : { sound: channel.sound }),
     });
   }
 

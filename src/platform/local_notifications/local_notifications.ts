@@ -10,8 +10,10 @@ export interface NotificationChannel {
   readonly description: string;
   readonly importance: Importance;
   readonly showBadge: boolean;
-  /** with the default notification sound */
+  /** with a sound: `sound`, or the default notification sound */
   readonly playSound: boolean;
+  /** a sound of the app's own, a file of the Android app's raw resources ("zefra_request.wav"); null for the default */
+  readonly sound: string | null;
   /** with the default pattern */
   readonly enableVibration: boolean;
   readonly enableLights: boolean;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RideModel } from '../../models/ride_model';
 import { MemoryLocalNotifications } from '../../platform/local_notifications/memory_local_notifications';
-import { NOTIFICATION_DETAILS } from '../../services/notification_service';
+import { OFFER_NOTIFICATION_DETAILS } from '../../services/notification_service';
 import { DEFAULT_POSITION } from '../../utils/geodesy';
 import { DriverStatus, type DriverMapSnapshot } from './driver_map_page_state';
 import { OFFER_NOTICE_ID, OFFER_NOTICE_TITLE, OfferNotice } from './offer_notice';
@@ -52,8 +52,20 @@ describe('OfferNotice', () => {
     follow(offer(ride('r1', 2.2, 42000)));
     await settle();
     expect([...notifications.shown.values()]).toEqual([
-      { id: OFFER_NOTICE_ID, title: OFFER_NOTICE_TITLE, body: '2.0 كم • 42,000 ل.س', details: NOTIFICATION_DETAILS },
+      {
+        id: OFFER_NOTICE_ID,
+        title: OFFER_NOTICE_TITLE,
+        body: '2.0 كم • 42,000 ل.س',
+        details: OFFER_NOTIFICATION_DETAILS,
+      },
     ]);
+    // the offers' channel, which rings with the offer's tones
+    expect(notifications.shown.get(OFFER_NOTICE_ID)?.details.channel).toMatchObject({
+      id: 'zefra_offers',
+      sound: 'zefra_request.wav',
+      playSound: true,
+      importance: 4,
+    });
   });
 
   it('says nothing while the app is on screen: the sheet and the beep are there', async () => {

@@ -1,11 +1,11 @@
 import type { LocalNotifications } from '../../platform/local_notifications/local_notifications';
-import { NOTIFICATION_DETAILS } from '../../services/notification_service';
+import { OFFER_NOTIFICATION_DETAILS } from '../../services/notification_service';
 import { formatPrice } from '../../utils/format';
 import { DriverStatus, type DriverMapSnapshot, type OfferSnapshot } from './driver_map_page_state';
 import { pickupDistanceText } from './sheets/ride_fields';
 
 // An offer that comes while the app is out of sight (screen off, another app in front) is told by
-// a notification with the channel's sound; tapping it brings the app back, to the map page that
+// a notification in the offers' channel, with the offer's tones; tapping it brings the app back, to the map page that
 // holds the offer's sheet. Once the offer is over (taken, refused, lapsed, gone) its notice goes,
 // so no notification promises a ride that is no longer there.
 
@@ -62,7 +62,7 @@ export class OfferNotice {
     this.posted = true;
     const body = offerNoticeBody(snapshot);
     this.enqueue(() =>
-      this.ports.localNotifications.show(OFFER_NOTICE_ID, OFFER_NOTICE_TITLE, body, NOTIFICATION_DETAILS),
+      this.ports.localNotifications.show(OFFER_NOTICE_ID, OFFER_NOTICE_TITLE, body, OFFER_NOTIFICATION_DETAILS),
     );
   }
 
