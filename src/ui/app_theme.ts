@@ -1,5 +1,6 @@
 import { arSA } from '@mui/material/locale';
 import { createTheme, type Theme } from '@mui/material/styles';
+import { AA_LARGE_TEXT, AA_TEXT, flatten, nearestReadableShade, readableWhite } from '../utils/contrast';
 
 /** The named colours every screen draws with. */
 export const Palette = {
@@ -45,6 +46,73 @@ export function withOpacity(color: string, opacity: number): string {
   const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
   return `${color}${alpha.toString(16).padStart(2, '0').toUpperCase()}`;
 }
+
+const tint = (colour: string, opacity: number) => flatten(withOpacity(colour, opacity), StandardColors.white);
+/** what dark text is drawn on: the light surfaces and the pale tints of the cards and chips */
+const LIGHT_SURFACES = [
+  StandardColors.white,
+  Palette.fieldFill,
+  Palette.pageBackground,
+  Palette.mintTint,
+  tint(Palette.brandGreen, 0.1),
+  tint(StandardColors.orange, 0.08),
+  tint(StandardColors.red, 0.08),
+  tint(StandardColors.amber, 0.08),
+] as const;
+
+const greenEnd = nearestReadableShade(Palette.brandGreen, LIGHT_SURFACES, AA_TEXT);
+const tealCard = nearestReadableShade(Palette.lightTeal, [StandardColors.white], AA_TEXT);
+const goldCard = nearestReadableShade(Palette.gold, [StandardColors.white], AA_TEXT);
+const darkOrangeCard = nearestReadableShade(Palette.darkOrange, [StandardColors.white], AA_TEXT);
+/** the green gradients' two ends */
+const GREEN_CARDS = [Palette.deepGreen, greenEnd] as const;
+// the profile's wallet box is white at 12% over the header's gradient
+const underWalletBox = (fill: string) => flatten(withOpacity(StandardColors.white, 0.12), fill);
+const walletGreen = nearestReadableShade(Palette.brandGreen, [StandardColors.white], AA_TEXT, underWalletBox);
+const WALLET_BOX = [underWalletBox(Palette.deepGreen), underWalletBox(walletGreen)] as const;
+
+/**
+ * Drivers read the app at arm's length in the sun, so every text meets WCAG 2.1 AA: where a named
+ * colour fails against what it is drawn with, it takes its nearest shade that passes (lightness
+ * moved, hue kept), and translucent white takes the least opacity that passes. One rule for all.
+ */
+export const Readable = {
+  /** body and secondary text on white, fieldFill, pageBackground and mintTint */
+  slateText: nearestReadableShade(Palette.slateText, LIGHT_SURFACES, AA_TEXT),
+  grey: nearestReadableShade(StandardColors.grey, LIGHT_SURFACES, AA_TEXT),
+  grey400: nearestReadableShade(StandardColors.grey400, LIGHT_SURFACES, AA_TEXT),
+  grey600: nearestReadableShade(StandardColors.grey600, LIGHT_SURFACES, AA_TEXT),
+  /** as text on the light surfaces and as the fill under white text */
+  brandGreen: greenEnd,
+  red: nearestReadableShade(StandardColors.red, LIGHT_SURFACES, AA_TEXT),
+  accentOrange: nearestReadableShade(Palette.accentOrange, LIGHT_SURFACES, AA_TEXT),
+  /** the wait timer and the expired bar, under white text */
+  orange: nearestReadableShade(StandardColors.orange, [StandardColors.white], AA_TEXT),
+  darkAmber: nearestReadableShade(StandardColors.darkAmber, LIGHT_SURFACES, AA_TEXT),
+  blue: nearestReadableShade(StandardColors.blue, LIGHT_SURFACES, AA_TEXT),
+  /** figures in red on the green cards */
+  lightRed: nearestReadableShade(StandardColors.lightRed, GREEN_CARDS, AA_TEXT),
+  /** the low balance, large, in the wallet box */
+  lightRedLarge: nearestReadableShade(StandardColors.lightRed, WALLET_BOX, AA_LARGE_TEXT),
+  /** the lighter end of the profile header's gradient, under the wallet box */
+  walletGreen,
+  /** the earnings cards under white text, and what else they carry */
+  tealCard,
+  slateOnTealCard: nearestReadableShade(Palette.slateText, [tealCard], AA_TEXT),
+  slateOnTeal: nearestReadableShade(Palette.slateText, [Palette.primaryTeal], AA_TEXT),
+  goldOnTealCard: nearestReadableShade(Palette.gold, [tealCard], AA_TEXT),
+  /** the earnings total's gradient under white text */
+  goldCard,
+  darkOrangeCard,
+  /** translucent white on the green cards and on the gold card */
+  whiteOnGreen: (opacity: number) => withOpacity(StandardColors.white, readableWhite(opacity, GREEN_CARDS, AA_TEXT)),
+  whiteOnWallet: (opacity: number) => withOpacity(StandardColors.white, readableWhite(opacity, WALLET_BOX, AA_TEXT)),
+  whiteOnTealCard: (opacity: number) => withOpacity(StandardColors.white, readableWhite(opacity, [tealCard], AA_TEXT)),
+  whiteOnTeal: (opacity: number) =>
+    withOpacity(StandardColors.white, readableWhite(opacity, [Palette.primaryTeal], AA_TEXT)),
+  whiteOnGold: (opacity: number) =>
+    withOpacity(StandardColors.white, readableWhite(opacity, [goldCard, darkOrangeCard], AA_TEXT)),
+} as const;
 
 export const FONT_FAMILY = 'Cairo, "Noto Color Emoji", sans-serif';
 
@@ -100,7 +168,7 @@ function buildTheme(): Theme {
             input: {
               padding: 16,
               fontFamily: FONT_FAMILY,
-              '&::placeholder': { fontSize: 14, color: slateText, opacity: 1 },
+              '&::placeholder': { fontSize: 14, color: Readable.slateText, opacity: 1 },
             },
           },
         },
@@ -137,7 +205,7 @@ function buildTheme(): Theme {
             root: {
               color: slateText,
               minWidth: 0,
-              '&.Mui-selected': { color: accentOrange },
+              '&.Mui-selected': { color: Readable.accentOrange },
               '& .MuiBottomNavigationAction-label': { fontFamily: FONT_FAMILY, fontWeight: 400, fontSize: 12 },
               '& .MuiBottomNavigationAction-label.Mui-selected': { fontWeight: 700, fontSize: 12 },
             },

@@ -1,11 +1,11 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { Palette, StandardColors, withOpacity } from '../../ui/app_theme';
+import { Palette, Readable, StandardColors, withOpacity } from '../../ui/app_theme';
 
 // The frame the sign-in and registration screens share: the teal header band, the field look,
 // the main button and the footer.
 
-const { primaryTeal, fieldFill, slateText } = Palette;
+const { primaryTeal, fieldFill } = Palette;
 const white = StandardColors.white;
 
 /** A white, scrollable page inside the device's safe area. */
@@ -50,7 +50,7 @@ export function AuthHeader({ badge, title, subtitle }: { badge: ReactNode; title
       <Typography component="h1" sx={{ mt: 2, color: white, fontSize: 26, fontWeight: 700 }}>
         {title}
       </Typography>
-      <Typography sx={{ mt: 0.5, color: withOpacity(white, 0.7), fontSize: 15, fontWeight: 300 }}>
+      <Typography sx={{ mt: 0.5, color: Readable.whiteOnTeal(0.7), fontSize: 15, fontWeight: 300 }}>
         {subtitle}
       </Typography>
     </Box>
@@ -111,7 +111,7 @@ export function AuthButton({
 
 export function AuthFooter() {
   return (
-    <Typography sx={{ textAlign: 'center', color: slateText, fontSize: 13, py: 3 }}>
+    <Typography sx={{ textAlign: 'center', color: Readable.slateText, fontSize: 13, py: 3 }}>
       زيفرا • طريق طلبك صار أقرب
     </Typography>
   );

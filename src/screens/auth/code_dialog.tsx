@@ -10,12 +10,12 @@ import {
 } from '@mui/material';
 import { useOwned, useSnapshot } from '../../ui/hooks/use_owned';
 import type { PendingVerification, PhoneVerification } from '../../platform/phone_verification/phone_verification';
-import { Palette, StandardColors } from '../../ui/app_theme';
+import { Palette, Readable, StandardColors } from '../../ui/app_theme';
 import { formatMinutesSeconds } from '../../utils/format';
 import { authFieldSx } from './auth_layout';
 import { CODE_DIGITS, CodeEntryState, type CodeEntryOutcome } from './code_entry_state';
 
-const { primaryTeal, slateText, inkText } = Palette;
+const { primaryTeal, inkText } = Palette;
 
 export interface CodeDialogProps {
   phoneVerification: PhoneVerification;
@@ -47,7 +47,7 @@ export function CodeDialog({ phoneVerification, phoneNumber, pending, onEnd }: C
         <Typography id="code-dialog-title" component="h2" sx={{ color: inkText, fontSize: 20, fontWeight: 700 }}>
           رمز التحقق
         </Typography>
-        <Typography sx={{ mt: 1, color: slateText, fontSize: 14 }}>
+        <Typography sx={{ mt: 1, color: Readable.slateText, fontSize: 14 }}>
           أدخل الرمز المكوّن من 6 أرقام الذي أرسلناه برسالة نصية إلى{' '}
           <bdi dir="ltr" style={{ color: inkText, fontWeight: 600 }}>
             {phoneNumber}
@@ -78,12 +78,12 @@ export function CodeDialog({ phoneVerification, phoneNumber, pending, onEnd }: C
             mt: 2,
             ...authFieldSx,
             '& .MuiOutlinedInput-input': { textAlign: 'center', fontSize: 24, letterSpacing: '10px', color: inkText },
-            '& .MuiFormHelperText-root:not(.Mui-error)': { color: Palette.brandGreen },
+            '& .MuiFormHelperText-root:not(.Mui-error)': { color: Readable.brandGreen },
           }}
         />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 40 }}>
           {resendIn > 0 ? (
-            <Typography data-testid="code-resend-wait" sx={{ color: slateText, fontSize: 13 }}>
+            <Typography data-testid="code-resend-wait" sx={{ color: Readable.slateText, fontSize: 13 }}>
               يمكنك طلب رمز جديد بعد <bdi dir="ltr">{formatMinutesSeconds(resendIn)}</bdi>
             </Typography>
           ) : (
@@ -102,7 +102,7 @@ export function CodeDialog({ phoneVerification, phoneNumber, pending, onEnd }: C
         <Button
           data-testid="code-cancel"
           onClick={() => state.cancel()}
-          sx={{ flex: 1, color: slateText, fontWeight: 600, minHeight: 48 }}
+          sx={{ flex: 1, color: Readable.slateText, fontWeight: 600, minHeight: 48 }}
         >
           إلغاء
         </Button>

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../../platform/preferences/preferences';
 import { authHarness, renderScreen, settle, type AuthHarness } from './auth_test_kit';
 import { CodeMessages } from './code_entry_state';
+import { Readable } from '../../ui/app_theme';
 import { PhoneScreen } from './phone_screen';
 
 vi.mock('../home_screen/home_screen', () => ({ HomeScreen: () => <div data-testid="home-screen" /> }));
@@ -82,7 +83,7 @@ describe('PhoneScreen', () => {
     fireEvent.click(screen.getByTestId('phone-login'));
     const bar = await screen.findByTestId('phone-error');
     expect(bar.textContent).toBe('حدث خطأ، حاول مجدداً');
-    expect(getComputedStyle(bar).backgroundColor).toMatch(/#F44336|rgb\(244, 67, 54\)/i);
+    expect(getComputedStyle(bar).backgroundColor.toUpperCase()).toBe(Readable.red);
     expect(screen.getByTestId('phone-login').hasAttribute('disabled')).toBe(false);
   });
 });

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { useServices } from '../../app_services';
 import { useNavigator } from '../../navigation';
 import type { PendingVerification } from '../../platform/phone_verification/phone_verification';
-import { Palette, StandardColors } from '../../ui/app_theme';
+import { Palette, Readable, StandardColors } from '../../ui/app_theme';
 import { HomeScreen } from '../home_screen/home_screen';
 import { AuthButton, AuthFooter, AuthHeader, AuthLabel, AuthPage, authFieldSx } from './auth_layout';
 import { CodeDialog } from './code_dialog';
@@ -107,7 +107,7 @@ export function PhoneScreen() {
             '& .MuiInputBase-input.MuiInputBase-inputAdornedStart': { paddingInlineStart: 0 },
           }}
         />
-        <Typography sx={{ mt: 1.5, color: Palette.slateText, fontSize: 12, textAlign: 'start' }}>
+        <Typography sx={{ mt: 1.5, color: Readable.slateText, fontSize: 12, textAlign: 'start' }}>
           إذا كنت مسجلاً مسبقاً سيتم تسجيل دخولك تلقائياً
         </Typography>
         <Box sx={{ mt: 4 }}>
@@ -136,7 +136,7 @@ export function PhoneScreen() {
         <SnackbarContent
           data-testid="phone-error"
           message="حدث خطأ، حاول مجدداً"
-          sx={{ backgroundColor: StandardColors.red, color: white, fontSize: 14, width: '100%' }}
+          sx={{ backgroundColor: Readable.red, color: white, fontSize: 14, width: '100%' }}
         />
       </Snackbar>
     </AuthPage>

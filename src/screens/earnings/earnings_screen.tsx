@@ -7,7 +7,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useServices } from '../../app_services';
 import type { TripModel } from '../../models/trip_model';
 import type { Unsubscribe } from '../../services/database/database';
-import { Palette, StandardColors, withOpacity } from '../../ui/app_theme';
+import { Palette, Readable, StandardColors, withOpacity } from '../../ui/app_theme';
 import { formatPlainAmount } from '../../utils/format';
 import { formatTripDate, summarizeTrips, tripEarnings, weekEarnings } from './earnings_summary';
 import { WeekChart } from './week_chart';
@@ -23,7 +23,7 @@ function StatCard({ label, value, icon, color }: { label: string; value: string;
     <Box
       sx={{
         flex: 1,
-        backgroundColor: Palette.lightTeal,
+        backgroundColor: Readable.tealCard,
         borderRadius: '16px',
         p: 2,
         display: 'flex',
@@ -36,7 +36,7 @@ function StatCard({ label, value, icon, color }: { label: string; value: string;
       <Typography data-testid={`earnings-count-${label}`} sx={{ color: white, fontWeight: 700, fontSize: 24 }}>
         {value}
       </Typography>
-      <Typography sx={{ color: Palette.slateText, fontSize: 12 }}>{label}</Typography>
+      <Typography sx={{ color: Readable.slateOnTealCard, fontSize: 12 }}>{label}</Typography>
     </Box>
   );
 }
@@ -52,7 +52,7 @@ function CompletedTripRow({ trip }: { trip: TripModel }) {
         gap: 1.5,
         p: 1.5,
         borderRadius: '14px',
-        backgroundColor: Palette.lightTeal,
+        backgroundColor: Readable.tealCard,
       }}
     >
       <Box
@@ -73,11 +73,11 @@ function CompletedTripRow({ trip }: { trip: TripModel }) {
         <Typography noWrap sx={{ color: white, fontWeight: 700, fontSize: 14 }}>
           {trip.fromCity + ' ← ' + trip.toCity}
         </Typography>
-        <Typography sx={{ color: Palette.slateText, fontSize: 12 }}>{formatTripDate(trip.tripDate)}</Typography>
+        <Typography sx={{ color: Readable.slateOnTealCard, fontSize: 12 }}>{formatTripDate(trip.tripDate)}</Typography>
       </Box>
       <Typography
         data-testid="earnings-trip-amount"
-        sx={{ color: Palette.gold, fontWeight: 700, fontSize: 15, flexShrink: 0, ...SIGN_WITH_DIGITS }}
+        sx={{ color: Readable.goldOnTealCard, fontWeight: 700, fontSize: 15, flexShrink: 0, ...SIGN_WITH_DIGITS }}
       >
         {'+' + formatPlainAmount(tripEarnings(trip))}
       </Typography>
@@ -141,18 +141,18 @@ function EarningsBody({ trips }: { trips: readonly TripModel[] | null }) {
       <Box
         sx={{
           // an angle, which the right-to-left styles leave alone
-          background: `linear-gradient(135deg, ${Palette.gold}, ${Palette.darkOrange})`,
+          background: `linear-gradient(135deg, ${Readable.goldCard}, ${Readable.darkOrangeCard})`,
           borderRadius: '20px',
           boxShadow: `0 6px 20px ${withOpacity(Palette.gold, 0.4)}`,
           p: 2.5,
           textAlign: 'center',
         }}
       >
-        <Typography sx={{ color: withOpacity(white, 0.85), fontSize: 14 }}>إجمالي الأرباح</Typography>
+        <Typography sx={{ color: Readable.whiteOnGold(0.85), fontSize: 14 }}>إجمالي الأرباح</Typography>
         <Typography data-testid="earnings-total" sx={{ color: white, fontWeight: 800, fontSize: 36, lineHeight: 1.5 }}>
           {formatPlainAmount(summary.totalEarnings)}
         </Typography>
-        <Typography data-testid="earnings-completed-count" sx={{ color: withOpacity(white, 0.85), fontSize: 14 }}>
+        <Typography data-testid="earnings-completed-count" sx={{ color: Readable.whiteOnGold(0.85), fontSize: 14 }}>
           {summary.completed.length + ' رحلة مكتملة'}
         </Typography>
       </Box>
@@ -179,7 +179,7 @@ function EarningsBody({ trips }: { trips: readonly TripModel[] | null }) {
       {summary.completed.length === 0 ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, paddingBlock: 4 }}>
           <HistoryRounded sx={{ color: Palette.slateText, fontSize: 56 }} />
-          <Typography sx={{ color: Palette.slateText, fontSize: 15 }}>لا توجد رحلات مكتملة بعد</Typography>
+          <Typography sx={{ color: Readable.slateOnTeal, fontSize: 15 }}>لا توجد رحلات مكتملة بعد</Typography>
         </Box>
       ) : (
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1.25 }}>

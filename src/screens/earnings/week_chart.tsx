@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { Palette, StandardColors, withOpacity } from '../../ui/app_theme';
+import { Palette, Readable, StandardColors, withOpacity } from '../../ui/app_theme';
 import { formatPlainAmount } from '../../utils/format';
 import type { DayEarnings } from './earnings_summary';
 
@@ -17,7 +17,7 @@ export function WeekChart({ days }: { days: readonly DayEarnings[] }) {
   return (
     <Box
       data-testid="week-chart"
-      sx={{ backgroundColor: Palette.lightTeal, borderRadius: '16px', p: 2, paddingBottom: 1.5 }}
+      sx={{ backgroundColor: Readable.tealCard, borderRadius: '16px', p: 2, paddingBottom: 1.5 }}
     >
       <Typography sx={{ color: StandardColors.white, fontWeight: 700, fontSize: 14, mb: 1.5 }}>
         أرباح آخر 7 أيام
@@ -41,7 +41,7 @@ export function WeekChart({ days }: { days: readonly DayEarnings[] }) {
               <Typography
                 aria-hidden
                 sx={{
-                  color: Palette.gold,
+                  color: Readable.goldOnTealCard,
                   fontSize: 9,
                   fontWeight: 700,
                   minHeight: 14,
@@ -83,7 +83,7 @@ export function WeekChart({ days }: { days: readonly DayEarnings[] }) {
               >
                 {label}
               </Typography>
-              <Typography aria-hidden sx={{ color: withOpacity(StandardColors.white, 0.7), fontSize: 9 }}>
+              <Typography aria-hidden sx={{ color: Readable.whiteOnTealCard(0.7), fontSize: 9 }}>
                 {`${d.day.getDate()}/${d.day.getMonth() + 1}`}
               </Typography>
             </Box>

@@ -22,7 +22,7 @@ import { readNumber } from '../../services/field_readers';
 import { Collections, DriverFields, RideFields, RideStatuses } from '../../services/schema';
 import { embeddedRouteServer } from '../../simulator/embedded_route_server';
 import { cancelNewestRide, createRideRequest } from '../../simulator/simulator_sides';
-import { AppTheme, StandardColors } from '../../ui/app_theme';
+import { AppTheme, Readable, StandardColors } from '../../ui/app_theme';
 import { DEFAULT_POSITION } from '../../utils/geodesy';
 import { RenderCounter } from '../../ui/render_count_test_kit';
 import { DriverMapPage } from './driver_map_page';
@@ -301,7 +301,7 @@ describe('DriverMapPage', () => {
     await flush();
     const bar = screen.getByTestId('ride-cancelled-bar');
     expect(bar.textContent).toBe('ألغى الراكب الرحلة');
-    expect(getComputedStyle(bar).backgroundColor).toBe(StandardColors.red);
+    expect(getComputedStyle(bar).backgroundColor).toBe(Readable.red);
     expect(status()).toBe('online');
   });
 
@@ -314,7 +314,7 @@ describe('DriverMapPage', () => {
     await flush(WAIT_PERIOD_S * 1000);
     const bar = screen.getByTestId('wait-expired-bar');
     expect(bar.textContent).toBe('انتهى وقت انتظار الراكب!');
-    expect(getComputedStyle(bar).backgroundColor).toBe(StandardColors.orange);
+    expect(getComputedStyle(bar).backgroundColor).toBe(Readable.orange);
     expect(screen.getByTestId('wait-title').textContent).toBe('انتهى وقت الانتظار!');
     press('بدء الرحلة الآن');
     await flush();

@@ -3,7 +3,7 @@ import MapRounded from '@mui/icons-material/MapRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import { BottomNavigation, BottomNavigationAction, Box, CircularProgress, Paper } from '@mui/material';
 import { Suspense, useEffect, useState } from 'react';
-import { StandardColors, withOpacity } from '../../ui/app_theme';
+import { Readable, StandardColors, withOpacity } from '../../ui/app_theme';
 import { EarningsTab, ProfileTab, warmAccountTabs } from './account_tabs';
 import { DriverMapPage } from './driver_map_page';
 import { PageErrorBoundary } from './page_error_boundary';
@@ -53,7 +53,7 @@ export function HomeScreen() {
           onChange={(_event, index: number) => setCurrentIndex(index)}
           sx={{
             backgroundColor: StandardColors.white,
-            '& .MuiBottomNavigationAction-root:not(.Mui-selected)': { color: StandardColors.grey400 },
+            '& .MuiBottomNavigationAction-root:not(.Mui-selected)': { color: Readable.grey400 },
           }}
         >
           {TABS.map((tab) => (

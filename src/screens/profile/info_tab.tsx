@@ -16,7 +16,7 @@ import { useServices } from '../../app_services';
 import { useNavigator } from '../../navigation';
 import type { AuthService } from '../../services/auth_service';
 import type { DriverService } from '../../services/driver_service';
-import { Palette, StandardColors, withOpacity } from '../../ui/app_theme';
+import { Palette, Readable, StandardColors, withOpacity } from '../../ui/app_theme';
 import { PhoneScreen } from '../auth/phone_screen';
 import { useIsShown } from '../../ui/hooks/use_is_shown';
 import { carValues, NO_VALUE } from './profile_values';
@@ -34,7 +34,7 @@ function CommRow({ label, value, icon }: { label: string; value: string; icon: R
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, paddingBlock: 0.75 }}>
       <Box sx={{ display: 'flex', color: withOpacity(white, 0.7) }}>{icon}</Box>
-      <Typography sx={{ flex: 1, color: withOpacity(white, 0.7), fontSize: 13 }}>{label}</Typography>
+      <Typography sx={{ flex: 1, color: Readable.whiteOnGreen(0.7), fontSize: 13 }}>{label}</Typography>
       <Typography sx={{ color: white, fontWeight: 700, fontSize: 13 }}>{value}</Typography>
     </Box>
   );
@@ -44,7 +44,7 @@ function InfoRow({ icon, label, value }: { icon: ReactNode; label: string; value
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, paddingBlock: 1 }}>
       <Box sx={{ display: 'flex', color: Palette.brandGreen }}>{icon}</Box>
-      <Typography sx={{ flex: 1, color: StandardColors.grey, fontSize: 13 }}>{label}</Typography>
+      <Typography sx={{ flex: 1, color: Readable.grey, fontSize: 13 }}>{label}</Typography>
       <Typography data-testid={`car-${label}`} sx={{ color: Palette.inkText, fontWeight: 600, fontSize: 14 }}>
         {value}
       </Typography>
@@ -83,7 +83,7 @@ function ActionRow({
       </Box>
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
         <Typography sx={{ color: Palette.inkText, fontWeight: 600, fontSize: 14 }}>{title}</Typography>
-        <Typography sx={{ color: StandardColors.grey, fontSize: 12 }}>
+        <Typography sx={{ color: Readable.grey, fontSize: 12 }}>
           <bdi>{subtitle}</bdi>
         </Typography>
       </Box>
@@ -138,7 +138,7 @@ export function InfoTab({
       <Box
         sx={{
           // an angle, which the right-to-left styles leave alone: deepGreen on the right
-          background: `linear-gradient(270deg, ${Palette.deepGreen}, ${Palette.brandGreen})`,
+          background: `linear-gradient(270deg, ${Palette.deepGreen}, ${Readable.brandGreen})`,
           borderRadius: '18px',
           p: 2,
         }}
@@ -201,7 +201,7 @@ export function InfoTab({
           gap: 1,
           borderRadius: '16px',
           backgroundColor: withOpacity(StandardColors.red, 0.08),
-          color: StandardColors.red,
+          color: Readable.red,
           fontFamily: 'inherit',
           fontWeight: 700,
           fontSize: 15,
@@ -212,7 +212,7 @@ export function InfoTab({
         تسجيل الخروج
       </ButtonBase>
 
-      <Typography sx={{ textAlign: 'center', color: StandardColors.grey400, fontSize: 12 }}>
+      <Typography sx={{ textAlign: 'center', color: Readable.grey400, fontSize: 12 }}>
         زيفرا • طريق طلبك صار أقرب
       </Typography>
 

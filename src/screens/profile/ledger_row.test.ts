@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentData, type QueryDocumentSnapshot } from '../../services/database/database';
-import { Palette, StandardColors } from '../../ui/app_theme';
+import { Readable } from '../../ui/app_theme';
 import { formatLedgerDate, ledgerRow, ledgerRows, txBadge } from './ledger_row';
 
 function entry(data: DocumentData, id = 't1'): QueryDocumentSnapshot {
@@ -26,7 +26,7 @@ describe('ledgerRow', () => {
     const row = ledgerRow(entry({ type: 'commission', amount: -3500, description: 'عمولة رحلة 10% — 35,000 ل.س' }));
     expect(row).toMatchObject({
       kind: 'commission',
-      color: StandardColors.red,
+      color: Readable.red,
       amountText: '3,500 ل.س',
       type: 'commission',
       description: 'عمولة رحلة 10% — 35,000 ل.س',
@@ -37,17 +37,17 @@ describe('ledgerRow', () => {
     const row = ledgerRow(entry({ type: 'topup', amount: 100000, status: 'pending' }));
     expect(row).toMatchObject({
       kind: 'topup',
-      color: Palette.brandGreen,
+      color: Readable.brandGreen,
       amountText: '+100,000 ل.س',
       type: 'topup',
     });
   });
 
   it.each([
-    [1234.9, '+1,234 ل.س', Palette.brandGreen],
-    [0, '0 ل.س', StandardColors.red],
-    [-0.4, '0 ل.س', StandardColors.red],
-    [50000, '+50,000 ل.س', Palette.brandGreen],
+    [1234.9, '+1,234 ل.س', Readable.brandGreen],
+    [0, '0 ل.س', Readable.red],
+    [-0.4, '0 ل.س', Readable.red],
+    [50000, '+50,000 ل.س', Readable.brandGreen],
   ])('an amount of %s reads %s', (amount, text, color) => {
     const row = ledgerRow(entry({ type: 'welcome_bonus', amount }));
     expect([row.amountText, row.color]).toEqual([text, color]);
@@ -59,7 +59,7 @@ describe('ledgerRow', () => {
       kind: 'other',
       type: '',
       description: '',
-      color: StandardColors.red,
+      color: Readable.red,
       amountText: '0 ل.س',
       dateText: null,
     });
@@ -73,13 +73,13 @@ describe('ledgerRow', () => {
 
 describe('txBadge', () => {
   it.each([
-    ['welcome_bonus', 'ترحيب', Palette.brandGreen],
-    ['commission', 'عمولة', StandardColors.red],
-    ['topup', 'شحن', StandardColors.blue],
-    ['refund', 'refund', StandardColors.grey],
-    ['Commission', 'Commission', StandardColors.grey],
-    ['toString', 'toString', StandardColors.grey],
-    ['', '', StandardColors.grey],
+    ['welcome_bonus', 'ترحيب', Readable.brandGreen],
+    ['commission', 'عمولة', Readable.red],
+    ['topup', 'شحن', Readable.blue],
+    ['refund', 'refund', Readable.grey],
+    ['Commission', 'Commission', Readable.grey],
+    ['toString', 'toString', Readable.grey],
+    ['', '', Readable.grey],
   ])('type "%s" reads "%s"', (type, text, color) => {
     expect(txBadge(type)).toEqual({ text, color });
   });

@@ -2,7 +2,7 @@ import type { QueryDocumentSnapshot, QuerySnapshot } from '../../services/databa
 import { readDate, readNumber, readString } from '../../services/field_readers';
 import { TransactionFields, TransactionTypes } from '../../services/schema';
 import { WalletService } from '../../services/wallet_service';
-import { Palette, StandardColors } from '../../ui/app_theme';
+import { Readable } from '../../ui/app_theme';
 
 /** Which icon a row carries: the three known types, or the arrows for anything else. */
 export type LedgerKind = 'welcome_bonus' | 'commission' | 'topup' | 'other';
@@ -14,7 +14,7 @@ export interface LedgerRow {
   /** the type as stored, which the badge shows */
   readonly type: string;
   readonly description: string;
-  /** brandGreen for a credit, red otherwise (a zero amount included) */
+  /** brandGreen for a credit, red otherwise (a zero amount included), in their readable shades */
   readonly color: string;
   readonly amountText: string;
   /** null while the entry has no time yet (a server time still pending) */
@@ -27,14 +27,14 @@ export interface TxBadgeLook {
 }
 
 const KNOWN_BADGES: Readonly<Record<string, { kind: LedgerKind; badge: TxBadgeLook }>> = {
-  [TransactionTypes.welcomeBonus]: { kind: 'welcome_bonus', badge: { text: 'ترحيب', color: Palette.brandGreen } },
-  [TransactionTypes.commission]: { kind: 'commission', badge: { text: 'عمولة', color: StandardColors.red } },
-  [TransactionTypes.topup]: { kind: 'topup', badge: { text: 'شحن', color: StandardColors.blue } },
+  [TransactionTypes.welcomeBonus]: { kind: 'welcome_bonus', badge: { text: 'ترحيب', color: Readable.brandGreen } },
+  [TransactionTypes.commission]: { kind: 'commission', badge: { text: 'عمولة', color: Readable.red } },
+  [TransactionTypes.topup]: { kind: 'topup', badge: { text: 'شحن', color: Readable.blue } },
 };
 
 /** Exact, case-sensitive: "Commission" is another type and shows its own text in grey. */
 export function txBadge(type: string): TxBadgeLook {
-  return Object.hasOwn(KNOWN_BADGES, type) ? KNOWN_BADGES[type].badge : { text: type, color: StandardColors.grey };
+  return Object.hasOwn(KNOWN_BADGES, type) ? KNOWN_BADGES[type].badge : { text: type, color: Readable.grey };
 }
 
 function kindOf(type: string): LedgerKind {
@@ -62,7 +62,7 @@ export function ledgerRow(doc: QueryDocumentSnapshot): LedgerRow {
     kind: kindOf(type),
     type,
     description: readString(data, TransactionFields.description, ''),
-    color: credit ? Palette.brandGreen : StandardColors.red,
+    color: credit ? Readable.brandGreen : Readable.red,
     amountText: credit ? `+${formatted}` : formatted,
     dateText: createdAt === undefined ? null : formatLedgerDate(createdAt),
   };

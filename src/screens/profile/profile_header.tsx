@@ -1,7 +1,7 @@
 import StarRounded from '@mui/icons-material/StarRounded';
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { Palette, StandardColors, withOpacity } from '../../ui/app_theme';
+import { Palette, Readable, StandardColors, withOpacity } from '../../ui/app_theme';
 import type { HeaderValues } from './profile_values';
 
 const white = StandardColors.white;
@@ -16,7 +16,7 @@ export function ProfileHeader({ values, children }: { values: HeaderValues; chil
       component="header"
       sx={{
         // an angle, which the right-to-left styles leave alone: deepGreen at the top left
-        background: `linear-gradient(135deg, ${Palette.deepGreen}, ${Palette.brandGreen})`,
+        background: `linear-gradient(135deg, ${Palette.deepGreen}, ${Readable.walletGreen})`,
         borderEndStartRadius: 32,
         borderEndEndRadius: 32,
         paddingTop: 'calc(env(safe-area-inset-top) + 20px)',
@@ -52,7 +52,10 @@ export function ProfileHeader({ values, children }: { values: HeaderValues; chil
           >
             {values.name}
           </Typography>
-          <Typography data-testid="profile-phone" sx={{ color: withOpacity(white, 0.7), fontSize: 13, minHeight: 20 }}>
+          <Typography
+            data-testid="profile-phone"
+            sx={{ color: Readable.whiteOnGreen(0.7), fontSize: 13, minHeight: 20 }}
+          >
             <bdi>{values.phone}</bdi>
           </Typography>
         </Box>

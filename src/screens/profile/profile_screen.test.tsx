@@ -5,7 +5,7 @@ import { readConfig } from '../../config';
 import { useNavigator } from '../../navigation';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import type { DocumentData } from '../../services/database/database';
-import { StandardColors } from '../../ui/app_theme';
+import { Readable, StandardColors } from '../../ui/app_theme';
 import { accountHarness, renderScreen, settle, SUPPORT_EMAIL, SUPPORT_WHATSAPP } from './account_test_kit';
 
 // the sign-in screen belongs to the sign-in flow; here it only has to be the one shown
@@ -113,7 +113,7 @@ describe('ProfileScreen header and wallet card', () => {
     await openProfile({ ...SAMER, walletBalance });
     const balance = screen.getByTestId('wallet-balance');
     expect(balance.textContent).toBe(shown);
-    expect(getComputedStyle(balance).color.toUpperCase()).toBe(low ? StandardColors.lightRed : StandardColors.white);
+    expect(getComputedStyle(balance).color.toUpperCase()).toBe(low ? Readable.lightRedLarge : StandardColors.white);
     expect(screen.queryByTestId('wallet-low-warning') !== null).toBe(low);
   });
 

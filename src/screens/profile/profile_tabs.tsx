@@ -1,6 +1,6 @@
 import { Box, Tab, Tabs } from '@mui/material';
 import { useRef, type PointerEvent, type ReactNode } from 'react';
-import { Palette, StandardColors, withOpacity } from '../../ui/app_theme';
+import { Readable, StandardColors, withOpacity } from '../../ui/app_theme';
 import { swipeTarget } from './tab_swipe';
 
 export const PROFILE_TABS = ['سجل المعاملات', 'معلوماتي'] as const;
@@ -46,7 +46,9 @@ export function ProfileTabs({
           onChange={(_e, next: number) => onChange(next)}
           variant="fullWidth"
           slotProps={{
-            indicator: { sx: { height: '100%', borderRadius: '12px', backgroundColor: Palette.brandGreen, zIndex: 0 } },
+            indicator: {
+              sx: { height: '100%', borderRadius: '12px', backgroundColor: Readable.brandGreen, zIndex: 0 },
+            },
           }}
           sx={{ minHeight: 44 }}
         >
@@ -61,7 +63,7 @@ export function ProfileTabs({
                 fontFamily: 'inherit',
                 fontSize: 13,
                 fontWeight: 400,
-                color: StandardColors.grey,
+                color: Readable.grey,
                 '&.Mui-selected': { color: StandardColors.white, fontWeight: 700 },
               }}
             />

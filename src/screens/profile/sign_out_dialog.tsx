@@ -1,5 +1,5 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { Palette, StandardColors } from '../../ui/app_theme';
+import { Palette, Readable, StandardColors } from '../../ui/app_theme';
 
 /** Asks before signing out; `onAnswer(false)` also for a tap outside or the back key. */
 export function SignOutDialog({ open, onAnswer }: { open: boolean; onAnswer: (yes: boolean) => void }) {
@@ -16,13 +16,13 @@ export function SignOutDialog({ open, onAnswer }: { open: boolean; onAnswer: (ye
         <Typography sx={{ color: StandardColors.grey600, fontSize: 14 }}>هل تريد تسجيل الخروج من زيفرا؟</Typography>
       </DialogContent>
       <DialogActions sx={{ paddingInline: 2, paddingBottom: 1.5 }}>
-        <Button onClick={() => onAnswer(false)} sx={{ color: StandardColors.grey, fontFamily: 'inherit' }}>
+        <Button onClick={() => onAnswer(false)} sx={{ color: Readable.grey, fontFamily: 'inherit' }}>
           لا
         </Button>
         <Button
           data-testid="sign-out-confirm"
           onClick={() => onAnswer(true)}
-          sx={{ color: StandardColors.red, fontWeight: 700, fontFamily: 'inherit' }}
+          sx={{ color: Readable.red, fontWeight: 700, fontFamily: 'inherit' }}
         >
           نعم، خروج
         </Button>

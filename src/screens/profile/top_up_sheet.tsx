@@ -8,7 +8,7 @@ import { Box, ButtonBase, SwipeableDrawer, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { PaymentMethods, type PaymentMethod } from '../../services/schema';
 import { WalletService } from '../../services/wallet_service';
-import { Palette, StandardColors, withOpacity } from '../../ui/app_theme';
+import { Palette, Readable, StandardColors, withOpacity } from '../../ui/app_theme';
 
 export const TOP_UP_AMOUNTS: readonly number[] = [10000, 25000, 50000, 100000, 250000];
 export const INITIAL_TOP_UP_AMOUNT = 50000;
@@ -42,7 +42,7 @@ function AmountChip({ amount, selected, onSelect }: { amount: number; selected: 
         paddingBlock: 1,
         borderRadius: '12px',
         border: `1px solid ${selected ? Palette.brandGreen : withOpacity(StandardColors.grey, 0.2)}`,
-        backgroundColor: selected ? Palette.brandGreen : Palette.mintTint,
+        backgroundColor: selected ? Readable.brandGreen : Palette.mintTint,
         color: selected ? StandardColors.white : Palette.deepGreen,
         fontFamily: 'inherit',
         fontWeight: 700,
@@ -89,7 +89,7 @@ function MethodRow({
           textAlign: 'start',
           fontSize: 14,
           fontWeight: selected ? 700 : 400,
-          color: selected ? Palette.deepGreen : StandardColors.grey600,
+          color: selected ? Palette.deepGreen : Readable.grey600,
         }}
       >
         {option.label}
@@ -122,7 +122,7 @@ function TopUpSheetContent({ onSend }: { onSend: (choice: TopUpChoice) => void }
         }}
       />
       <Typography sx={{ color: Palette.deepGreen, fontWeight: 800, fontSize: 20 }}>شحن الرصيد</Typography>
-      <Typography sx={{ color: StandardColors.grey, fontSize: 13, mb: 2 }}>اختر المبلغ وطريقة الدفع</Typography>
+      <Typography sx={{ color: Readable.grey, fontSize: 13, mb: 2 }}>اختر المبلغ وطريقة الدفع</Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2.5 }}>
         {TOP_UP_AMOUNTS.map((amount) => (
           <AmountChip
@@ -157,7 +157,7 @@ function TopUpSheetContent({ onSend }: { onSend: (choice: TopUpChoice) => void }
         }}
       >
         <InfoRounded sx={{ color: StandardColors.amber, fontSize: 20 }} />
-        <Typography sx={{ color: StandardColors.darkAmber, fontSize: 12 }}>
+        <Typography sx={{ color: Readable.darkAmber, fontSize: 12 }}>
           سيتم تفعيل الرصيد بعد مراجعة الإدارة خلال 24 ساعة
         </Typography>
       </Box>
@@ -169,7 +169,7 @@ function TopUpSheetContent({ onSend }: { onSend: (choice: TopUpChoice) => void }
           height: 52,
           gap: 1,
           borderRadius: '16px',
-          backgroundColor: Palette.brandGreen,
+          backgroundColor: Readable.brandGreen,
           color: StandardColors.white,
           fontFamily: 'inherit',
           fontWeight: 700,

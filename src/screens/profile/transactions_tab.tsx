@@ -7,7 +7,7 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import { useMemo, type ReactNode } from 'react';
 import { mapStream } from '../../services/stream';
 import type { WalletService } from '../../services/wallet_service';
-import { Palette, StandardColors, withOpacity } from '../../ui/app_theme';
+import { Palette, Readable, StandardColors, withOpacity } from '../../ui/app_theme';
 import { ledgerRows, txBadge, type LedgerKind, type LedgerRow } from './ledger_row';
 import { useStreamValue } from '../../ui/hooks/use_stream_value';
 
@@ -96,7 +96,7 @@ function TransactionRow({ row }: { row: LedgerRow }) {
           {row.description}
         </Typography>
         {row.dateText !== null && (
-          <Typography data-testid="tx-date" sx={{ color: StandardColors.grey400, fontSize: 11, mt: 0.25 }}>
+          <Typography data-testid="tx-date" sx={{ color: Readable.grey400, fontSize: 11, mt: 0.25 }}>
             {row.dateText}
           </Typography>
         )}
@@ -143,7 +143,7 @@ function TransactionsList({ uid, walletService }: { uid: string; walletService: 
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, paddingBlock: 6 }}>
         <ReceiptLongRounded sx={{ fontSize: 64, color: StandardColors.grey300 }} />
-        <Typography sx={{ color: StandardColors.grey, fontSize: 16 }}>لا توجد معاملات بعد</Typography>
+        <Typography sx={{ color: Readable.grey, fontSize: 16 }}>لا توجد معاملات بعد</Typography>
       </Box>
     );
   }

@@ -6,7 +6,7 @@ import WarningRounded from '@mui/icons-material/WarningRounded';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { Fragment, type ReactNode } from 'react';
 import { WalletService } from '../../services/wallet_service';
-import { Palette, StandardColors, withOpacity } from '../../ui/app_theme';
+import { Readable, StandardColors, withOpacity } from '../../ui/app_theme';
 import { isLowBalance } from './profile_values';
 
 const white = StandardColors.white;
@@ -16,7 +16,7 @@ function StatBadge({ label, value, icon }: { label: string; value: string; icon:
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.25 }}>
       <Box sx={{ display: 'flex', color: withOpacity(white, 0.7) }}>{icon}</Box>
       <Typography sx={{ color: white, fontWeight: 800, fontSize: 13 }}>{value}</Typography>
-      <Typography sx={{ color: withOpacity(white, 0.6), fontSize: 10, textAlign: 'center' }}>{label}</Typography>
+      <Typography sx={{ color: Readable.whiteOnWallet(0.6), fontSize: 10, textAlign: 'center' }}>{label}</Typography>
     </Box>
   );
 }
@@ -51,11 +51,11 @@ export function WalletCard({
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ color: withOpacity(white, 0.7), fontSize: 12 }}>رصيد المحفظة</Typography>
+          <Typography sx={{ color: Readable.whiteOnWallet(0.7), fontSize: 12 }}>رصيد المحفظة</Typography>
           <Typography
             data-testid="wallet-balance"
             data-low={low}
-            sx={{ color: low ? StandardColors.lightRed : white, fontSize: 26, fontWeight: 900, lineHeight: 1.4 }}
+            sx={{ color: low ? Readable.lightRedLarge : white, fontSize: 26, fontWeight: 900, lineHeight: 1.4 }}
           >
             {WalletService.formatAmount(balance)}
           </Typography>
@@ -64,7 +64,7 @@ export function WalletCard({
           data-testid="wallet-topup"
           onClick={onTopUp}
           sx={{
-            backgroundColor: Palette.brandGreen,
+            backgroundColor: Readable.brandGreen,
             color: white,
             borderRadius: '14px',
             paddingInline: 2,

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { Palette, StandardColors, withOpacity } from '../../../ui/app_theme';
+import { Palette, Readable, StandardColors, withOpacity } from '../../../ui/app_theme';
 
 /** "متاح" over the map while waiting for requests; its dot pulses by CSS alone, never through React. */
 export function AvailabilityBanner() {
@@ -13,7 +13,7 @@ export function AvailabilityBanner() {
         px: 2,
         py: 0.75,
         borderRadius: '50px',
-        backgroundColor: Palette.brandGreen,
+        backgroundColor: Readable.brandGreen,
         boxShadow: `0 4px 16px ${withOpacity(Palette.brandGreen, 0.4)}`,
         color: StandardColors.white,
         fontSize: 13,

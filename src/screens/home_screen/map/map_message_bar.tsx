@@ -1,5 +1,5 @@
 import { Snackbar, SnackbarContent } from '@mui/material';
-import { StandardColors } from '../../../ui/app_theme';
+import { Readable, StandardColors } from '../../../ui/app_theme';
 
 /** How long a floating message bar stays, as the platform's bars do. */
 const MESSAGE_BAR_MS = 4000;
@@ -12,8 +12,8 @@ export interface MapMessage {
 }
 
 export const MapMessages = {
-  waitExpired: { text: 'انتهى وقت انتظار الراكب!', background: StandardColors.orange, testId: 'wait-expired-bar' },
-  rideCancelled: { text: 'ألغى الراكب الرحلة', background: StandardColors.red, testId: 'ride-cancelled-bar' },
+  waitExpired: { text: 'انتهى وقت انتظار الراكب!', background: Readable.orange, testId: 'wait-expired-bar' },
+  rideCancelled: { text: 'ألغى الراكب الرحلة', background: Readable.red, testId: 'ride-cancelled-bar' },
 } as const satisfies Record<string, MapMessage>;
 
 /** The floating message bar of the map page, showing `message` while `open`; its parent must be positioned. */

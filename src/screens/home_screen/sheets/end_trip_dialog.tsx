@@ -1,5 +1,5 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { Palette, StandardColors } from '../../../ui/app_theme';
+import { Palette, Readable, StandardColors } from '../../../ui/app_theme';
 
 /** Asks before the trip is ended; tapping outside counts as "لا". */
 export function EndTripDialog({
@@ -21,7 +21,7 @@ export function EndTripDialog({
         <Button onClick={onClose} sx={{ color: StandardColors.grey600 }}>
           لا
         </Button>
-        <Button onClick={onConfirm} sx={{ color: StandardColors.red, fontWeight: 700 }}>
+        <Button onClick={onConfirm} sx={{ color: Readable.red, fontWeight: 700 }}>
           نعم، إنهاء
         </Button>
       </DialogActions>

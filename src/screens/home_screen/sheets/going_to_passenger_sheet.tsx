@@ -3,7 +3,7 @@ import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import NavigationRounded from '@mui/icons-material/NavigationRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import { Box, Typography } from '@mui/material';
-import { Palette, StandardColors, withOpacity } from '../../../ui/app_theme';
+import { Palette, Readable, StandardColors, withOpacity } from '../../../ui/app_theme';
 import type { LatLng } from '../../../utils/geodesy';
 import { DirectionsButton } from './directions_button';
 import { IconBadge, OneLine, PassengerAvatar, PassengerLines } from './passenger_parts';
@@ -37,7 +37,7 @@ export function GoingToPassengerSheet({ ride, driverPosition, onArrived, onDirec
         </IconBadge>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 17, fontWeight: 700, color: Palette.inkText }}>متوجه للراكب 🚗</Typography>
-          <Typography data-testid="pickup-remaining" sx={{ fontSize: 13, color: Palette.slateText }}>
+          <Typography data-testid="pickup-remaining" sx={{ fontSize: 13, color: Readable.slateText }}>
             {pickupDistanceText(ride, driverPosition) + ' متبقية'}
           </Typography>
         </Box>
@@ -47,7 +47,7 @@ export function GoingToPassengerSheet({ ride, driverPosition, onArrived, onDirec
       <Box sx={{ ...CARD_ROW, backgroundColor: Palette.pageBackground }}>
         <PassengerAvatar name={name} />
         <PassengerLines name={name} phone={ride.passengerPhone}>
-          <OneLine testId="pickup-address" size={12} colour={StandardColors.grey}>
+          <OneLine testId="pickup-address" size={12} colour={Readable.grey}>
             {ride.pickupAddress}
           </OneLine>
         </PassengerLines>
@@ -58,7 +58,7 @@ export function GoingToPassengerSheet({ ride, driverPosition, onArrived, onDirec
       </Box>
 
       <SheetButton
-        colour={Palette.brandGreen}
+        colour={Readable.brandGreen}
         icon={<LocationOnRounded />}
         label="لقد وصلت للراكب"
         onClick={onArrived}

@@ -5,7 +5,7 @@ import RouteRounded from '@mui/icons-material/RouteRounded';
 import TimerRounded from '@mui/icons-material/TimerRounded';
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { Palette, StandardColors } from '../../../ui/app_theme';
+import { Palette, Readable, StandardColors } from '../../../ui/app_theme';
 import { formatMinutesSeconds } from '../../../utils/format';
 import type { LatLng } from '../../../utils/geodesy';
 import { DirectionsButton } from './directions_button';
@@ -90,7 +90,7 @@ export function InTripSheet({ ride, rideStartTime, distanceKm, onEndTrip, onDire
       </Box>
 
       <SheetButton
-        colour={StandardColors.red}
+        colour={Readable.red}
         icon={<FlagRounded />}
         label="إنهاء الرحلة"
         onClick={() => setConfirming(true)}

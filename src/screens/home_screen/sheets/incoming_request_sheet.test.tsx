@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { Palette, StandardColors } from '../../../ui/app_theme';
+import { Readable } from '../../../ui/app_theme';
 import { IncomingRequestSheet } from './incoming_request_sheet';
 import type { DocumentData } from '../../../services/database/database';
 import { DRIVER_AT, pickupAt, renderWithTheme, rideOf, TestTicking } from './sheet_test_kit';
@@ -54,17 +54,17 @@ describe('IncomingRequestSheet', () => {
   ])('the badge at %i seconds shows the figure, red only at 10 or less', (seconds, red) => {
     show(REQUEST, seconds);
     expect(screen.getByTestId('request-countdown').textContent).toBe(String(seconds));
-    expect(backgroundOf('request-countdown')).toBe(red ? StandardColors.red : Palette.brandGreen);
+    expect(backgroundOf('request-countdown')).toBe(red ? Readable.red : Readable.brandGreen);
   });
 
   it('follows the countdown as it ticks, turning red at 10', () => {
     const { countdown } = show(REQUEST, 12);
     countdown.set(11);
     expect(screen.getByTestId('request-countdown').textContent).toBe('11');
-    expect(backgroundOf('request-countdown')).toBe(Palette.brandGreen);
+    expect(backgroundOf('request-countdown')).toBe(Readable.brandGreen);
     countdown.set(10);
     expect(screen.getByTestId('request-countdown').textContent).toBe('10');
-    expect(backgroundOf('request-countdown')).toBe(StandardColors.red);
+    expect(backgroundOf('request-countdown')).toBe(Readable.red);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import type { RideModel } from '../../../models/ride_model';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
-import { Palette, StandardColors, withOpacity } from '../../../ui/app_theme';
+import { Palette, Readable, StandardColors, withOpacity } from '../../../ui/app_theme';
 import { TickingText, useTicking, type Ticking } from '../../../ui/ticking';
 import { formatPrice } from '../../../utils/format';
 import type { LatLng } from '../../../utils/geodesy';
@@ -28,7 +28,7 @@ function CountdownBadge({ secondsLeft }: { secondsLeft: Ticking<number> }) {
   const urgent = useTicking(secondsLeft, (seconds) => seconds <= URGENT_SECONDS);
   return (
     <Box sx={{ fontSize: 18 }}>
-      <IconBadge size={44} colour={urgent ? StandardColors.red : Palette.brandGreen} testId="request-countdown">
+      <IconBadge size={44} colour={urgent ? Readable.red : Readable.brandGreen} testId="request-countdown">
         <TickingText source={secondsLeft} format={String} />
       </IconBadge>
     </Box>
@@ -57,7 +57,7 @@ export function IncomingRequestSheet({
             py: 0.5,
             borderRadius: 2.5,
             backgroundColor: withOpacity(Palette.brandGreen, 0.1),
-            color: Palette.brandGreen,
+            color: Readable.brandGreen,
             fontSize: 14,
             fontWeight: 700,
             whiteSpace: 'nowrap',
@@ -83,7 +83,7 @@ export function IncomingRequestSheet({
           <PassengerLines name={name} phone={ride.passengerPhone} />
           <Typography
             data-testid="request-price"
-            sx={{ fontSize: 18, fontWeight: 700, color: Palette.brandGreen, whiteSpace: 'nowrap' }}
+            sx={{ fontSize: 18, fontWeight: 700, color: Readable.brandGreen, whiteSpace: 'nowrap' }}
           >
             {formatPrice(ride.estimatedPrice)}
           </Typography>
@@ -102,11 +102,11 @@ export function IncomingRequestSheet({
             flex: 1,
             minHeight: 52,
             borderRadius: 3.5,
-            borderColor: StandardColors.red,
-            color: StandardColors.red,
+            borderColor: Readable.red,
+            color: Readable.red,
             fontSize: 16,
             fontWeight: 700,
-            '&:hover': { borderColor: StandardColors.red, backgroundColor: withOpacity(StandardColors.red, 0.04) },
+            '&:hover': { borderColor: Readable.red, backgroundColor: withOpacity(StandardColors.red, 0.04) },
           }}
         >
           رفض
@@ -120,10 +120,10 @@ export function IncomingRequestSheet({
             minWidth: 0,
             minHeight: 52,
             borderRadius: 3.5,
-            backgroundColor: Palette.brandGreen,
+            backgroundColor: Readable.brandGreen,
             fontSize: 16,
             fontWeight: 700,
-            '&:hover': { backgroundColor: Palette.brandGreen },
+            '&:hover': { backgroundColor: Readable.brandGreen },
           }}
         >
           قبول الطلب

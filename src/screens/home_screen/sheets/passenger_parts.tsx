@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { Palette, StandardColors } from '../../../ui/app_theme';
+import { Palette, Readable, StandardColors } from '../../../ui/app_theme';
 import { passengerInitial } from './ride_fields';
 
 // Small pieces the trip sheets share.
@@ -46,7 +46,7 @@ export function IconBadge({
 
 export function PassengerAvatar({ name }: { name: string }) {
   return (
-    <IconBadge size={48} colour={Palette.brandGreen} testId="passenger-initial">
+    <IconBadge size={48} colour={Readable.brandGreen} testId="passenger-initial">
       <Box component="span" sx={{ fontSize: 20 }}>
         {passengerInitial(name)}
       </Box>
@@ -86,7 +86,7 @@ export function PassengerLines({ name, phone, children }: { name: string; phone:
       <OneLine testId="passenger-name" size={16} colour={Palette.inkText} weight={700}>
         {name}
       </OneLine>
-      <OneLine testId="passenger-phone" size={13} colour={Palette.slateText}>
+      <OneLine testId="passenger-phone" size={13} colour={Readable.slateText}>
         <bdi dir="ltr">{phone}</bdi>
       </OneLine>
       {children}

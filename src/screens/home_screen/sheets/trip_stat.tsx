@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { Palette, StandardColors, withOpacity } from '../../../ui/app_theme';
+import { Palette, Readable, StandardColors, withOpacity } from '../../../ui/app_theme';
 
 /** One figure of the green trip card: icon, value and caption, stacked and centred. */
 export function TripStat({
@@ -34,18 +34,18 @@ export function TripStat({
       >
         {value}
       </Typography>
-      <Typography sx={{ fontSize: 12, color: withOpacity(StandardColors.white, 0.6) }}>{label}</Typography>
+      <Typography sx={{ fontSize: 12, color: Readable.whiteOnGreen(0.6) }}>{label}</Typography>
     </Box>
   );
 }
 
-/** The card the stats sit on: deepGreen at the start side shading to brandGreen at the end. */
+/** The card the stats sit on: deepGreen at the start side shading to brandGreen (its readable shade) at the end. */
 export function TripCard({ children }: { children: ReactNode }) {
   return (
     <Box
       sx={{
         // written start to end; the right-to-left style cache mirrors it so deepGreen sits at the right
-        background: `linear-gradient(to right, ${Palette.deepGreen}, ${Palette.brandGreen})`,
+        background: `linear-gradient(to right, ${Palette.deepGreen}, ${Readable.brandGreen})`,
         borderRadius: 4,
         p: 2,
         display: 'flex',

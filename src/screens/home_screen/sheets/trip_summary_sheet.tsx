@@ -4,7 +4,7 @@ import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import RouteRounded from '@mui/icons-material/RouteRounded';
 import TimerRounded from '@mui/icons-material/TimerRounded';
 import { Box, Typography } from '@mui/material';
-import { Palette, StandardColors, withOpacity } from '../../../ui/app_theme';
+import { Palette, Readable, StandardColors, withOpacity } from '../../../ui/app_theme';
 import { formatPrice } from '../../../utils/format';
 import { IconBadge } from './passenger_parts';
 import { SheetButton, TripSheetFrame } from './sheet_frame';
@@ -64,7 +64,7 @@ export function TripSummarySheet(props: TripSummarySheetProps) {
         <Typography sx={{ fontSize: 19, fontWeight: 700, color: Palette.deepGreen }}>
           اكتملت الرحلة بنجاح! ✅
         </Typography>
-        <Typography data-testid="summary-passenger" sx={{ fontSize: 13, color: Palette.slateText }}>
+        <Typography data-testid="summary-passenger" sx={{ fontSize: 13, color: Readable.slateText }}>
           {'مع ' + (ride?.passengerName ?? FALLBACK_PASSENGER_NAME)}
         </Typography>
       </Box>
@@ -77,13 +77,8 @@ export function TripSummarySheet(props: TripSummarySheetProps) {
         </TripStatRow>
         <Box aria-hidden sx={{ height: '1px', backgroundColor: withOpacity(StandardColors.white, 0.24) }} />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-          <Typography sx={{ fontSize: 13, color: withOpacity(StandardColors.white, 0.7) }}>
-            عمولة الإدارة (10%)
-          </Typography>
-          <Typography
-            data-testid="summary-commission"
-            sx={{ fontSize: 14, fontWeight: 700, color: StandardColors.lightRed }}
-          >
+          <Typography sx={{ fontSize: 13, color: Readable.whiteOnGreen(0.7) }}>عمولة الإدارة (10%)</Typography>
+          <Typography data-testid="summary-commission" sx={{ fontSize: 14, fontWeight: 700, color: Readable.lightRed }}>
             {'- ' + figures.commission}
           </Typography>
         </Box>
@@ -96,7 +91,7 @@ export function TripSummarySheet(props: TripSummarySheetProps) {
       </TripCard>
 
       <SheetButton
-        colour={Palette.brandGreen}
+        colour={Readable.brandGreen}
         label="العودة للخريطة"
         onClick={onBackToMap}
         testId="back-to-map-button"

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { StandardColors } from '../../../ui/app_theme';
+import { Readable } from '../../../ui/app_theme';
 import { renderWithTheme, rideOf, TestTicking } from './sheet_test_kit';
 import { WaitingSheet } from './waiting_sheet';
 
@@ -27,7 +27,7 @@ describe('WaitingSheet', () => {
   ])('with %i seconds left shows %s in orange, waiting for the passenger', (seconds, time) => {
     show(seconds, 'سارة');
     expect(screen.getByTestId('wait-time').textContent).toBe(time);
-    expect(circleColour()).toBe(StandardColors.orange);
+    expect(circleColour()).toBe(Readable.orange);
     expect(screen.getByTestId('wait-title').textContent).toBe('ينتظر سارة');
     expect(screen.getByTestId('wait-line').textContent).toBe('لديك 5 دقائق قبل بدء الرحلة');
   });
@@ -38,9 +38,9 @@ describe('WaitingSheet', () => {
   ])('at %i seconds the wait has run out: %s in red with its own title and line', (seconds, time) => {
     show(seconds, 'سارة');
     expect(screen.getByTestId('wait-time').textContent).toBe(time);
-    expect(circleColour()).toBe(StandardColors.red);
+    expect(circleColour()).toBe(Readable.red);
     expect(screen.getByTestId('wait-title').textContent).toBe('انتهى وقت الانتظار!');
-    expect(getComputedStyle(screen.getByTestId('wait-title')).color).toBe(StandardColors.red);
+    expect(getComputedStyle(screen.getByTestId('wait-title')).color).toBe(Readable.red);
     expect(screen.getByTestId('wait-line').textContent).toBe('يمكنك بدء الرحلة أو الانتظار');
   });
 
@@ -51,10 +51,10 @@ describe('WaitingSheet', () => {
     );
     wait.set(1);
     expect(screen.getByTestId('wait-time').textContent).toBe('00:01');
-    expect(circleColour()).toBe(StandardColors.orange);
+    expect(circleColour()).toBe(Readable.orange);
     wait.set(0);
     expect(screen.getByTestId('wait-time').textContent).toBe('00:00');
-    expect(circleColour()).toBe(StandardColors.red);
+    expect(circleColour()).toBe(Readable.red);
     expect(screen.getByTestId('wait-title').textContent).toBe('انتهى وقت الانتظار!');
   });
 

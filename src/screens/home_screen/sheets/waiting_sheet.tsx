@@ -1,7 +1,7 @@
 import type { RideModel } from '../../../models/ride_model';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { Box, Typography } from '@mui/material';
-import { Palette, StandardColors, withOpacity } from '../../../ui/app_theme';
+import { Palette, Readable, StandardColors, withOpacity } from '../../../ui/app_theme';
 import { TickingText, useTicking, type Ticking } from '../../../ui/ticking';
 import { formatMinutesSeconds } from '../../../utils/format';
 import { IconBadge } from './passenger_parts';
@@ -34,7 +34,7 @@ export function WaitingSheet({ waitSecondsLeft, ride, onStartTrip }: WaitingShee
         }}
       >
         <Box sx={{ fontSize: 19 }}>
-          <IconBadge size={72} colour={tint} testId="wait-circle">
+          <IconBadge size={72} colour={runOut ? Readable.red : Readable.orange} testId="wait-circle">
             <bdi dir="ltr" data-testid="wait-time">
               <TickingText source={waitSecondsLeft} format={formatMinutesSeconds} />
             </bdi>
@@ -43,18 +43,18 @@ export function WaitingSheet({ waitSecondsLeft, ride, onStartTrip }: WaitingShee
         <Box sx={{ minWidth: 0 }}>
           <Typography
             data-testid="wait-title"
-            sx={{ fontSize: 17, fontWeight: 700, color: runOut ? StandardColors.red : Palette.inkText }}
+            sx={{ fontSize: 17, fontWeight: 700, color: runOut ? Readable.red : Palette.inkText }}
           >
             {runOut ? 'انتهى وقت الانتظار!' : 'ينتظر ' + ride.passengerName}
           </Typography>
-          <Typography data-testid="wait-line" sx={{ fontSize: 13, color: Palette.slateText }}>
+          <Typography data-testid="wait-line" sx={{ fontSize: 13, color: Readable.slateText }}>
             {runOut ? 'يمكنك بدء الرحلة أو الانتظار' : 'لديك 5 دقائق قبل بدء الرحلة'}
           </Typography>
         </Box>
       </Box>
 
       <SheetButton
-        colour={Palette.brandGreen}
+        colour={Readable.brandGreen}
         icon={<PlayArrowRounded />}
         label="بدء الرحلة الآن"
         onClick={onStartTrip}
