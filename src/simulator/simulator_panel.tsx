@@ -167,8 +167,10 @@ function AdminControls({ sides, setStatus }: { sides: EmbeddedSides; setStatus: 
 export function SimulatorPanel({ sides }: { sides: EmbeddedSides }) {
   const [status, setStatus] = useState('');
   return (
-    <Stack spacing={1.5} sx={{ p: 1.5 }} data-testid="sim-panel">
-      <Typography sx={{ fontWeight: 800, fontSize: 16, color: Palette.deepGreen }}>المحاكي</Typography>
+    <Stack component="aside" aria-labelledby="sim-title" spacing={1.5} sx={{ p: 1.5 }} data-testid="sim-panel">
+      <Typography id="sim-title" component="h2" sx={{ fontWeight: 800, fontSize: 16, color: Palette.deepGreen }}>
+        المحاكي
+      </Typography>
       <Typography data-testid="sim-status" sx={{ fontSize: 12, minHeight: 18, color: Palette.primaryTeal }}>
         {status}
       </Typography>

@@ -60,7 +60,13 @@ const LIGHT_SURFACES = [
   tint(StandardColors.amber, 0.08),
 ] as const;
 
-const greenEnd = nearestReadableShade(Palette.brandGreen, LIGHT_SURFACES, AA_TEXT);
+/** A text shade that reads on the light surfaces and on the 10% tint of itself its badge or chip lies on. */
+function onOwnTint(colour: string): string {
+  const first = nearestReadableShade(colour, LIGHT_SURFACES, AA_TEXT);
+  return nearestReadableShade(first, [...LIGHT_SURFACES, tint(first, 0.1)], AA_TEXT);
+}
+
+const greenEnd = onOwnTint(Palette.brandGreen);
 const tealCard = nearestReadableShade(Palette.lightTeal, [StandardColors.white], AA_TEXT);
 const goldCard = nearestReadableShade(Palette.gold, [StandardColors.white], AA_TEXT);
 const darkOrangeCard = nearestReadableShade(Palette.darkOrange, [StandardColors.white], AA_TEXT);
@@ -79,17 +85,17 @@ const WALLET_BOX = [underWalletBox(Palette.deepGreen), underWalletBox(walletGree
 export const Readable = {
   /** body and secondary text on white, fieldFill, pageBackground and mintTint */
   slateText: nearestReadableShade(Palette.slateText, LIGHT_SURFACES, AA_TEXT),
-  grey: nearestReadableShade(StandardColors.grey, LIGHT_SURFACES, AA_TEXT),
+  grey: onOwnTint(StandardColors.grey),
   grey400: nearestReadableShade(StandardColors.grey400, LIGHT_SURFACES, AA_TEXT),
   grey600: nearestReadableShade(StandardColors.grey600, LIGHT_SURFACES, AA_TEXT),
   /** as text on the light surfaces and as the fill under white text */
   brandGreen: greenEnd,
-  red: nearestReadableShade(StandardColors.red, LIGHT_SURFACES, AA_TEXT),
+  red: onOwnTint(StandardColors.red),
   accentOrange: nearestReadableShade(Palette.accentOrange, LIGHT_SURFACES, AA_TEXT),
   /** the wait timer and the expired bar, under white text */
   orange: nearestReadableShade(StandardColors.orange, [StandardColors.white], AA_TEXT),
   darkAmber: nearestReadableShade(StandardColors.darkAmber, LIGHT_SURFACES, AA_TEXT),
-  blue: nearestReadableShade(StandardColors.blue, LIGHT_SURFACES, AA_TEXT),
+  blue: onOwnTint(StandardColors.blue),
   /** figures in red on the green cards */
   lightRed: nearestReadableShade(StandardColors.lightRed, GREEN_CARDS, AA_TEXT),
   /** the low balance, large, in the wallet box */
@@ -112,6 +118,20 @@ export const Readable = {
     withOpacity(StandardColors.white, readableWhite(opacity, [Palette.primaryTeal], AA_TEXT)),
   whiteOnGold: (opacity: number) =>
     withOpacity(StandardColors.white, readableWhite(opacity, [goldCard, darkOrangeCard], AA_TEXT)),
+} as const;
+
+/** Read by a screen reader but not drawn: a page's heading where the page shows no title of its own. */
+export const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  // in pixels: a bare 1 would be read as 100%
+  width: '1px',
+  height: '1px',
+  margin: '-1px',
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
 } as const;
 
 export const FONT_FAMILY = 'Cairo, "Noto Color Emoji", sans-serif';

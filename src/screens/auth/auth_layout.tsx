@@ -12,6 +12,7 @@ const white = StandardColors.white;
 export function AuthPage({ testId, children }: { testId: string; children: ReactNode }) {
   return (
     <Box
+      component="main"
       data-testid={testId}
       dir="rtl"
       sx={{

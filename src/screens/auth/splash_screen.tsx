@@ -232,6 +232,7 @@ export function SplashScreen() {
   const { title } = snapshot;
   return (
     <Box
+      component="main"
       data-testid="splash-screen"
       dir="rtl"
       sx={{ position: 'relative', height: '100%', overflow: 'hidden', backgroundColor: deepGreen }}

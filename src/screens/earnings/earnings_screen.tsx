@@ -118,7 +118,9 @@ export function EarningsScreen() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: Palette.primaryTeal }}>
       <AppBar sx={{ paddingTop: 'env(safe-area-inset-top)' }}>
-        <Toolbar>الأرباح</Toolbar>
+        <Toolbar component="h1" sx={{ m: 0 }}>
+          الأرباح
+        </Toolbar>
       </AppBar>
       {state.loading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

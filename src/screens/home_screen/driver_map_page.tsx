@@ -2,6 +2,7 @@ import { Box } from '@mui/material';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useServices } from '../../app_services';
 import { afterStartup } from '../../app_shell';
+import { VISUALLY_HIDDEN } from '../../ui/app_theme';
 import type { LatLng } from '../../utils/geodesy';
 import type * as MapViewModule from './map/driver_map_view';
 import {
@@ -219,6 +220,10 @@ export function DriverMapPage() {
       data-status={status}
       sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}
     >
+      {/* the map shows no title; a screen reader still hears which page this is */}
+      <Box component="h1" sx={VISUALLY_HIDDEN}>
+        الخريطة
+      </Box>
       <Suspense fallback={null}>
         <DriverMapView
           tileServerUrl={config.tileServerUrl}

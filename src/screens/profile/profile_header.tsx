@@ -47,6 +47,7 @@ export function ProfileHeader({ values, children }: { values: HeaderValues; chil
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             data-testid="profile-name"
+            component="h1"
             noWrap
             sx={{ color: white, fontWeight: 800, fontSize: 18, minHeight: 27 }}
           >

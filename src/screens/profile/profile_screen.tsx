@@ -4,7 +4,7 @@ import { useServices } from '../../app_services';
 import { readDriverId } from '../../platform/preferences/preferences';
 import type { DriverService } from '../../services/driver_service';
 import { WalletService } from '../../services/wallet_service';
-import { Palette, StandardColors } from '../../ui/app_theme';
+import { Palette, Readable, StandardColors } from '../../ui/app_theme';
 import { useIsShown } from '../../ui/hooks/use_is_shown';
 import { InfoTab } from './info_tab';
 import { ProfileHeader } from './profile_header';
@@ -137,7 +137,7 @@ export function ProfileScreen() {
           data-testid="profile-message"
           message={message}
           sx={{
-            backgroundColor: Palette.brandGreen,
+            backgroundColor: Readable.brandGreen,
             color: StandardColors.white,
             borderRadius: '12px',
             fontFamily: 'inherit',

@@ -73,6 +73,12 @@ describe('the top-up sheet', () => {
     expect(screen.getAllByTestId('topup-method-check')).toHaveLength(1);
   });
 
+  it('is a dialog named by its title', async () => {
+    await openProfile();
+    const sheet = await openSheet();
+    expect(screen.getByRole('dialog', { name: 'شحن الرصيد' }).contains(sheet)).toBe(true);
+  });
+
   it('names the chosen amount on the send button', async () => {
     await openProfile();
     await openSheet();

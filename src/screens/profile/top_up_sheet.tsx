@@ -101,6 +101,8 @@ function MethodRow({
   );
 }
 
+const TOP_UP_TITLE_ID = 'topup-title';
+
 /** The sheet's own state: made when it opens, gone when it closes. */
 function TopUpSheetContent({ onSend }: { onSend: (choice: TopUpChoice) => void }) {
   const [selectedAmount, setSelectedAmount] = useState(INITIAL_TOP_UP_AMOUNT);
@@ -112,6 +114,7 @@ function TopUpSheetContent({ onSend }: { onSend: (choice: TopUpChoice) => void }
       sx={{ paddingInline: 2.5, paddingTop: 2.5, paddingBottom: 'calc(32px + env(safe-area-inset-bottom))' }}
     >
       <Box
+        aria-hidden
         sx={{
           width: 44,
           height: 4,
@@ -121,7 +124,9 @@ function TopUpSheetContent({ onSend }: { onSend: (choice: TopUpChoice) => void }
           mb: 2,
         }}
       />
-      <Typography sx={{ color: Palette.deepGreen, fontWeight: 800, fontSize: 20 }}>شحن الرصيد</Typography>
+      <Typography id={TOP_UP_TITLE_ID} component="h2" sx={{ color: Palette.deepGreen, fontWeight: 800, fontSize: 20 }}>
+        شحن الرصيد
+      </Typography>
       <Typography sx={{ color: Readable.grey, fontSize: 13, mb: 2 }}>اختر المبلغ وطريقة الدفع</Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mb: 2.5 }}>
         {TOP_UP_AMOUNTS.map((amount) => (
@@ -213,7 +218,10 @@ export function TopUpSheet({
       disablePortal
       // nothing hidden stays behind once closed (opening by a swipe, which needs it, is off)
       ModalProps={{ keepMounted: false }}
-      slotProps={{ paper: { sx: { borderStartStartRadius: 20, borderStartEndRadius: 20 } } }}
+      slotProps={{
+        // the dialog is called by its title
+        paper: { 'aria-labelledby': TOP_UP_TITLE_ID, sx: { borderStartStartRadius: 20, borderStartEndRadius: 20 } },
+      }}
     >
       <TopUpSheetContent key={opening} onSend={onSend} />
     </SwipeableDrawer>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DriverLeafletMap } from './driver_leaflet_map';
 import type { MapMarker } from './map_markers';
+import { MARKER_NAMES } from './marker_icons';
 
 const DRIVER = { lat: 33.5138, lng: 36.2765 };
 const PICKUP = { lat: 33.53, lng: 36.3 };
@@ -61,6 +62,18 @@ describe('DriverLeafletMap', () => {
     expect(element('pickup')).toBeNull();
     expect(element('destination')).toBeNull();
     expect(element('driver')).not.toBeNull();
+  });
+
+  it('names each marker for a screen reader as an image, not as a button that does nothing', () => {
+    map.setMarkers([driver('busy'), { kind: 'pickup', position: PICKUP }, { kind: 'destination', position: PICKUP }]);
+    for (const kind of ['driver', 'pickup', 'destination'] as const) {
+      const shown = element(kind);
+      expect(shown?.getAttribute('role')).toBe('img');
+      expect(shown?.getAttribute('aria-label')).toBe(MARKER_NAMES[kind]);
+      const leafletIcon = shown?.closest('.leaflet-marker-icon');
+      expect(leafletIcon?.getAttribute('role')).toBeNull();
+      expect(leafletIcon?.hasAttribute('tabindex')).toBe(false);
+    }
   });
 
   it('draws the route as a green line over a white border, and takes both off for no route', () => {

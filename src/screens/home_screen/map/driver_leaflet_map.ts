@@ -120,7 +120,10 @@ export class DriverLeafletMap implements MapCamera {
         const zIndexOffset = spec.kind === 'driver' ? 1000 : 0;
         this.markers.set(
           spec.kind,
-          createMarker(point(spec.position), { icon, zIndexOffset, interactive: false }).addTo(this.map),
+          // not a control: no button role and no stop in the tab order
+          createMarker(point(spec.position), { icon, zIndexOffset, interactive: false, keyboard: false }).addTo(
+            this.map,
+          ),
         );
         continue;
       }

@@ -36,20 +36,26 @@ function disc(size: number, colour: string, blur: number, content: string, extra
   return `<div class="${extraClass}" style="${style}">${content}</div>`;
 }
 
+/** What a screen reader says for each marker; they do nothing when tapped, so they are images. */
+export const MARKER_NAMES = { driver: 'موقعي', pickup: 'نقطة الانطلاق', destination: 'الوجهة' } as const;
+
+const named = (kind: keyof typeof MARKER_NAMES) =>
+  `data-marker="${kind}" role="img" aria-label="${MARKER_NAMES[kind]}"`;
+
 function driverIcon(colour: string, pulsing: boolean): DivIcon {
   return divIcon({
     className: 'zefra-map-marker',
-    html: `<div data-marker="driver">${disc(50, colour, 12, symbol(TAXI_PATH, 24), pulsing ? 'zefra-pulse' : '')}</div>`,
+    html: `<div ${named('driver')}>${disc(50, colour, 12, symbol(TAXI_PATH, 24), pulsing ? 'zefra-pulse' : '')}</div>`,
     iconSize: [50, 50],
     iconAnchor: [25, 25],
   });
 }
 
-function pinIcon(kind: string, colour: string, path: string): DivIcon {
+function pinIcon(kind: 'pickup' | 'destination', colour: string, path: string): DivIcon {
   const stem = `<div style="width:2px;height:14px;background:${colour}"></div>`;
   return divIcon({
     className: 'zefra-map-marker',
-    html: `<div data-marker="${kind}" style="width:44px;height:52px;display:flex;flex-direction:column;align-items:center">${disc(38, colour, 10, symbol(path, 22))}${stem}</div>`,
+    html: `<div ${named(kind)} style="width:44px;height:52px;display:flex;flex-direction:column;align-items:center">${disc(38, colour, 10, symbol(path, 22))}${stem}</div>`,
     iconSize: [44, 52],
     iconAnchor: [22, 26],
   });
