@@ -120,7 +120,10 @@ export function RegisterScreen() {
               hint={hint}
               value={texts[field]}
               error={errors[field]}
-              onChange={(value) => setTexts((current) => ({ ...current, [field]: value }))}
+              onChange={(value) => {
+                setTexts((current) => ({ ...current, [field]: value }));
+                state.fieldEdited(field, value);
+              }}
             />
           ))}
         </Stack>

@@ -74,6 +74,17 @@ describe('RegisterScreenState.saveProfile', () => {
     expect(screen.snapshot.errors).toEqual({});
   });
 
+  it.each([
+    ['typing into the field', 'name', 'س', { carType: REQUIRED_MESSAGE }],
+    ['a space alone, which passes', 'name', ' ', { carType: REQUIRED_MESSAGE }],
+    ['clearing it again', 'name', '', { name: REQUIRED_MESSAGE, carType: REQUIRED_MESSAGE }],
+    ['typing into a field without a message', 'carPlate', '1', { name: REQUIRED_MESSAGE, carType: REQUIRED_MESSAGE }],
+  ] as const)('after a failed tap, %s leaves %j', async (_, field, text, left) => {
+    await screen.saveProfile({ ...FILLED, name: '', carType: '' });
+    screen.fieldEdited(field, text);
+    expect(screen.snapshot.errors).toEqual(left);
+  });
+
   it('passes a name of only spaces and saves it as ""', async () => {
     await screen.saveProfile({ ...FILLED, name: '   ' });
     expect((await driverDocs())[0]).toMatchObject({ name: '' });

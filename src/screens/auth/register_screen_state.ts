@@ -27,7 +27,7 @@ export interface RegisterDeps {
 
 export interface RegisterSnapshot {
   readonly saving: boolean;
-  /** the messages under the fields, from the last tap of the button */
+  /** the messages under the fields, from the last tap of the button, less those filled since */
   readonly errors: ProfileErrors;
   /** the text of a failed save, for the message bar */
   readonly failure: string | null;
@@ -41,6 +41,12 @@ function describe(error: unknown): string {
 export class RegisterScreenState extends StateBase<RegisterSnapshot> {
   constructor(private readonly deps: RegisterDeps) {
     super({ saving: false, errors: {}, failure: null });
+  }
+
+  /** A field's message goes as soon as it holds text again; the others wait for the next tap. */
+  fieldEdited(field: ProfileField, text: string): void {
+    const { [field]: shown, ...others } = this.snapshot.errors;
+    if (shown !== undefined && text !== '') this.update({ errors: others });
   }
 
   dismissFailure(): void {
