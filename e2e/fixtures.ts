@@ -96,6 +96,19 @@ function saved(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** Waits for every animation that ends (sheets sliding, screens fading in); endless ones, such as a pulse, run on. */
+export async function settleAnimations(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        // a cancelled one (its element went) rejects; it is settled all the same
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 export class App {
   /** what the tests put into the embedded store before the first load */
   private readonly seededStore = new MemoryStorage();

@@ -4,7 +4,7 @@
 import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import type { App } from './fixtures';
-import { expect } from './fixtures';
+import { expect, settleAnimations } from './fixtures';
 
 const TILE_SIZE = 256;
 
@@ -100,15 +100,7 @@ export function mapInstanceId(page: Page): Promise<unknown> {
 
 /** A screenshot once the sheets have slid in and the map has finished moving (the pulse runs on). */
 export async function settledScreenshot(app: App, name: string): Promise<void> {
-  await app.page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        // a cancelled one (its element went) rejects; it is settled all the same
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+  await settleAnimations(app.page);
   // Leaflet's zoom and pan run on its own frames and timers, which the test's clock drives
   await app.page.clock.runFor(500);
   await app.screenshot(name);

@@ -1,0 +1,121 @@
+import { contrastProblems, expectReadable } from './accessibility_helpers';
+import { addSeatTrip } from './account_helpers';
+import { expect, test } from './fixtures';
+import { driveRouteToItsEnd, requestRide, serveStubTiles, settledScreenshot } from './ride_helpers';
+import { askForCode, codeDialog, fillRegistration, NEW_DRIVER, readSmsCode } from './sign_in_helpers';
+
+// Every main screen, as a driver reaches it, read by axe-core and by the contrast of each text
+// against what is painted behind it.
+
+test('sign-in, the code dialog and registration read well', async ({ app, page }) => {
+  await app.open();
+  await expect(page.getByTestId('phone-screen')).toBeVisible();
+  await expectReadable(app, 'sign-in');
+
+  await askForCode(page, NEW_DRIVER.phone);
+  await expectReadable(app, 'code');
+  const code = await readSmsCode(app);
+  await page.getByTestId('code-input').fill(code);
+  await expect(codeDialog(page)).toBeHidden();
+
+  await expect(page.getByTestId('register-screen')).toBeVisible();
+  await expectReadable(app, 'registration');
+  // the required-field messages are part of the screen too
+  await page.getByTestId('register-save').click();
+  await expect(page.getByText('هذا الحقل مطلوب').first()).toBeVisible();
+  await expectReadable(app, 'registration-errors');
+  await fillRegistration(page, NEW_DRIVER);
+  await expect(page.getByText('هذا الحقل مطلوب')).toHaveCount(0);
+});
+
+test('the map page reads well in each status of a ride', async ({ app, page }) => {
+  await serveStubTiles(page);
+  await app.openAsDriver();
+  const check = async (name: string) => {
+    await settledScreenshot(app, name);
+    await expectReadable(app, name);
+  };
+  await check('map-offline');
+  await page.getByTestId('availability-toggle').click();
+  await check('map-online');
+  await requestRide(app, 3, 35000);
+  await expect(page.getByTestId('incoming-request-sheet')).toBeVisible();
+  await check('map-offered');
+  await page.getByRole('button', { name: 'قبول الطلب' }).click();
+  await expect(page.getByTestId('going-to-passenger-sheet')).toBeVisible();
+  await check('map-going');
+  await driveRouteToItsEnd(app);
+  await page.getByRole('button', { name: 'لقد وصلت للراكب' }).click();
+  await expect(page.getByTestId('waiting-sheet')).toBeVisible();
+  await check('map-waiting');
+  await page.clock.runFor(301_000);
+  await expect(page.getByTestId('wait-expired-bar')).toBeVisible();
+  await check('map-wait-expired');
+  await page.getByRole('button', { name: 'بدء الرحلة الآن' }).click();
+  await expect(page.getByTestId('in-trip-sheet')).toBeVisible();
+  await driveRouteToItsEnd(app);
+  await check('map-in-trip');
+  await page.getByRole('button', { name: 'إنهاء الرحلة' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await check('map-end-trip');
+  await page.getByRole('button', { name: 'نعم، إنهاء' }).click();
+  await expect(page.getByTestId('trip-summary-sheet')).toBeVisible();
+  await check('map-summary');
+});
+
+test('the profile tabs, the top-up sheet, the ledger and the earnings read well', async ({ app, page }) => {
+  await app.openAsDriver({ walletBalance: 0, welcomeBonusGiven: false });
+  await app.tab('حسابي').click();
+  await expect(page.getByTestId('tx-row')).toHaveCount(1);
+  await expectReadable(app, 'ledger');
+  await page.getByTestId('wallet-topup').click();
+  await expect(page.getByTestId('topup-sheet')).toBeVisible();
+  await expectReadable(app, 'top-up');
+  await page.getByTestId('topup-method-bank').click();
+  await page.getByTestId('topup-send').click();
+  await expect(page.getByTestId('topup-sheet')).toBeHidden();
+  // the green bar, and a pending top-up with its own badge in the ledger
+  await expect(page.getByTestId('tx-row')).toHaveCount(2);
+  await expectReadable(app, 'ledger-top-up');
+  await page.getByRole('tab', { name: 'معلوماتي' }).click();
+  await expect(page.getByText('نظام العمولة والرصيد')).toBeVisible();
+  await expectReadable(app, 'profile-info');
+
+  await app.tab('الأرباح').click();
+  await expect(page.getByText('لا توجد رحلات مكتملة بعد')).toBeVisible();
+  await expectReadable(app, 'earnings-empty');
+  await addSeatTrip(app, { status: 'completed', pricePerSeat: 15000, seats: 4, passengers: 3, daysAgo: 0 });
+  await addSeatTrip(app, { status: 'cancelled', pricePerSeat: 20000, seats: 4, passengers: 2, daysAgo: 1 });
+  await app.closeSimulator();
+  await expect(page.getByTestId('earnings-trip-amount')).toHaveCount(1);
+  await expectReadable(app, 'earnings');
+});
+
+test('the contrast check finds a faint text, and on a gradient judges the part under the text', async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  await expect(page.getByTestId('phone-screen')).toBeVisible();
+  await page.evaluate(() => {
+    const add = (text: string, top: number, style: string) => {
+      const probe = document.createElement('div');
+      probe.textContent = text;
+      probe.setAttribute(
+        'style',
+        `position:fixed;top:${top}px;inset-inline-start:0;width:300px;font-size:14px;line-height:48px;z-index:5000;${style}`,
+      );
+      document.body.append(probe);
+    };
+    add('رمادي باهت', 300, 'color:#BDBDBD;background:#FFFFFF');
+    // white over a gradient: the text sits at the right, the start of a right-to-left line
+    add('فوق الذهبي', 360, 'color:#FFFFFF;background:linear-gradient(to left, #FFD700, #000000)');
+    add('فوق الأسود', 420, 'color:#FFFFFF;background:linear-gradient(to left, #000000, #FFD700)');
+    add('واضح', 480, 'color:#1A2332;background:#FFFFFF');
+  });
+  const probes = ['رمادي', 'باهت', 'فوق', 'الذهبي', 'الأسود', 'واضح'];
+  const found = (await contrastProblems(page)).filter((p) => probes.includes(p.text));
+  expect(found.map((p) => p.text)).toEqual(['رمادي', 'باهت', 'فوق', 'الذهبي']);
+  expect(found[0].ratio).toBeCloseTo(1.88, 1);
+  expect(found[3].ratio).toBeLessThan(2);
+});
