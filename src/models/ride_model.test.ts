@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DocumentData } from '../services/database/database';
+import { Timestamp, type DocumentData } from '../services/database/database';
 import { FALLBACK_PASSENGER_NAME, RideModel } from './ride_model';
 
 const FULL: DocumentData = {
@@ -15,6 +15,8 @@ const FULL: DocumentData = {
   pickupAddress: 'المزة',
   destAddress: 'باب توما',
   driverId: 'd1',
+  arrivedAt: Timestamp.fromDate(new Date('2026-03-01T10:05:00Z')),
+  startedAt: Timestamp.fromDate(new Date('2026-03-01T10:08:30.250Z')),
 };
 
 describe('RideModel.fromData', () => {
@@ -31,6 +33,8 @@ describe('RideModel.fromData', () => {
       pickupAddress: 'المزة',
       destAddress: 'باب توما',
       driverId: 'd1',
+      arrivedAt: new Date('2026-03-01T10:05:00Z'),
+      startedAt: new Date('2026-03-01T10:08:30.250Z'),
     });
   });
 
@@ -45,6 +49,8 @@ describe('RideModel.fromData', () => {
     pickupAddress: '',
     destAddress: '',
     driverId: null,
+    arrivedAt: null,
+    startedAt: null,
   };
 
   it.each<[string, DocumentData | undefined]>([
@@ -65,6 +71,8 @@ describe('RideModel.fromData', () => {
         pickupAddress: false,
         destAddress: 1,
         driverId: 5,
+        arrivedAt: '2026-03-01T10:05:00Z',
+        startedAt: 1772359710000,
       },
     ],
   ])('reads %s as the defaults', (_case, data) => {

@@ -1,4 +1,4 @@
-import type { DocumentData } from '../services/database/database';
+import { Timestamp, type DocumentData } from '../services/database/database';
 import { numberOr, stringOr } from '../services/field_readers';
 import { RideFields } from '../services/schema';
 import type { LatLng } from '../utils/geodesy';
@@ -11,6 +11,10 @@ export const FALLBACK_PASSENGER_NAME = 'الراكب';
 
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
+}
+
+function dateOrNull(value: unknown): Date | null {
+  return value instanceof Timestamp ? value.toDate() : null;
 }
 
 export class RideModel {
@@ -30,6 +34,10 @@ export class RideModel {
     readonly destAddress: string,
     /** null while no driver holds it */
     readonly driverId: string | null,
+    /** when the driver reported arrival at the pickup; null before */
+    readonly arrivedAt: Date | null,
+    /** when the trip with the passenger began; null before */
+    readonly startedAt: Date | null,
   ) {
     Object.freeze(this);
   }
@@ -48,6 +56,8 @@ export class RideModel {
       stringOr(data, RideFields.pickupAddress, ''),
       stringOr(data, RideFields.destAddress, ''),
       textOrNull(data?.[RideFields.driverId]),
+      dateOrNull(data?.[RideFields.arrivedAt]),
+      dateOrNull(data?.[RideFields.startedAt]),
     );
   }
 

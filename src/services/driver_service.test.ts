@@ -170,7 +170,8 @@ describe('DriverService reads and writes of one driver', () => {
   async function seeded() {
     const db = new LocalDatabase();
     await db.doc('drivers/d1').set({ phone: '+963944000111', name: 'سامر', walletBalance: 5 });
-    await db.doc('drivers/d2').set({ phone: '+963 944000222', name: 7 });
+    await db.doc('drivers/d2').set({ phone: '+963 944000222', name: 7, isAvailable: 'yes' });
+    await db.doc('drivers/d3').set({ phone: '+963944000333', isAvailable: true });
     return { db, service: new DriverService(db) };
   }
 
@@ -186,13 +187,17 @@ describe('DriverService reads and writes of one driver', () => {
   });
 
   it.each([
-    ['d1', 'سامر'],
-    ['d2', 'السائق'],
-    ['nobody', 'السائق'],
-  ])('nameOf(%s) reads %s, a missing or malformed name giving the fallback', async (id, name) => {
-    const { service } = await seeded();
-    expect(await service.nameOf(id, 'السائق')).toBe(name);
-  });
+    ['d1', 'سامر', false],
+    ['d2', 'السائق', false],
+    ['d3', 'السائق', true],
+    ['nobody', 'السائق', false],
+  ])(
+    'shiftOf(%s) reads %s, available %s: a missing or malformed name gives the fallback, only true is available',
+    async (id, name, available) => {
+      const { service } = await seeded();
+      expect(await service.shiftOf(id, 'السائق')).toEqual({ name, available });
+    },
+  );
 
   it('goOnline, reportPosition and goOffline update only their own fields', async () => {
     const { db, service } = await seeded();
@@ -215,7 +220,7 @@ describe('DriverService reads and writes of one driver', () => {
     ['goOnline', (s) => s.goOnline('', { lat: 1, lng: 1 })],
     ['reportPosition', (s) => s.reportPosition('', { lat: 1, lng: 1 })],
     ['goOffline', (s) => s.goOffline('')],
-    ['nameOf', (s) => s.nameOf('', 'x')],
+    ['shiftOf', (s) => s.shiftOf('', 'x')],
   ])('%s refuses an empty driver id', async (_name, call) => {
     const { service } = await seeded();
     await expect(call(service)).rejects.toThrow(RangeError);

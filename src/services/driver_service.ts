@@ -45,6 +45,11 @@ export function driverDocumentStream(db: CloudDatabase, driverId: string): Strea
   return { listen: (next, error) => ref.onSnapshot(next, error) };
 }
 
+export interface DriverShift {
+  readonly name: string;
+  readonly available: boolean;
+}
+
 export class DriverService {
   constructor(private readonly db: CloudDatabase) {}
 
@@ -86,10 +91,17 @@ export class DriverService {
     return found.docs[0]?.id ?? null;
   }
 
-  /** The driver's name, read leniently: a missing one or one of the wrong kind gives `fallback`. */
-  async nameOf(driverId: string, fallback: string): Promise<string> {
-    const driver = await driverDocument(this.db, driverId).get();
-    return stringOr(driver.data(), DriverFields.name, fallback);
+  /**
+   * What the map page starts from, in one read: the name, read leniently (a missing one or one of
+   * the wrong kind gives `fallbackName`), and whether the cloud has the driver available, true
+   * only for a stored true.
+   */
+  async shiftOf(driverId: string, fallbackName: string): Promise<DriverShift> {
+    const data = (await driverDocument(this.db, driverId).get()).data();
+    return {
+      name: stringOr(data, DriverFields.name, fallbackName),
+      available: data?.[DriverFields.isAvailable] === true,
+    };
   }
 
   /** Takes requests from here on, standing at `position`. */

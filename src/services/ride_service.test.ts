@@ -169,6 +169,41 @@ describe('RideService streams', () => {
     expect(ids).toEqual([['old'], ['old', 'r1']]);
   });
 
+  it.each<[string, [string, DocumentData][], string | null]>([
+    ['none of its own', [['x', { status: 'accepted', driverId: 'd2' }]], null],
+    [
+      'only ended ones',
+      [
+        ['a', { status: 'completed', driverId: 'd1' }],
+        ['b', { status: 'cancelled', driverId: 'd1' }],
+      ],
+      null,
+    ],
+    ['an accepted one', [['a', { status: 'accepted', driverId: 'd1' }]], 'a'],
+    ['one the driver arrived at', [['a', { status: 'driver_arrived', driverId: 'd1' }]], 'a'],
+    [
+      'one in trip beside an older accepted one',
+      [
+        ['a', { status: 'accepted', driverId: 'd1' }],
+        ['b', { status: 'in_trip', driverId: 'd1' }],
+      ],
+      'b',
+    ],
+    ['a scheduled seat trip, which has no such status', [['s', { status: 'scheduled', driverId: 'd1' }]], null],
+  ])("openRideOf finds the driver's open ride among %s", async (_case, docs, expected) => {
+    const { db, rides } = await store(null);
+    for (const [id, fields] of docs) await db.doc(`trips/${id}`).set(searching(fields));
+    const open = await rides.openRideOf('d1');
+    expect(open?.id ?? null).toBe(expected);
+    if (open !== null) expect(open.driverId).toBe('d1');
+  });
+
+  it('openRideOf reads the stored times of the ride', async () => {
+    const arrivedAt = Timestamp.fromDate(new Date('2026-03-01T10:05:00Z'));
+    const { rides } = await store(searching({ status: 'driver_arrived', driverId: 'd1', arrivedAt }));
+    expect((await rides.openRideOf('d1'))?.arrivedAt).toEqual(new Date('2026-03-01T10:05:00Z'));
+  });
+
   it('watchRide reads the ride as a model, and null once it is gone', async () => {
     const { db, rides } = await store(searching({ passengerName: 'سارة' }));
     const { events, unsubscribe } = record(rides.watchRide('r1'));

@@ -103,6 +103,9 @@ function stepFields(step: RideStep): DocumentData {
   }
 }
 
+/** the statuses of a ride its driver still has to take to the end, furthest along first */
+const OPEN_STATUSES = [RideStatuses.inTrip, RideStatuses.driverArrived, RideStatuses.accepted] as const;
+
 export class RideService {
   constructor(
     private readonly db: CloudDatabase,
@@ -132,6 +135,20 @@ export class RideService {
       .where(RideFields.driverId, '==', driverId)
       .where(RideFields.status, '==', RideStatuses.cancelled);
     return { listen: (next, error) => query.onSnapshot((snapshot) => next(snapshot.docs.map((d) => d.id)), error) };
+  }
+
+  /**
+   * The ride this driver holds and has not ended (accepted, driver arrived or in trip), furthest
+   * along first should there be more than one; null for none. One equality query per status, each
+   * served by the single-field indexes, and each answering only this driver's own rides.
+   */
+  async openRideOf(driverId: string): Promise<RideModel | null> {
+    const rides = this.db.collection(Collections.trips).where(RideFields.driverId, '==', driverId);
+    const found = await Promise.all(
+      OPEN_STATUSES.map((status) => rides.where(RideFields.status, '==', status).limit(1).get()),
+    );
+    const first = found.find((snapshot) => !snapshot.empty)?.docs[0];
+    return first === undefined ? null : RideModel.fromFirestore(first);
   }
 
   /** One ride as it changes; null while its document does not exist. */

@@ -133,6 +133,13 @@ export const TICK_MS = 1000;
 export const DRIVER_ZOOM = 15;
 export const ROUTE_FIT_PADDING = 70;
 
+/** The page's status for a ride this driver holds, by the ride's stored status. */
+const HELD_STATUS_OF: ReadonlyMap<string, DriverStatus> = new Map([
+  [RideStatuses.accepted, DriverStatus.goingToPassenger],
+  [RideStatuses.driverArrived, DriverStatus.waitingPassenger],
+  [RideStatuses.inTrip, DriverStatus.inTrip],
+]);
+
 function positionOf(fix: LocationFix): LatLng {
   return { lat: fix.lat, lng: fix.lng };
 }
@@ -185,6 +192,8 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   private _actualDistance = 0;
   /** the distance of the trip under way, kept on the device as it grows */
   private _odometer: TripOdometer | null = null;
+  /** a ride taken up again when the page opened: its route is asked for at the first fix */
+  private _routeOnFix = false;
   /** the last fix heard, where a trip starting now starts counting */
   private _lastFix: LocationFix | null = null;
   private _finalPrice = 0;
@@ -264,9 +273,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   toggleAvailability(): void {
     if (this.disposed) return;
     if (this._status === DriverStatus.offline) {
-      this._status = DriverStatus.online;
-      this._startLocationTracking();
-      this._listenForRequests();
+      this._goOnline();
       this._writeDriver((id) => this.deps.drivers.goOnline(id, this._driverPos));
       this._driverWrites.noteWrite();
       this._redraw();
@@ -331,21 +338,12 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
 
     this._cancelOfferWatch();
     this._status = DriverStatus.goingToPassenger;
+    const rideWrites = this._holdRide(ride);
     // the acceptance wrote the ride (with the position) and the driver's wallet just now
-    this._rideWrites = new PacedWriter((position) =>
-      startWrite(this.deps.rides.writeDriverPosition(ride.id, position)),
-    );
-    this._rideWrites.noteWrite();
+    rideWrites.noteWrite();
     this._driverWrites.noteWrite();
-    const { pickup } = ride;
-    this._pickupPos = pickup;
-    this._destPos = ride.dest;
-    // watched before the route is asked for, which may take long, so a cancellation is never missed
-    this._listenToRide(ride.id);
     this._redraw();
-    if (isFinitePosition(this._driverPos) && isUsableCoordinate(pickup.lat) && isUsableCoordinate(pickup.lng)) {
-      await this._fetchRoute(this._driverPos, pickup);
-    }
+    await this._routeToPickup();
   }
 
   // ---- the ride ----
@@ -373,10 +371,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     this._actualDistance = 0;
     this._odometer = TripOdometer.begin(this.deps.preferences, this._ride?.id ?? '', this._lastFix);
     this._redraw();
-    const dest = this._destPos;
-    if (dest !== null && Number.isFinite(this._driverPos.lat) && Number.isFinite(dest.lat)) {
-      await this._fetchRoute(this._driverPos, dest);
-    }
+    await this._routeToDestination();
   }
 
   async endRide(): Promise<void> {
@@ -456,17 +451,95 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     try {
       this._driverId = await readDriverId(this.deps.preferences);
       if (this._driverId === '') return;
-      // read leniently: a name of the wrong kind must not stop the driver from working
-      const name = await this.deps.drivers.nameOf(this._driverId, DEFAULT_DRIVER_NAME);
+      // the name read leniently: a name of the wrong kind must not stop the driver from working
+      const [shift, openRide] = await Promise.all([
+        this.deps.drivers.shiftOf(this._driverId, DEFAULT_DRIVER_NAME),
+        this.deps.rides.openRideOf(this._driverId),
+      ]);
       if (!this.disposed) {
-        this._driverName = name;
+        this._driverName = shift.name;
         this._redraw();
+        await this._comeBack(openRide, shift.available);
       }
       await this.deps.wallet.giveWelcomeBonus(this._driverId);
       await this._initLocation();
     } catch {
       // the map page shows no error: a failed step ends the loading there
     }
+  }
+
+  /**
+   * A page opened again (a reload, a tab switch, the system ending the web view) goes back to
+   * where the cloud has this driver: the ride held, with its watch, countdown, clock, distance and,
+   * once the page knows where the driver is, its route; or available and listening.
+   */
+  private async _comeBack(ride: RideModel | null, available: boolean): Promise<void> {
+    const status = ride === null ? undefined : HELD_STATUS_OF.get(ride.status);
+    if (ride === null || status === undefined) {
+      if (available && this._status === DriverStatus.offline) {
+        this._goOnline();
+        this._redraw();
+      }
+      return;
+    }
+    const odometer = status === DriverStatus.inTrip ? await TripOdometer.resume(this.deps.preferences, ride.id) : null;
+    if (this.disposed || this._status !== DriverStatus.offline) return;
+    this._status = status;
+    this._startLocationTracking();
+    this._holdRide(ride);
+    if (status === DriverStatus.waitingPassenger) {
+      const arrived = ride.arrivedAt?.getTime() ?? Date.now();
+      this._waitSeconds = this._waitCountdown.start(arrived + WAIT_PERIOD_S * TICK_MS);
+    }
+    if (odometer !== null) {
+      this._rideStartTime = ride.startedAt ?? new Date(Date.now());
+      this._odometer = odometer;
+      this._actualDistance = odometer.km;
+    }
+    this._routeOnFix = true;
+    this._redraw();
+  }
+
+  /** Online: tracking and listening for requests. */
+  private _goOnline(): void {
+    this._status = DriverStatus.online;
+    this._startLocationTracking();
+    this._listenForRequests();
+  }
+
+  /** The ride is this driver's from now on: its position writes and the watch for a cancellation. */
+  private _holdRide(ride: RideModel): PacedWriter<LatLng> {
+    this._ride = ride;
+    const rideWrites = new PacedWriter<LatLng>((position) =>
+      startWrite(this.deps.rides.writeDriverPosition(ride.id, position)),
+    );
+    this._rideWrites = rideWrites;
+    this._pickupPos = ride.pickup;
+    this._destPos = ride.dest;
+    // watched before the route is asked for, which may take long, so a cancellation is never missed
+    this._listenToRide(ride.id);
+    return rideWrites;
+  }
+
+  private async _routeToPickup(): Promise<void> {
+    const pickup = this._pickupPos;
+    if (pickup === null || !isFinitePosition(this._driverPos)) return;
+    if (isUsableCoordinate(pickup.lat) && isUsableCoordinate(pickup.lng))
+      await this._fetchRoute(this._driverPos, pickup);
+  }
+
+  private async _routeToDestination(): Promise<void> {
+    const dest = this._destPos;
+    if (dest !== null && Number.isFinite(this._driverPos.lat) && Number.isFinite(dest.lat)) {
+      await this._fetchRoute(this._driverPos, dest);
+    }
+  }
+
+  /** The route of a ride taken up again, from the first position the page has. */
+  private _routeFromHere(): void {
+    if (!this._routeOnFix) return;
+    this._routeOnFix = false;
+    void (this._status === DriverStatus.inTrip ? this._routeToDestination() : this._routeToPickup());
   }
 
   private _writeDriver(write: (driverId: string) => Promise<void>): void {
@@ -612,6 +685,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     this._destPos = null;
     this._rideStartTime = null;
     this._routePoints = [];
+    this._routeOnFix = false;
     this._actualDistance = 0;
     this._forgetTripDistance();
     this._finalPrice = 0;
@@ -674,6 +748,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
       this._driverPos = positionOf(fix);
       this._redraw();
       this._mapController?.move(this._driverPos, DRIVER_ZOOM);
+      this._routeFromHere();
     } catch {
       // no fix (location off, permission refused): the page keeps its position, without a message
     }
@@ -703,6 +778,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
       this._listenForRequests();
     }
     this._redraw();
+    this._routeFromHere();
   }
 
   private _routeStillWanted(request: number): boolean {

@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import { PrefKeys } from '../../platform/preferences/preferences';
 import { DEFAULT_POSITION, type LatLng } from '../../utils/geodesy';
 import { RejectedRides } from '../../services/rejected_rides';
 import { calcFinalPrice, DriverStatus, REQUEST_COUNTDOWN_S, TICK_MS, WAIT_PERIOD_S } from './driver_map_page_state';
 import {
+  accepted,
   addRide,
   driverDoc,
   goOnline,
   inTrip,
+  makeKit,
   NEAR,
   offered,
   pointAt,
@@ -46,6 +49,17 @@ function kept(kit: Kit): unknown {
   return text === undefined ? undefined : JSON.parse(text);
 }
 
+/** Drives `count` steps of `metres` north from `from`, one fix every `everyS` seconds. */
+async function drive(kit: Kit, from: LatLng, count: number, metres = 100, everyS = 10): Promise<LatLng> {
+  let pos = from;
+  for (let i = 0; i < count; i++) {
+    await seconds(everyS);
+    pos = pointAt(pos, 0, metres);
+    kit.location.fix(pos);
+  }
+  return pos;
+}
+
 describe('countdowns by deadline', () => {
   it('an offer shows the true time left after the web view was held, and lapses on time', async () => {
     const kit = await startedKit();
@@ -80,17 +94,6 @@ describe('countdowns by deadline', () => {
 });
 
 describe('the distance of a trip', () => {
-  /** Drives `count` steps of `metres` north from `from`, one fix every `everyS` seconds. */
-  async function drive(kit: Kit, from: LatLng, count: number, metres = 100, everyS = 10): Promise<LatLng> {
-    let pos = from;
-    for (let i = 0; i < count; i++) {
-      await seconds(everyS);
-      pos = pointAt(pos, 0, metres);
-      kit.location.fix(pos);
-    }
-    return pos;
-  }
-
   it('leaves out unsure fixes and jumps no car could make, counting on from the last good fix', async () => {
     const kit = await startedKit();
     await inTrip(kit);
@@ -162,9 +165,8 @@ describe('"رفض"', () => {
     first.page.rejectRequest();
     await settle();
     first.page.dispose();
-    // the driver checks the wallet and comes back to the map
+    // the driver checks the wallet and comes back to the map, still available
     const second = await startedKit({ store, rejected, driver: null });
-    await goOnline(second);
     expect(second.snapshot().status).toBe(DriverStatus.online);
     // another driver's page, with its own app, is offered it
     const other = await startedKit({ store, driverId: 'd2', driver: driverDoc() });
@@ -219,5 +221,104 @@ describe('a cancellation', () => {
     await settle();
     expect(kit.snapshot().status).toBe(DriverStatus.online);
     expect(kit.events).toEqual([{ type: 'rideCancelled' }]);
+  });
+});
+
+describe('a page opened again in mid-ride', () => {
+  /** The first page, shown until `reach` and then left; the second shown over the same cloud and device. */
+  async function reopened(reach: (kit: Kit) => Promise<void>, awayS = 0) {
+    const store = recordingStore();
+    const preferences = new MemoryPreferences();
+    const rejected = new RejectedRides();
+    const first = await startedKit({ store, preferences, rejected });
+    await reach(first);
+    first.page.dispose();
+    await seconds(awayS);
+    const second = await startedKit({ store, preferences, rejected, driver: null });
+    return { first, second };
+  }
+
+  it.each([
+    ['accepted', accepted, DriverStatus.goingToPassenger, `/36.2765,33.5138;${NEAR.lng},${NEAR.lat}?`],
+    ['driver_arrived', waiting, DriverStatus.waitingPassenger, `/36.2765,33.5138;${NEAR.lng},${NEAR.lat}?`],
+    ['in_trip', inTrip, DriverStatus.inTrip, '/36.2765,33.5138;36.31,33.53?'],
+  ] as const)(
+    'with the ride %s comes back to its sheet, markers, route and watch',
+    async (stored, reach, status, routeTo) => {
+      const { second } = await reopened(reach, 30);
+      expect((await second.db.doc('trips/r1').get()).data()?.status).toBe(stored);
+      expect(second.snapshot()).toMatchObject({ status, ride: { id: 'r1', passengerName: 'سارة' } });
+      expect(second.snapshot().pickupPos).toEqual({ lat: NEAR.lat, lng: NEAR.lng });
+      expect(second.location.watching).toBe(1);
+      // the route from where the driver is now, once the page knows it
+      expect(second.routes.requests).toHaveLength(1);
+      expect(second.routes.requests[0].url).toContain(routeTo);
+      expect(second.snapshot().routePoints.length).toBeGreaterThan(1);
+      // and the ride is watched: a cancellation is heard and told
+      await second.db.doc('trips/r1').update({ status: 'cancelled' });
+      await settle();
+      expect(second.snapshot().status).toBe(DriverStatus.online);
+      expect(second.events).toEqual([{ type: 'rideCancelled' }]);
+    },
+  );
+
+  it('the wait at the pickup counts from the stored arrival, not from the reopening', async () => {
+    const { second } = await reopened(waiting, 100);
+    expect(second.snapshot()).toMatchObject({
+      status: DriverStatus.waitingPassenger,
+      waitSeconds: WAIT_PERIOD_S - 100,
+    });
+    await seconds(WAIT_PERIOD_S - 100);
+    expect(second.snapshot().waitSeconds).toBe(0);
+    expect(second.events).toEqual([{ type: 'waitExpired' }]);
+  });
+
+  it('a wait that ran out while the page was closed shows 0, and the trip can start', async () => {
+    const { second } = await reopened(waiting, WAIT_PERIOD_S + 60);
+    expect(second.snapshot()).toMatchObject({ status: DriverStatus.waitingPassenger, waitSeconds: 0 });
+    await second.page.startRide();
+    expect(second.snapshot().status).toBe(DriverStatus.inTrip);
+  });
+
+  it('a trip carries on its distance and clock, and the end charges the whole road and all its minutes', async () => {
+    const { first, second } = await reopened(async (kit) => {
+      await inTrip(kit);
+      await drive(kit, DEFAULT_POSITION, 3, 100, 60);
+    }, 0);
+    const before = first.snapshot();
+    expect(before.actualDistance).toBeCloseTo(0.3, 6);
+    // the page was away for a minute while the car went on 200 m; the first fix tells
+    await seconds(60);
+    second.location.fix(pointAt(before.driverPos, 0, 200));
+    expect(second.snapshot().actualDistance).toBeCloseTo(0.5, 6);
+    expect(second.snapshot().rideStartTime).toEqual(before.rideStartTime);
+    await drive(second, second.snapshot().driverPos, 5, 100, 60);
+    await second.page.endRide();
+    const completed = (await second.db.doc('trips/r1').get()).data();
+    expect(completed?.actualDistance).toBeCloseTo(1.0, 6);
+    // three minutes before, one away, five after
+    expect(completed?.actualDuration).toBe(9);
+    expect(completed?.actualPrice).toBe(calcFinalPrice(9, completed?.actualDistance as number));
+  });
+
+  it.each([
+    [true, DriverStatus.online, 1],
+    [false, DriverStatus.offline, 0],
+  ])('without a ride, a driver available in the cloud (%s) comes back %s', async (available, status, watching) => {
+    const kit = await startedKit({ driver: driverDoc({ isAvailable: available }) });
+    expect(kit.snapshot().status).toBe(status);
+    expect(kit.location.watching).toBe(watching);
+    await addRide(kit, 'r1', rideDoc(NEAR));
+    await settle();
+    expect(kit.snapshot().status).toBe(available ? DriverStatus.requestIncoming : DriverStatus.offline);
+  });
+
+  it("another driver's open ride, or one of this driver's that ended, is not taken up", async () => {
+    const kit = await makeKit();
+    await addRide(kit, 'theirs', rideDoc(NEAR, { status: 'in_trip', driverId: 'd2' }));
+    await addRide(kit, 'done', rideDoc(NEAR, { status: 'completed', driverId: 'd1' }));
+    kit.page.start();
+    await settle();
+    expect(kit.snapshot().status).toBe(DriverStatus.offline);
   });
 });
