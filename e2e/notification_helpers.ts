@@ -11,6 +11,7 @@ export interface ShownNotification {
 declare global {
   interface Window {
     shownNotifications?: ShownNotification[];
+    closedNotifications?: string[];
   }
 }
 
@@ -28,6 +29,14 @@ export async function recordNotifications(page: Page): Promise<void> {
         record(title, options);
       }
     };
+    // the page's own and the worker's alike are closed through this
+    const closed: string[] = [];
+    window.closedNotifications = closed;
+    const close = Original.prototype.close;
+    Original.prototype.close = function () {
+      closed.push(this.tag);
+      close.call(this);
+    };
     const showNotification = ServiceWorkerRegistration.prototype.showNotification;
     ServiceWorkerRegistration.prototype.showNotification = async function (title, options) {
       await showNotification.call(this, title, options);
@@ -38,4 +47,9 @@ export async function recordNotifications(page: Page): Promise<void> {
 
 export function shownNotifications(page: Page): Promise<ShownNotification[]> {
   return page.evaluate(() => window.shownNotifications ?? []);
+}
+
+/** The tags of the notifications the page took off the screen. */
+export function closedNotifications(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.closedNotifications ?? []);
 }

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { Collections, RideFields, RideStatuses } from '../src/services/schema';
 import { expect, test } from './fixtures';
-import { recordNotifications, shownNotifications } from './notification_helpers';
+import { closedNotifications, recordNotifications, shownNotifications } from './notification_helpers';
 import { mapStatus, requestRide, serveStubTiles } from './ride_helpers';
 
 // The app out of sight and handing over to other apps: an offer told by a notification while the
@@ -59,9 +59,12 @@ test.describe('with notifications allowed', () => {
     await setHidden(false);
     const offer = page.getByTestId('incoming-request-sheet');
     await expect(offer).toBeVisible();
+    expect(await closedNotifications(page)).toEqual([]);
     await offer.getByRole('button', { name: 'قبول الطلب' }).click();
     await expect(page.getByTestId('going-to-passenger-sheet')).toBeVisible();
     expect(await shownNotifications(page)).toHaveLength(1);
+    // the offer is taken: its notice goes
+    await expect.poll(() => closedNotifications(page)).toEqual(['1000']);
   });
 
   test('an offer on screen raises no notification: the sheet and its sound are there', async ({ app, page }) => {
