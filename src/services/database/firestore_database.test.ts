@@ -157,6 +157,50 @@ describe('FirestoreDatabase without a reachable server', () => {
     expect(after.docs[0].data()).not.toBe(after.docs[0].data());
   });
 
+  it('a live query keeps its order as documents move, leave and arrive, still converting only those', async () => {
+    const db = await open(unreachable);
+    const snapshots: QuerySnapshot[] = [];
+    let wake: () => void = () => {};
+    const stop = db
+      .collection('rides')
+      .orderBy('n')
+      .onSnapshot((s) => {
+        snapshots.push(s);
+        wake();
+      });
+    const until = (accept: (s: QuerySnapshot) => boolean) =>
+      new Promise<QuerySnapshot>((resolve) => {
+        wake = () => {
+          const last = snapshots.at(-1);
+          if (last !== undefined && accept(last)) resolve(last);
+        };
+        wake();
+      });
+    const view = (s: QuerySnapshot) => s.docs.map((d) => [d.id, d.data().n]);
+    for (const [id, n] of [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+      ['d', 4],
+    ] as const) {
+      void db.doc(`rides/${id}`).set({ n });
+    }
+    const full = await until((s) => s.size === 4);
+    void db.doc('rides/c').update({ n: 0 });
+    void db.doc('rides/b').delete();
+    void db.doc('rides/e').set({ n: 2.5 });
+    const after = await until((s) => s.docs[0]?.id === 'c' && s.size === 4 && s.docs.some((d) => d.id === 'e'));
+    stop();
+    expect(view(after)).toStrictEqual([
+      ['c', 0],
+      ['a', 1],
+      ['e', 2.5],
+      ['d', 4],
+    ]);
+    const kept = (id: string) => after.docs.find((d) => d.id === id) === full.docs.find((d) => d.id === id);
+    expect(['a', 'd', 'c'].map(kept)).toStrictEqual([true, true, false]);
+  });
+
   it('rejects a read that needs the server with "unavailable"', async () => {
     const db = await open(unreachable);
     await expect(db.doc('drivers/none').get()).rejects.toMatchObject({ name: 'DatabaseError', code: 'unavailable' });

@@ -134,16 +134,21 @@ function querySnapshot(snapshot: FsQuerySnapshot): QuerySnapshot {
 
 /**
  * A live query's snapshots, converting only the documents each one changed and keeping the
- * others from the one before: a change among thousands of matches costs one conversion.
+ * others from the one before: a change among thousands of matches costs one conversion. The
+ * list is kept by applying the changes at their places, so no other document is even looked at.
  */
 export function incrementalQuerySnapshots(): (snapshot: FsQuerySnapshot) => QuerySnapshot {
-  const converted = new Map<string, QueryDocumentSnapshot>();
+  let previous: readonly QueryDocumentSnapshot[] = [];
   return (snapshot) => {
+    // each index is where the document stands once the changes before it are applied
+    let docs = [...previous];
     for (const change of snapshot.docChanges()) {
-      if (change.type === 'removed') converted.delete(change.doc.id);
-      else converted.set(change.doc.id, queryDocument(change.doc));
+      if (change.type !== 'added') docs.splice(change.oldIndex, 1);
+      if (change.type !== 'removed') docs.splice(change.newIndex, 0, queryDocument(change.doc));
     }
-    const docs = snapshot.docs.map((d) => converted.get(d.id) ?? queryDocument(d));
+    // should the changes ever not add up, the snapshot itself is the truth
+    if (docs.length !== snapshot.size) docs = snapshot.docs.map(queryDocument);
+    previous = docs;
     return { docs, size: docs.length, empty: docs.length === 0 };
   };
 }
