@@ -363,6 +363,16 @@ describe.skipIf(emulator === '')(
         });
       });
 
+      it('a page opened again finds its own open ride; the query for another driver is refused', async () => {
+        await seed({
+          'trips/mine-in-trip': searchingRide({ ...takenBy(DRIVER_ID), status: RideStatuses.inTrip }),
+          'trips/theirs-accepted': searchingRide({ ...takenBy(OTHER_DRIVER_ID), status: RideStatuses.accepted }),
+        });
+        const service = rides(client(driverToken));
+        expect((await service.openRideOf(DRIVER_ID))?.id).toBe('mine-in-trip');
+        await expect(service.openRideOf(OTHER_DRIVER_ID)).rejects.toMatchObject({ code: 'permission-denied' });
+      });
+
       it("a driver reads the searching rides and their own scheduled trips, not other drivers' trips", async () => {
         await seed({
           'trips/seat-1': { driverId: DRIVER_ID, tripDate: new Date('2026-02-01T08:00:00Z'), status: 'completed' },
