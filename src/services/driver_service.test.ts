@@ -216,6 +216,17 @@ describe('DriverService reads and writes of one driver', () => {
     expect((await db.doc('drivers/d1').get()).data()).toMatchObject({ isAvailable: false, currentLat: 33.6 });
   });
 
+  it('goOnline without a fix leaves the stored position as it was', async () => {
+    const { db, service } = await seeded();
+    await service.reportPosition('d1', { lat: 33.6, lng: 36.3 });
+    await service.goOnline('d1', null);
+    expect((await db.doc('drivers/d1').get()).data()).toMatchObject({
+      isAvailable: true,
+      currentLat: 33.6,
+      currentLng: 36.3,
+    });
+  });
+
   it.each<[string, (service: DriverService) => Promise<unknown>]>([
     ['goOnline', (s) => s.goOnline('', { lat: 1, lng: 1 })],
     ['reportPosition', (s) => s.reportPosition('', { lat: 1, lng: 1 })],

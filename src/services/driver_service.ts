@@ -104,13 +104,11 @@ export class DriverService {
     };
   }
 
-  /** Takes requests from here on, standing at `position`. */
-  async goOnline(driverId: string, position: LatLng): Promise<void> {
-    await this.update(driverId, {
-      [DriverFields.isAvailable]: true,
-      [DriverFields.currentLat]: position.lat,
-      [DriverFields.currentLng]: position.lng,
-    });
+  /** Takes requests from here on, standing at `position`; null while no fix has said where. */
+  async goOnline(driverId: string, position: LatLng | null): Promise<void> {
+    const at =
+      position === null ? {} : { [DriverFields.currentLat]: position.lat, [DriverFields.currentLng]: position.lng };
+    await this.update(driverId, { [DriverFields.isAvailable]: true, ...at });
   }
 
   async goOffline(driverId: string): Promise<void> {

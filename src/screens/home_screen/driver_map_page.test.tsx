@@ -198,6 +198,39 @@ describe('DriverMapPage', () => {
     },
   );
 
+  it('going available without the location asks again with the reason, and a refusal says why on a bar', async () => {
+    const h = await harness();
+    h.location.setPermission('denied');
+    const { permissionPrompt } = h.services;
+    const services = {
+      ...h.services,
+      location: new ExplainedLocation(h.location, () => permissionPrompt.ask(LOCATION_REASON)),
+    };
+    render(
+      withServices(
+        { ...h, services },
+        <>
+          <DriverMapPage />
+          <PermissionPromptDialog prompt={permissionPrompt} />
+        </>,
+      ),
+    );
+    await flush();
+    press('ليس الآن');
+    await flush(1000);
+    fireEvent.click(screen.getByTestId('availability-toggle'));
+    await flush();
+    expect(screen.getByRole('dialog', { name: LOCATION_REASON.title })).toBeTruthy();
+    press('ليس الآن');
+    await flush(1000);
+    expect(status()).toBe('offline');
+    expect(screen.getByTestId('location-refused-bar').textContent).toBe(
+      'يحتاج زيفرا موقعك ليعرض عليك الطلبات القريبة. اسمح بالوصول إلى الموقع لتصبح متاحاً.',
+    );
+    const driver = (await h.db.doc(`${Collections.drivers}/${DRIVER_ID}`).get()).data() ?? {};
+    expect(driver[DriverFields.isAvailable]).toBeUndefined();
+  });
+
   it('the centre button brings the map to the driver at zoom 15', async () => {
     render(withServices(await harness(), <DriverMapPage />));
     await flush();

@@ -21,7 +21,7 @@ import { buildMarkers, drawableRoute } from './map/map_markers';
 import { MapTopBar } from './map/map_top_bar';
 import { useOwned, useSnapshotExcept, type OmitEach } from '../../ui/hooks/use_owned';
 import type { Ticking } from '../../ui/ticking';
-import { MapMessageBar, MapMessages, type MapMessage } from './map/map_message_bar';
+import { MapMessageBar, messageFor, type MapMessage } from './map/map_message_bar';
 import { GoingToPassengerSheet } from './sheets/going_to_passenger_sheet';
 import { InTripSheet } from './sheets/in_trip_sheet';
 import { IncomingRequestSheet } from './sheets/incoming_request_sheet';
@@ -187,7 +187,7 @@ export function DriverMapPage() {
           setLowBalanceOpen(true);
           return;
         }
-        setMessage(MapMessages[event.type]);
+        setMessage(messageFor(event));
         setMessageOpen(true);
       }),
     [state],
@@ -211,7 +211,7 @@ export function DriverMapPage() {
   const toggleAvailability = () => {
     // the driver's tap is what lets the page make sound later
     alerts.unlockSound();
-    state.toggleAvailability();
+    void state.toggleAvailability();
   };
 
   return (

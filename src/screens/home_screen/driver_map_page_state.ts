@@ -1,5 +1,5 @@
 import { RideModel } from '../../models/ride_model';
-import type { LocationFix, LocationPort } from '../../platform/location/location';
+import type { LocationFix, LocationPermission, LocationPort } from '../../platform/location/location';
 import { readDriverId, type PreferencesStore } from '../../platform/preferences/preferences';
 import type { Unsubscribe } from '../../services/database/database';
 import type { DriverService } from '../../services/driver_service';
@@ -51,7 +51,9 @@ export type DriverMapEvent =
   | { type: 'lowBalance' }
   | { type: 'waitExpired' }
   /** the other side cancelled the ride this driver held */
-  | { type: 'rideCancelled' };
+  | { type: 'rideCancelled' }
+  /** going available needs the location; `forGood` when only the device's settings can give it now */
+  | { type: 'locationRefused'; forGood: boolean };
 
 /** What the map shows in every status. */
 interface MapBase {
@@ -192,6 +194,8 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   private _actualDistance = 0;
   /** the distance of the trip under way, kept on the device as it grows */
   private _odometer: TripOdometer | null = null;
+  /** the switch is waiting for the driver's answer about the location */
+  private _askingLocation = false;
   /** a ride taken up again when the page opened: its route is asked for at the first fix */
   private _routeOnFix = false;
   /** the last fix heard, where a trip starting now starts counting */
@@ -270,11 +274,25 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
 
   // ---- availability and requests ----
 
-  toggleAvailability(): void {
+  /**
+   * The availability switch. Going available needs the location: without it the driver is asked
+   * (again at every tap) and told why when it is refused; the page stays offline meanwhile.
+   */
+  async toggleAvailability(): Promise<void> {
     if (this.disposed) return;
     if (this._status === DriverStatus.offline) {
+      if (this._askingLocation) return;
+      this._askingLocation = true;
+      const permission = await this._askForLocation();
+      this._askingLocation = false;
+      if (this.disposed || this._status !== DriverStatus.offline) return;
+      if (permission !== 'granted') {
+        this._emit({ type: 'locationRefused', forGood: permission === 'deniedForever' });
+        return;
+      }
       this._goOnline();
-      this._writeDriver((id) => this.deps.drivers.goOnline(id, this._driverPos));
+      // where the driver is, only once a fix has said so
+      this._writeDriver((id) => this.deps.drivers.goOnline(id, this._lastFix === null ? null : this._driverPos));
       this._driverWrites.noteWrite();
       this._redraw();
     } else if (this._status === DriverStatus.online) {
@@ -476,10 +494,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   private async _comeBack(ride: RideModel | null, available: boolean): Promise<void> {
     const status = ride === null ? undefined : HELD_STATUS_OF.get(ride.status);
     if (ride === null || status === undefined) {
-      if (available && this._status === DriverStatus.offline) {
-        this._goOnline();
-        this._redraw();
-      }
+      if (available) await this._comeBackOnline();
       return;
     }
     const odometer = status === DriverStatus.inTrip ? await TripOdometer.resume(this.deps.preferences, ride.id) : null;
@@ -498,6 +513,32 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     }
     this._routeOnFix = true;
     this._redraw();
+  }
+
+  /**
+   * Available in the cloud: listening again, when the location is still allowed. Without it the
+   * driver cannot be offered rides near them, so the cloud is told the driver is not available.
+   */
+  private async _comeBackOnline(): Promise<void> {
+    const permission = await this.deps.location.checkPermission().catch((): LocationPermission => 'denied');
+    if (this.disposed || this._status !== DriverStatus.offline) return;
+    if (permission !== 'granted') {
+      this._writeDriver((id) => this.deps.drivers.goOffline(id));
+      return;
+    }
+    this._goOnline();
+    this._redraw();
+  }
+
+  /** The location permission, asked for when the driver may still be asked; a failure counts as a refusal. */
+  private async _askForLocation(): Promise<LocationPermission> {
+    const { location } = this.deps;
+    try {
+      const permission = await location.checkPermission();
+      return permission === 'denied' ? await location.requestPermission() : permission;
+    } catch {
+      return 'denied';
+    }
   }
 
   /** Online: tracking and listening for requests. */

@@ -322,3 +322,60 @@ describe('a page opened again in mid-ride', () => {
     expect(kit.snapshot().status).toBe(DriverStatus.offline);
   });
 });
+
+describe('going available without the location', () => {
+  it.each([
+    ['not yet asked, allowed when asked', 'denied', 'granted', DriverStatus.online, 1, []],
+    ['not yet asked, refused when asked', 'denied', 'denied', DriverStatus.offline, 1, [false]],
+    ['refused for good', 'deniedForever', 'granted', DriverStatus.offline, 0, [true]],
+  ] as const)('%s: the page goes %s', async (_case, permission, answer, status, asked, told) => {
+    const kit = await startedKit();
+    Object.assign(kit.location, { permission, answer, requests: 0 });
+    await goOnline(kit);
+    expect(kit.snapshot().status).toBe(status);
+    expect(kit.location.requests).toBe(asked);
+    expect(kit.events).toEqual(told.map((forGood) => ({ type: 'locationRefused', forGood })));
+    expect(kit.location.watching).toBe(status === DriverStatus.online ? 1 : 0);
+  });
+
+  it('every tap asks again, and nothing is written while the location is refused', async () => {
+    const kit = await startedKit();
+    Object.assign(kit.location, { permission: 'denied', answer: 'denied', requests: 0 });
+    const mark = kit.writes.length;
+    await goOnline(kit);
+    await goOnline(kit);
+    expect(kit.location.requests).toBe(2);
+    expect(kit.writesSince(mark)).toEqual([]);
+    kit.location.answer = 'granted';
+    await goOnline(kit);
+    expect(kit.snapshot().status).toBe(DriverStatus.online);
+  });
+
+  it('before a real fix the driver document gets no position, and the first fix writes it', async () => {
+    const kit = await makeKit();
+    kit.location.current = new Error('no fix yet');
+    kit.page.start();
+    await settle();
+    const mark = kit.writes.length;
+    await goOnline(kit);
+    expect(kit.writesSince(mark).map((w) => w.data)).toEqual([{ isAvailable: true }]);
+    const here = pointAt(DEFAULT_POSITION, 90, 2000);
+    kit.location.fix(here);
+    // position writes are paced to one a second
+    await seconds(1);
+    expect((await kit.db.doc('drivers/d1').get()).data()).toMatchObject({
+      isAvailable: true,
+      currentLat: here.lat,
+      currentLng: here.lng,
+    });
+  });
+
+  it('a driver available in the cloud whose location was taken away comes back offline, and the cloud is told', async () => {
+    const kit = await makeKit({ driver: driverDoc({ isAvailable: true }) });
+    kit.location.permission = 'deniedForever';
+    kit.page.start();
+    await settle();
+    expect(kit.snapshot().status).toBe(DriverStatus.offline);
+    expect((await kit.db.doc('drivers/d1').get()).data()?.isAvailable).toBe(false);
+  });
+});

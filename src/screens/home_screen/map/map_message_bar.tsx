@@ -1,5 +1,6 @@
 import { Snackbar, SnackbarContent } from '@mui/material';
 import { Readable, StandardColors } from '../../../ui/app_theme';
+import type { DriverMapEvent } from '../driver_map_page_state';
 
 /** How long a floating message bar stays, as the platform's bars do. */
 const MESSAGE_BAR_MS = 4000;
@@ -11,10 +12,34 @@ export interface MapMessage {
   readonly testId: string;
 }
 
+const LOCATION_NEEDED = 'يحتاج زيفرا موقعك ليعرض عليك الطلبات القريبة.';
+
 export const MapMessages = {
   waitExpired: { text: 'انتهى وقت انتظار الراكب!', background: Readable.orange, testId: 'wait-expired-bar' },
   rideCancelled: { text: 'ألغى الراكب الرحلة', background: Readable.red, testId: 'ride-cancelled-bar' },
+  locationAsked: {
+    text: `${LOCATION_NEEDED} اسمح بالوصول إلى الموقع لتصبح متاحاً.`,
+    background: Readable.orange,
+    testId: 'location-refused-bar',
+  },
+  locationInSettings: {
+    text: `${LOCATION_NEEDED} اسمح بالوصول إلى الموقع من إعدادات الجهاز لتصبح متاحاً.`,
+    background: Readable.orange,
+    testId: 'location-refused-bar',
+  },
 } as const satisfies Record<string, MapMessage>;
+
+/** The bar that tells the driver of a page event; the low balance has its dialog instead. */
+export function messageFor(event: Exclude<DriverMapEvent, { type: 'lowBalance' }>): MapMessage {
+  switch (event.type) {
+    case 'waitExpired':
+      return MapMessages.waitExpired;
+    case 'rideCancelled':
+      return MapMessages.rideCancelled;
+    case 'locationRefused':
+      return event.forGood ? MapMessages.locationInSettings : MapMessages.locationAsked;
+  }
+}
 
 /** The floating message bar of the map page, showing `message` while `open`; its parent must be positioned. */
 export function MapMessageBar({
