@@ -341,7 +341,7 @@ describe.skipIf(emulator === '')(
         await assertFails(client(driverToken).doc(`trips/${RIDE_ID}`).update({ driverLat: 33.5, estimatedPrice: 1 }));
       });
 
-      it("the map page's listeners pass: the searching rides of a band, and the driver's own cancelled rides only", async () => {
+      it("the map page's listeners pass: the searching rides of a band, and the driver's own ride's cancellation only", async () => {
         await seed({
           'trips/far-north': searchingRide({ pickupLat: 36.2 }),
           'trips/mine-cancelled': searchingRide({ ...takenBy(DRIVER_ID), status: RideStatuses.cancelled }),
@@ -357,8 +357,9 @@ describe.skipIf(emulator === '')(
           });
         const band = await first(service.searchingRides({ south: 33.3, north: 33.7 }));
         expect(band.map((d) => d.id)).toEqual([RIDE_ID]);
-        expect(await first(service.cancelledRides(DRIVER_ID))).toEqual(['mine-cancelled']);
-        await expect(first(service.cancelledRides(OTHER_DRIVER_ID))).rejects.toMatchObject({
+        expect(await first(service.rideCancelled('mine-cancelled', DRIVER_ID))).toBe(true);
+        expect(await first(service.rideCancelled(RIDE_ID, DRIVER_ID))).toBe(false);
+        await expect(first(service.rideCancelled('theirs-cancelled', OTHER_DRIVER_ID))).rejects.toMatchObject({
           code: 'permission-denied',
         });
       });

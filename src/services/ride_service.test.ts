@@ -153,20 +153,23 @@ describe('RideService streams', () => {
     ]);
   });
 
-  it("cancelledRides follows this driver's cancelled rides, and nothing of the others' or of position writes", async () => {
+  it("rideCancelled tells when the held ride is cancelled, and nothing of others' rides or of position writes", async () => {
     const { db, rides } = await store(searching({ status: 'accepted', driverId: 'd1' }));
     await db.doc('trips/old').set(searching({ status: 'cancelled', driverId: 'd1' }));
     await db.doc('trips/theirs').set(searching({ status: 'accepted', driverId: 'd2' }));
-    const { events, unsubscribe } = record(rides.cancelledRides('d1'));
+    const { events, unsubscribe } = record(rides.rideCancelled('r1', 'd1'));
     await settle();
+    const reads = db.stats.reads;
     await rides.writeDriverPosition('r1', { lat: 33.5, lng: 36.3 });
     await db.doc('trips/theirs').update({ status: 'cancelled' });
+    await db.doc('trips/old').update({ estimatedPrice: 1 });
     await settle();
+    // nothing delivered, nothing billed
+    expect(db.stats.reads).toBe(reads);
     await db.doc('trips/r1').update({ status: 'cancelled' });
     await settle();
     unsubscribe();
-    const ids = events.map((e) => ('value' in e ? e.value : 'error'));
-    expect(ids).toEqual([['old'], ['old', 'r1']]);
+    expect(events.map((e) => ('value' in e ? e.value : 'error'))).toEqual([false, true]);
   });
 
   it.each<[string, [string, DocumentData][], string | null]>([

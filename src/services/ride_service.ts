@@ -1,7 +1,13 @@
 import { RideModel } from '../models/ride_model';
 import { fareSummaryText } from './fare';
 import type { LatLng } from '../utils/geodesy';
-import { serverTimestamp, type CloudDatabase, type DocumentData, type DocumentReference } from './database/database';
+import {
+  DOCUMENT_ID,
+  serverTimestamp,
+  type CloudDatabase,
+  type DocumentData,
+  type DocumentReference,
+} from './database/database';
 import { Collections, NotificationFields, NotificationTypes, RideFields, RideStatuses } from './schema';
 import type { Stream } from './stream';
 import type { WalletService } from './wallet_service';
@@ -126,15 +132,17 @@ export class RideService {
   }
 
   /**
-   * The ids of this driver's rides that are cancelled, whenever that set changes. Watching a held
-   * ride this way, the driver's own position writes into it are never delivered back (nor billed).
+   * Whether the ride this driver holds is cancelled, delivered again when that changes. A query
+   * empty until then: the driver's own position writes into the ride are never delivered back (nor
+   * billed), as a watch of the document would. The driver's id lets the access rules allow it.
    */
-  cancelledRides(driverId: string): Stream<readonly string[]> {
+  rideCancelled(rideId: string, driverId: string): Stream<boolean> {
     const query = this.db
       .collection(Collections.trips)
+      .where(DOCUMENT_ID, '==', rideId)
       .where(RideFields.driverId, '==', driverId)
       .where(RideFields.status, '==', RideStatuses.cancelled);
-    return { listen: (next, error) => query.onSnapshot((snapshot) => next(snapshot.docs.map((d) => d.id)), error) };
+    return { listen: (next, error) => query.onSnapshot((snapshot) => next(!snapshot.empty), error) };
   }
 
   /**

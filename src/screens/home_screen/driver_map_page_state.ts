@@ -703,9 +703,9 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   /** Watches the held ride for a cancellation, deaf to this driver's own position writes into it. */
   private _listenToRide(rideId: string): void {
     this._rideSub?.();
-    this._rideSub = this.deps.rides.cancelledRides(this._driverId).listen((cancelled) => {
+    this._rideSub = this.deps.rides.rideCancelled(rideId, this._driverId).listen((cancelled) => {
       if (this.disposed || this._ride?.id !== rideId) return;
-      if (cancelled.includes(rideId)) this._rideCancelled();
+      if (cancelled) this._rideCancelled();
     });
   }
 

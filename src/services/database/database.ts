@@ -89,6 +89,9 @@ export type SortDirection = 'asc' | 'desc';
  */
 export type WhereOperator = '==' | '>=' | '<=';
 
+/** The field name that filters on a document's id (equality only), as Firestore's `documentId()`. */
+export const DOCUMENT_ID = '__name__';
+
 export interface Query {
   where(field: string, op: WhereOperator, value: unknown): Query;
   orderBy(field: string, direction?: SortDirection): Query;

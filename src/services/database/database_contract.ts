@@ -3,6 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import {
+  DOCUMENT_ID,
   DatabaseError,
   Timestamp,
   increment,
@@ -283,6 +284,18 @@ export function describeCloudDatabaseContract(
         expect(idsOf(await db.collection(col).where('phone', '==', '+963900').get())).toStrictEqual(['c']);
         const none = await db.collection(col).where('phone', '==', '+963111').get();
         expect([none.size, none.empty, none.docs.length]).toStrictEqual([0, true, 0]);
+      });
+
+      it("equality on the document's id combines with equality on its fields", async () => {
+        const { db, col } = await setUp('by_id');
+        await db.doc(`${col}/a`).set({ driverId: 'me', status: 'cancelled' });
+        await db.doc(`${col}/b`).set({ driverId: 'me', status: 'cancelled' });
+        await db.doc(`${col}/c`).set({ driverId: 'me', status: 'accepted' });
+        const cancelled = (id: string) =>
+          db.collection(col).where(DOCUMENT_ID, '==', id).where('status', '==', 'cancelled').get();
+        expect(idsOf(await cancelled('b'))).toStrictEqual(['b']);
+        expect((await cancelled('c')).empty).toBe(true);
+        expect((await cancelled('ghost')).empty).toBe(true);
       });
 
       it('equality and a range on another field combine, ordered by the range field, bounds included', async () => {

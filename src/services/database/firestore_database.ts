@@ -8,6 +8,7 @@ import {
   collection as fsCollection,
   connectFirestoreEmulator,
   deleteDoc,
+  documentId,
   doc as fsDoc,
   getDoc,
   getDocs,
@@ -40,6 +41,7 @@ import {
 import type { FirebaseSettings } from '../../config';
 import { firebaseApp } from '../../firebase_app';
 import {
+  DOCUMENT_ID,
   DatabaseError,
   IncrementMarker,
   ServerTimestampMarker,
@@ -161,7 +163,8 @@ class FirestoreQuery implements Query {
   constructor(protected readonly query: FsQuery) {}
 
   where(field: string, op: WhereOperator, value: unknown): Query {
-    return new FirestoreQuery(fsQuery(this.query, fsWhere(field, op, toFirestoreValue(value))));
+    const path = field === DOCUMENT_ID ? documentId() : field;
+    return new FirestoreQuery(fsQuery(this.query, fsWhere(path, op, toFirestoreValue(value))));
   }
 
   orderBy(field: string, direction: SortDirection = 'asc'): Query {

@@ -1,4 +1,5 @@
 import {
+  DOCUMENT_ID,
   DatabaseError,
   IncrementMarker,
   ServerTimestampMarker,
@@ -187,7 +188,9 @@ function compareIds(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-function matchesFilter(data: DocumentData, filter: Filter): boolean {
+function matchesFilter(doc: StoredDoc, filter: Filter): boolean {
+  if (filter.field === DOCUMENT_ID) return filter.op === '==' && idOf(doc.path) === filter.value;
+  const { data } = doc;
   if (!(filter.field in data)) return false;
   const value = data[filter.field];
   if (filter.op === '==') return valuesEqual(value, filter.value);
@@ -197,8 +200,8 @@ function matchesFilter(data: DocumentData, filter: Filter): boolean {
   return filter.op === '>=' ? order >= 0 : order <= 0;
 }
 
-function matchesSpec(spec: QuerySpec, data: DocumentData): boolean {
-  return spec.filters.every((f) => matchesFilter(data, f)) && (spec.order === null || spec.order.field in data);
+function matchesSpec(spec: QuerySpec, doc: StoredDoc): boolean {
+  return spec.filters.every((f) => matchesFilter(doc, f)) && (spec.order === null || spec.order.field in doc.data);
 }
 
 /** The ordering asked for; else by the range's field, as Firestore orders a range; else none (id order). */
@@ -523,7 +526,7 @@ export class LocalDatabase implements CloudDatabase {
     if (!docs) return [];
     const result: StoredDoc[] = [];
     for (const doc of docs.values()) {
-      if (matchesSpec(spec, doc.data)) result.push(doc);
+      if (matchesSpec(spec, doc)) result.push(doc);
     }
     result.sort(resultOrder(spec));
     return spec.limit === null ? result : result.slice(0, spec.limit);
@@ -588,7 +591,7 @@ export class LocalDatabase implements CloudDatabase {
     for (const path of touched) {
       const before = listener.byPath.get(path);
       const doc = this.read(path);
-      const after = doc !== undefined && matchesSpec(listener.spec, doc.data) ? doc : undefined;
+      const after = doc !== undefined && matchesSpec(listener.spec, doc) ? doc : undefined;
       if (before === after) continue;
       changed = true;
       if (before !== undefined) {
