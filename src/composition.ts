@@ -38,11 +38,12 @@ export function documentServices(db: CloudDatabase): Pick<AppServices, 'wallet' 
 export function buildServices(ports: AppPorts): AppServices {
   const { http, db: _db, ...rest } = ports;
   const { config, db, preferences } = ports;
+  const documents = documentServices(db);
   return {
     ...rest,
-    ...documentServices(db),
+    ...documents,
     trips: new TripService(db, preferences),
-    auth: new AuthService(preferences),
+    auth: new AuthService(preferences, documents.drivers),
     notifications: new NotificationService(ports),
     routes: new RouteService(config.routeServiceUrl, http),
     rejectedRides: new RejectedRides(),

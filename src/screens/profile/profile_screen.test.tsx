@@ -235,10 +235,22 @@ describe('ProfileScreen sign-out', () => {
     fireEvent.click(screen.getByRole('button', { name: 'نعم، خروج' }));
     // the closing dialog still hides the page from the accessibility tree
     fireEvent.click(screen.getByRole('tab', { name: 'سجل المعاملات', hidden: true }));
+    // the driver is set unavailable first; then the store is being cleared
+    await settle();
     preferences.release();
     await settle();
     expect(preferences.values.size).toBe(0);
     expect(screen.queryByText('sign-in screen')).toBeNull();
+  });
+
+  it('sets an available driver unavailable before leaving', async () => {
+    const { db } = await openProfile({ ...SAMER, isAvailable: true });
+    await openInfoTab();
+    fireEvent.click(screen.getByTestId('sign-out'));
+    fireEvent.click(screen.getByRole('button', { name: 'نعم، خروج' }));
+    await settle();
+    expect(screen.getByText('sign-in screen')).toBeTruthy();
+    expect((await db.doc('drivers/d1').get()).data()?.isAvailable).toBe(false);
   });
 
   it('stays when the store cannot be cleared', async () => {
