@@ -7,6 +7,7 @@ import {
   approvePendingTopups,
   cancelNewestRide,
   createRideRequest,
+  DAMASCUS_ADDRESSES,
   driverPosition,
 } from './simulator_sides';
 
@@ -20,6 +21,22 @@ describe('the simulated passenger', () => {
     expect(ride.status).toBe('searching');
     const pickup = { lat: Number(ride.pickupLat), lng: Number(ride.pickupLng) };
     expect(wholeKilometres(DEFAULT_POSITION, pickup)).toBe(Math.round(km));
+  });
+
+  it('names the pickup and the destination by two different Damascus streets, in Arabic, not coordinates', async () => {
+    const db = new LocalDatabase();
+    const pickups = new Set<unknown>();
+    for (let i = 0; i < 12; i++) {
+      const id = await createRideRequest(db, { ...request, from: DEFAULT_POSITION });
+      const ride = (await db.doc(`trips/${id}`).get()).data() ?? {};
+      expect(DAMASCUS_ADDRESSES).toContain(ride.pickupAddress);
+      expect(DAMASCUS_ADDRESSES).toContain(ride.destAddress);
+      expect(ride.destAddress).not.toBe(ride.pickupAddress);
+      expect(`${String(ride.pickupAddress)} ${String(ride.destAddress)}`).not.toMatch(/[A-Za-z0-9]/);
+      pickups.add(ride.pickupAddress);
+    }
+    // requests do not all start from one street
+    expect(pickups.size).toBeGreaterThan(3);
   });
 
   it('cancels the newest ride that has not ended, and leaves seat trips alone', async () => {

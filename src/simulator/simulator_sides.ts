@@ -42,6 +42,32 @@ export async function driverPosition(db: CloudDatabase, driverId: string): Promi
   return lat !== 0 && lng !== 0 ? { lat, lng } : DEFAULT_POSITION;
 }
 
+/** Streets of Damascus, named as the passenger application writes a pickup or a destination. */
+export const DAMASCUS_ADDRESSES = [
+  'شارع بغداد، ساروجة',
+  'أوتوستراد المزة، المزة',
+  'شارع أبو رمانة، المالكي',
+  'شارع الحمراء، الشعلان',
+  'شارع الثورة، الحلبوني',
+  'ساحة الأمويين، كفرسوسة',
+  'شارع خالد بن الوليد، باب الجابية',
+  'شارع العابد، الصالحية',
+  'شارع القصاع، القصاع',
+  'شارع النصر، البحصة',
+  'شارع بيروت، كفرسوسة',
+  'شارع الجلاء، أبو رمانة',
+] as const;
+
+/** Two different addresses for one request, picked by its id so each request has its own. */
+function addressesFor(id: string): [string, string] {
+  let hash = 0;
+  for (const char of id) hash = (hash * 31 + char.charCodeAt(0)) >>> 0;
+  const count = DAMASCUS_ADDRESSES.length;
+  const from = hash % count;
+  const to = (from + 1 + ((hash >>> 8) % (count - 1))) % count;
+  return [DAMASCUS_ADDRESSES[from], DAMASCUS_ADDRESSES[to]];
+}
+
 export interface RideRequestInput {
   readonly from: LatLng;
   readonly km: number;
@@ -56,6 +82,7 @@ export async function createRideRequest(db: CloudDatabase, input: RideRequestInp
   const pickup = destinationPoint(input.from, input.km, input.bearingDeg);
   const dest = destinationPoint(pickup, 4, input.bearingDeg + 60);
   const ref = db.collection(Collections.trips).doc();
+  const [pickupAddress, destAddress] = addressesFor(ref.id);
   await ref.set({
     [RideFields.status]: RideStatuses.searching,
     [RideFields.pickupLat]: pickup.lat,
@@ -66,8 +93,8 @@ export async function createRideRequest(db: CloudDatabase, input: RideRequestInp
     [RideFields.passengerId]: `passenger-${ref.id.slice(0, 6)}`,
     [RideFields.passengerName]: input.passengerName,
     [RideFields.passengerPhone]: input.passengerPhone,
-    [RideFields.pickupAddress]: `نقطة الانطلاق (${pickup.lat.toFixed(4)}, ${pickup.lng.toFixed(4)})`,
-    [RideFields.destAddress]: `الوجهة (${dest.lat.toFixed(4)}, ${dest.lng.toFixed(4)})`,
+    [RideFields.pickupAddress]: pickupAddress,
+    [RideFields.destAddress]: destAddress,
     [RideFields.createdAt]: serverTimestamp(),
   });
   return ref.id;
