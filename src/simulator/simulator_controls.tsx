@@ -29,6 +29,8 @@ export function SimField(props: {
   type?: string;
   /** numbers and phone numbers read left to right */
   ltr?: boolean;
+  /** its share of a row's width against its neighbours' one each */
+  grow?: number;
   children?: ReactNode;
 }) {
   return (
@@ -46,6 +48,8 @@ export function SimField(props: {
         select: { MenuProps: { sx: { zIndex: 1500 } } },
       }}
       sx={{
+        flex: props.grow ?? 1,
+        minWidth: 0,
         '& .MuiOutlinedInput-root': { backgroundColor: Palette.pageBackground, color: Palette.inkText },
         '& .MuiInputLabel-root': { color: Palette.deepGreen },
         '& input, & .MuiSelect-select': { padding: '8px 10px' },

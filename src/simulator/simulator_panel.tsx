@@ -53,10 +53,9 @@ function PassengerControls({ sides, setStatus }: { sides: EmbeddedSides; setStat
         />
       </Stack>
       <SimField testId="sim-request-price" label="السعر التقديري" value={price} onChange={setPrice} type="number" />
-      <Stack direction="row" spacing={1}>
-        <SimField testId="sim-request-name" label="اسم الراكب" value={name} onChange={setName} />
-        <SimField testId="sim-request-phone" label="هاتف الراكب" value={phone} onChange={setPhone} ltr />
-      </Stack>
+      {/* a line each, so a whole number shows in a phone-sized drawer */}
+      <SimField testId="sim-request-name" label="اسم الراكب" value={name} onChange={setName} />
+      <SimField testId="sim-request-phone" label="هاتف الراكب" value={phone} onChange={setPhone} ltr />
       <SimButton
         testId="sim-request-create"
         onClick={act(async () => {
@@ -122,8 +121,9 @@ function AdminControls({ sides, setStatus }: { sides: EmbeddedSides; setStatus: 
           تعيين
         </SimButton>
       </Stack>
+      {/* wide enough for the longest status, "completed", whole */}
       <Stack direction="row" spacing={1}>
-        <SimField testId="sim-trip-status" label="حالة الرحلة" value={tripStatus} onChange={setTripStatus}>
+        <SimField testId="sim-trip-status" label="حالة الرحلة" value={tripStatus} onChange={setTripStatus} grow={2}>
           {Object.values(SeatTripStatuses).map((s) => (
             <MenuItem key={s} value={s}>
               {s}
