@@ -1,8 +1,16 @@
-import { contrastProblems, expectReadable } from './accessibility_helpers';
+import { amountLayout, contrastProblems, expectReadable } from './accessibility_helpers';
 import { addSeatTrip } from './account_helpers';
+import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { driveRouteToItsEnd, requestRide, serveStubTiles, settledScreenshot } from './ride_helpers';
 import { askForCode, codeDialog, fillRegistration, NEW_DRIVER, readSmsCode } from './sign_in_helpers';
+
+/** A signed amount reads as written: the currency at the left, then the sign just before its digits. */
+async function expectSignWithDigits(amount: Locator): Promise<void> {
+  const { currency, sign, digits } = await amountLayout(amount);
+  expect(currency).toBeLessThan(sign);
+  expect(sign).toBeLessThan(digits);
+}
 
 // Every main screen, as a driver reaches it, read by axe-core and by the contrast of each text
 // against what is painted behind it.
@@ -61,6 +69,7 @@ test('the map page reads well in each status of a ride', async ({ app, page }) =
   await page.getByRole('button', { name: 'نعم، إنهاء' }).click();
   await expect(page.getByTestId('trip-summary-sheet')).toBeVisible();
   await check('map-summary');
+  await expectSignWithDigits(page.getByTestId('summary-commission'));
 });
 
 test('the profile tabs, the top-up sheet, the ledger and the earnings read well', async ({ app, page }) => {
@@ -77,6 +86,7 @@ test('the profile tabs, the top-up sheet, the ledger and the earnings read well'
   // the green bar, and a pending top-up with its own badge in the ledger
   await expect(page.getByTestId('tx-row')).toHaveCount(2);
   await expectReadable(app, 'ledger-top-up');
+  await expectSignWithDigits(page.getByTestId('tx-amount').first());
   await page.getByRole('tab', { name: 'معلوماتي' }).click();
   await expect(page.getByText('نظام العمولة والرصيد')).toBeVisible();
   await expectReadable(app, 'profile-info');
@@ -89,6 +99,7 @@ test('the profile tabs, the top-up sheet, the ledger and the earnings read well'
   await app.closeSimulator();
   await expect(page.getByTestId('earnings-trip-amount')).toHaveCount(1);
   await expectReadable(app, 'earnings');
+  await expectSignWithDigits(page.getByTestId('earnings-trip-amount'));
 });
 
 test('the contrast check finds a faint text, and on a gradient judges the part under the text', async ({
@@ -118,4 +129,23 @@ test('the contrast check finds a faint text, and on a gradient judges the part u
   expect(found.map((p) => p.text)).toEqual(['رمادي', 'باهت', 'فوق', 'الذهبي']);
   expect(found[0].ratio).toBeCloseTo(1.88, 1);
   expect(found[3].ratio).toBeLessThan(2);
+});
+
+test("on a phone the simulator's drawer fits its fields, each showing its whole value", async ({ app, page }) => {
+  await app.openAsDriver();
+  const panel = page.getByTestId('sim-panel');
+  await app.simulator('sim-trip-status');
+  const cut = await panel.evaluate((element) => {
+    const fields = [...element.querySelectorAll<HTMLElement>('input:not([type="hidden"]), .MuiSelect-select')];
+    return {
+      fields: fields.length,
+      cut: fields
+        .filter((field) => field.scrollWidth > field.clientWidth + 1)
+        .map((field) => field.getAttribute('data-testid') ?? field.textContent),
+      overflow: element.scrollWidth - element.clientWidth,
+    };
+  });
+  expect(cut.fields).toBeGreaterThan(10);
+  expect(cut).toMatchObject({ cut: [], overflow: 0 });
+  await expect(await app.simulator('sim-trip-status')).toHaveValue('completed');
 });

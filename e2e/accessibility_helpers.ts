@@ -3,7 +3,7 @@
 
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { App } from './fixtures';
 import { expect, settleAnimations } from './fixtures';
 
@@ -235,4 +235,24 @@ export async function expectReadable(app: App, screen: string): Promise<void> {
   });
   expect.soft(await axeProblems(app.page), `axe on ${screen}`).toEqual([]);
   expect.soft(await contrastProblems(app.page), `contrast on ${screen}`).toEqual([]);
+}
+
+/**
+ * Where the sign, the first digit and the currency of a signed amount ("- 3,020 ل.س") are drawn,
+ * from the left: a sign that keeps its reading order sits just left of its digits.
+ */
+export function amountLayout(amount: Locator): Promise<{ currency: number; sign: number; digits: number }> {
+  return amount.evaluate((element) => {
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    const node = walker.nextNode();
+    const text = node?.textContent ?? '';
+    const x = (index: number) => {
+      if (!node || index < 0) return NaN;
+      const range = document.createRange();
+      range.setStart(node, index);
+      range.setEnd(node, index + 1);
+      return range.getBoundingClientRect().x;
+    };
+    return { currency: x(text.indexOf('ل')), sign: x(text.search(/[-+]/)), digits: x(text.search(/\d/)) };
+  });
 }

@@ -134,6 +134,12 @@ export const VISUALLY_HIDDEN = {
   border: 0,
 } as const;
 
+/**
+ * Keeps a sign with its digits in a right-to-left line ("+45000 ل.س", "- 3,020 ل.س"): a
+ * left-to-right mark before the text makes the sign and the number one left-to-right run.
+ */
+export const SIGN_WITH_DIGITS = { '&::before': { content: '"\\200E"' } } as const;
+
 export const FONT_FAMILY = 'Cairo, "Noto Color Emoji", sans-serif';
 
 function buildTheme(): Theme {

@@ -7,16 +7,12 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useServices } from '../../app_services';
 import type { TripModel } from '../../models/trip_model';
 import type { Unsubscribe } from '../../services/database/database';
-import { Palette, Readable, StandardColors, withOpacity } from '../../ui/app_theme';
+import { Palette, Readable, SIGN_WITH_DIGITS, StandardColors, withOpacity } from '../../ui/app_theme';
 import { formatPlainAmount } from '../../utils/format';
 import { formatTripDate, summarizeTrips, tripEarnings, weekEarnings } from './earnings_summary';
 import { WeekChart } from './week_chart';
 
 const white = StandardColors.white;
-
-// A left-to-right mark ahead of the text (drawn, not part of it) makes "+" lead its digits, as in
-// "+45000", while the currency still reads to their left like the total's.
-const SIGN_WITH_DIGITS = { '&::before': { content: '"\\200E"' } } as const;
 
 function StatCard({ label, value, icon, color }: { label: string; value: string; icon: ReactNode; color: string }) {
   return (

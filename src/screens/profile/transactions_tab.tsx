@@ -7,7 +7,7 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import { useMemo, type ReactNode } from 'react';
 import { mapStream } from '../../services/stream';
 import type { WalletService } from '../../services/wallet_service';
-import { Palette, Readable, StandardColors, withOpacity } from '../../ui/app_theme';
+import { Palette, Readable, SIGN_WITH_DIGITS, StandardColors, withOpacity } from '../../ui/app_theme';
 import { ledgerRows, txBadge, type LedgerKind, type LedgerRow } from './ledger_row';
 import { useStreamValue } from '../../ui/hooks/use_stream_value';
 
@@ -20,10 +20,6 @@ const KIND_ICONS: Readonly<Record<LedgerKind, ReactNode>> = {
   topup: <AddCardRounded sx={{ fontSize: 22 }} />,
   other: <SwapHorizRounded sx={{ fontSize: 22 }} />,
 };
-
-// A left-to-right mark ahead of the text (drawn, not part of it) makes "+" lead its digits, as in
-// "+50,000", while the currency still reads to their left as everywhere else on the page.
-const SIGN_WITH_DIGITS = { '&::before': { content: '"\\200E"' } } as const;
 
 /** The transaction's type as a small coloured label. */
 export function TxBadge({ type }: { type: string }) {

@@ -48,7 +48,7 @@ export function GoingToPassengerSheet({ ride, driverPosition, onArrived, onDirec
         <PassengerAvatar name={name} />
         <PassengerLines name={name} phone={ride.passengerPhone}>
           <OneLine testId="pickup-address" size={12} colour={Readable.grey}>
-            {ride.pickupAddress}
+            <bdi>{ride.pickupAddress}</bdi>
           </OneLine>
         </PassengerLines>
         {/* decoration only: the sheet offers no call */}

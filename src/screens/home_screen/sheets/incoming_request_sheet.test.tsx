@@ -111,6 +111,16 @@ describe('IncomingRequestSheet', () => {
     }
   });
 
+  it.each([
+    ['passenger-name', 'passengerName', 'Sara Ahmad'],
+    ['pickup-address', 'pickupAddress', '(33.5329, 36.2994)'],
+    ['dest-address', 'destAddress', 'Baghdad St. 12'],
+  ])('a %s in Latin letters or digits is set apart, so it keeps its own reading order', (testId, field, value) => {
+    show({ ...REQUEST, [field]: value });
+    const isolated = screen.getByTestId(testId).querySelector('bdi');
+    expect(isolated?.textContent).toBe(value);
+  });
+
   it('keeps a long address on one line, cut with an ellipsis', () => {
     show({ ...REQUEST, pickupAddress: 'شارع '.repeat(60) });
     const style = getComputedStyle(screen.getByTestId('pickup-address'));

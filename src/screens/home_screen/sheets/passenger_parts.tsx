@@ -79,12 +79,12 @@ export function OneLine({
   );
 }
 
-/** The passenger's name in bold with the phone number under it, read left to right. */
+/** The passenger's name in bold, in its own reading order, with the phone number under it, read left to right. */
 export function PassengerLines({ name, phone, children }: { name: string; phone: string; children?: ReactNode }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <OneLine testId="passenger-name" size={16} colour={Palette.inkText} weight={700}>
-        {name}
+        <bdi>{name}</bdi>
       </OneLine>
       <OneLine testId="passenger-phone" size={13} colour={Readable.slateText}>
         <bdi dir="ltr">{phone}</bdi>
@@ -94,7 +94,7 @@ export function PassengerLines({ name, phone, children }: { name: string; phone:
   );
 }
 
-/** A coloured dot and an address on one line. */
+/** A coloured dot and an address on one line; an address in Latin letters or digits keeps its own order. */
 export function PointLine({
   dotColour,
   text,
@@ -111,7 +111,7 @@ export function PointLine({
       <Box aria-hidden sx={{ width: 10, height: 10, flexShrink: 0, borderRadius: '50%', backgroundColor: dotColour }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <OneLine testId={testId} size={14} colour={Palette.inkText} weight={weight}>
-          {text}
+          <bdi>{text}</bdi>
         </OneLine>
       </Box>
     </Box>
