@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { embeddedBuildEnv } from '../scripts/embedded_build_env';
+import { embeddedBuildEnv } from '../scripts/build_env';
 import type { Benchmark } from './harness';
 
 const TARGET_BYTES = 200_000;

@@ -1,6 +1,8 @@
 // Shared set-up of the browser tests: every test gets a fresh browser context (so empty storage),
 // with requests to other hosts blocked, and an `app` helper that seeds the sign-in state and the
-// embedded store, opens the app past its introduction, reaches the simulator and takes screenshots.
+// store, opens the app past its introduction, reaches the simulator and takes screenshots. The same
+// tests run on two builds: the embedded default (its in-page store) and the Firebase build against
+// the local emulators (emptied before each test, seeded and read past the rules).
 
 import { test as base, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { PrefKeys } from '../src/platform/preferences/preferences';
@@ -9,6 +11,21 @@ import { Timestamp } from '../src/services/database/database';
 import { LOCAL_DATABASE_STORAGE_KEY, LocalDatabase } from '../src/services/database/local_database';
 import { verifiedPhoneNumber } from '../src/services/phone_numbers';
 import { Collections, DriverPhoneFields } from '../src/services/schema';
+import {
+  closeOwnerDatabase,
+  cloudHosts,
+  ownerDatabase,
+  resetCloud,
+  signedInUser,
+  type CloudHosts,
+} from './cloud_sides';
+
+/** Which build a project's tests run on. */
+export type Build = 'embedded' | 'firebase';
+
+export interface BuildOptions {
+  build: Build;
+}
 
 /** Capacitor Preferences on the web keeps each key in localStorage under this prefix. */
 const PREFERENCES_PREFIX = 'CapacitorStorage.';
@@ -114,10 +131,19 @@ export class App {
   private readonly seededStore = new MemoryStorage();
   private seeds = 0;
 
+  /**
+   * @param cloud the Firebase build's emulators and a client past their rules; null on the
+   *   embedded default
+   */
   constructor(
     readonly page: Page,
     private readonly testInfo: TestInfo,
+    readonly cloud: { hosts: CloudHosts; db: CloudDatabase } | null = null,
   ) {}
+
+  get build(): Build {
+    return this.cloud === null ? 'embedded' : 'firebase';
+  }
 
   /**
    * Writes `entries` into the page's localStorage before the app's first load in this tab. A reload
@@ -135,20 +161,32 @@ export class App {
     );
   }
 
-  /** The sign-in keys as an earlier sign-in would have left them in the device's preferences. */
+  /**
+   * The sign-in keys as an earlier sign-in would have left them in the device's preferences; on
+   * the Firebase build the number is also signed in on the Auth emulator, as the code entry leaves it.
+   */
   async seedSignIn(state: SignInState): Promise<void> {
-    await this.seedLocalStorage({
+    const entries: Record<string, string> = {
       [PREFERENCES_PREFIX + PrefKeys.phone]: state.phone,
       [PREFERENCES_PREFIX + PrefKeys.driverUid]: state.driverUid,
       [PREFERENCES_PREFIX + PrefKeys.isRegistered]: String(state.isRegistered),
-    });
+    };
+    if (this.cloud !== null) {
+      const [key, user] = await signedInUser(this.cloud.hosts, state.phone);
+      entries[key] = user;
+    }
+    await this.seedLocalStorage(entries);
   }
 
   /**
-   * Documents in the embedded store before the app's first load, written through the database
-   * port (timestamps, increments and all). Calls add up.
+   * Documents in the store before the app's first load, written through the database port
+   * (timestamps, increments and all). Calls add up.
    */
   async seedStore(fill: (db: CloudDatabase) => Promise<void>): Promise<void> {
+    if (this.cloud !== null) {
+      await fill(this.cloud.db);
+      return;
+    }
     await fill(LocalDatabase.persistent(this.seededStore));
     await saved();
     const store = this.seededStore.getItem(LOCAL_DATABASE_STORAGE_KEY);
@@ -212,8 +250,9 @@ export class App {
     await expect(this.page.getByTestId('sim-panel')).toBeHidden();
   }
 
-  /** The embedded store as the app last saved it, opened here through the database port. */
+  /** The store as the app last saved it, opened here through the database port. */
   async store(): Promise<CloudDatabase> {
+    if (this.cloud !== null) return this.cloud.db;
     const saved = await this.page.evaluate((key) => localStorage.getItem(key), LOCAL_DATABASE_STORAGE_KEY);
     const storage = new MemoryStorage();
     if (saved !== null) storage.setItem(LOCAL_DATABASE_STORAGE_KEY, saved);
@@ -229,19 +268,33 @@ export class App {
   }
 }
 
-export const test = base.extend<{ app: App }>({
+export const test = base.extend<{ app: App }, BuildOptions>({
+  build: ['embedded', { option: true, scope: 'worker' }],
   // the tests never reach the network: tiles, routes and the like are stubbed per test with
   // page.route, which takes precedence over this
-  context: async ({ context, baseURL }, provide) => {
-    const origin = new URL(baseURL ?? 'http://127.0.0.1').origin;
+  // (on the Firebase build the emulators are the back end, and reachable too)
+  context: async ({ context, baseURL, build }, provide) => {
+    const allowed = new Set([new URL(baseURL ?? 'http://127.0.0.1').origin]);
+    if (build === 'firebase') for (const host of Object.values(cloudHosts())) allowed.add(`http://${host}`);
     await context.route(
-      (url) => url.origin !== origin,
+      (url) => !allowed.has(url.origin),
       (route) => route.abort('blockedbyclient'),
     );
     await provide(context);
   },
-  app: async ({ page }, provide, testInfo) => {
-    await provide(new App(page, testInfo));
+  app: async ({ page, build }, provide, testInfo) => {
+    if (build === 'embedded') {
+      await provide(new App(page, testInfo));
+      return;
+    }
+    const hosts = cloudHosts();
+    await resetCloud(hosts);
+    const db = await ownerDatabase(hosts);
+    try {
+      await provide(new App(page, testInfo, { hosts, db }));
+    } finally {
+      await closeOwnerDatabase(db);
+    }
   },
 });
 

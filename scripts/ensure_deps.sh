@@ -1,7 +1,9 @@
 #!/bin/sh
 # Installs what this checkout is missing: the npm packages (npm ci when node_modules is absent or
-# older than package-lock.json) and, with --browser, Debian's chromium and colour-emoji font for
-# the browser tests. Safe to run on every start: it does nothing when all is in place.
+# older than package-lock.json); with --emulators, the Auth emulator's package in tools/auth_emulator
+# (where the Google Cloud CLI's Firestore emulator is there to go with it); with --browser, Debian's
+# chromium and colour-emoji font for the browser tests. Safe to run on every start: it does nothing
+# when all is in place.
 set -eu
 cd "$(dirname "$0")/.."
 
@@ -11,7 +13,27 @@ if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modu
   npm ci --no-audit --no-fund
 fi
 
-[ "${1:-}" = "--browser" ] || exit 0
+browser=""
+emulators=""
+for option in "$@"; do
+  case "$option" in
+    --browser) browser=1 ;;
+    --emulators) emulators=1 ;;
+    *) echo "unknown option $option" >&2; exit 2 ;;
+  esac
+done
+
+if [ -n "$emulators" ]; then
+  auth=tools/auth_emulator
+  if ! gcloud --version 2>/dev/null | grep -q cloud-firestore-emulator; then
+    echo "No Firestore emulator on this machine (gcloud cloud-firestore-emulator): the Firebase build's tests are skipped."
+  elif [ ! -f "$auth/node_modules/.package-lock.json" ] || [ "$auth/package-lock.json" -nt "$auth/node_modules/.package-lock.json" ]; then
+    echo "Installing the Auth emulator (npm ci in $auth)..."
+    npm ci --prefix "$auth" --no-audit --no-fund
+  fi
+fi
+
+[ -n "$browser" ] || exit 0
 
 missing=""
 if [ -n "${CHROMIUM_PATH:-}" ]; then

@@ -7,6 +7,10 @@ export interface FirebaseSettings {
   projectId: string;
   storageBucket: string;
   vapidKey: string;
+  /** "host:port" of a local Firestore emulator to use instead of the project's Firestore, or null */
+  firestoreEmulatorHost: string | null;
+  /** "host:port" of a local Auth emulator to use instead of Firebase Authentication, or null */
+  authEmulatorHost: string | null;
 }
 
 export interface AppConfig {
@@ -25,6 +29,11 @@ function text(env: Env, key: string, fallback = ''): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
+/** A build against both local emulators: the simulator then plays the other sides over them. */
+export function runsOnEmulators(firebase: FirebaseSettings | null): boolean {
+  return firebase !== null && firebase.firestoreEmulatorHost !== null && firebase.authEmulatorHost !== null;
+}
+
 /** Reads the settings from a Vite environment; exported for tests. */
 export function readConfig(env: Env): AppConfig {
   const firebase: FirebaseSettings = {
@@ -34,6 +43,8 @@ export function readConfig(env: Env): AppConfig {
     projectId: text(env, 'VITE_FIREBASE_PROJECT_ID'),
     storageBucket: text(env, 'VITE_FIREBASE_STORAGE_BUCKET'),
     vapidKey: text(env, 'VITE_FIREBASE_VAPID_KEY'),
+    firestoreEmulatorHost: text(env, 'VITE_FIRESTORE_EMULATOR_HOST') || null,
+    authEmulatorHost: text(env, 'VITE_AUTH_EMULATOR_HOST') || null,
   };
   const hasFirebase = firebase.apiKey !== '' && firebase.projectId !== '' && firebase.appId !== '';
   return {

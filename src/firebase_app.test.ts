@@ -10,6 +10,8 @@ const settings: FirebaseSettings = {
   projectId: 'demo-one-app',
   storageBucket: 'demo-one-app.appspot.com',
   vapidKey: 'vapid',
+  firestoreEmulatorHost: null,
+  authEmulatorHost: null,
 };
 
 describe('firebaseApp', () => {

@@ -22,6 +22,8 @@ describe('messagingWorkerUrl', () => {
       projectId: 'zefra-prod',
       storageBucket: 'zefra-prod.appspot.com',
       vapidKey: 'not-for-the-worker',
+      firestoreEmulatorHost: null,
+      authEmulatorHost: null,
     };
 
     const url = new URL(messagingWorkerUrl(settings), 'https://driver.zefra.app');

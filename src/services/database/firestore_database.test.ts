@@ -33,6 +33,8 @@ const testProject: FirebaseSettings = {
   projectId: 'demo-zefra-driver',
   storageBucket: 'demo-zefra-driver.appspot.com',
   vapidKey: '',
+  firestoreEmulatorHost: null,
+  authEmulatorHost: null,
 };
 
 let apps = 0;
@@ -208,6 +210,20 @@ describe('FirestoreDatabase without a reachable server', () => {
 
   it('refuses an emulator address without a port', async () => {
     await expect(open('localhost')).rejects.toMatchObject({ code: 'invalid-argument' });
+  });
+
+  it("takes the build's emulator address before the process's variable", async () => {
+    const db = await createFirestoreDatabase(
+      { ...testProject, firestoreEmulatorHost: unreachable },
+      { persistence: false, appName: `test-${++apps}` },
+    );
+    opened.push(db);
+    await expect(db.doc('drivers/none').get()).rejects.toMatchObject({ code: 'unavailable' });
+  });
+
+  it('keeps a mock user token for an emulator', async () => {
+    const options = { emulatorHost: '', mockUserToken: 'owner', persistence: false, appName: `test-${++apps}` };
+    await expect(createFirestoreDatabase(testProject, options)).rejects.toMatchObject({ code: 'invalid-argument' });
   });
 
   it('gives a start-up that runs again the client it made the first time, instead of failing', async () => {

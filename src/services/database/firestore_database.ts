@@ -40,6 +40,7 @@ import {
 } from 'firebase/firestore';
 import type { FirebaseSettings } from '../../config';
 import { firebaseApp } from '../../firebase_app';
+import { splitHostPort } from '../../utils/host_port';
 import {
   DOCUMENT_ID,
   DatabaseError,
@@ -310,26 +311,30 @@ export class FirestoreDatabase implements CloudDatabase {
 }
 
 export interface FirestoreDatabaseOptions {
-  /** "host:port" of a Firestore emulator; FIRESTORE_EMULATOR_HOST of the process when not given. */
+  /**
+   * "host:port" of a Firestore emulator; when not given, the build's setting, then
+   * FIRESTORE_EMULATOR_HOST of the process.
+   */
   emulatorHost?: string;
+  /** The emulator's stand-in for a signed-in user's token; "owner" passes every rule. Emulator only. */
+  mockUserToken?: string;
   /** Keep the cache in IndexedDB, shared by open tabs (default). Off for tests run outside a browser. */
   persistence?: boolean;
   /** The Firebase app to use or create; the default app when not given. */
   appName?: string;
 }
 
+function emulatorAddress(hostAndPort: string): { host: string; port: number } {
+  try {
+    return splitHostPort(hostAndPort);
+  } catch (error) {
+    throw new DatabaseError('invalid-argument', error instanceof Error ? error.message : String(error));
+  }
+}
+
 function emulatorFromEnvironment(): string | undefined {
   // a browser build has no `process`
   return typeof process === 'undefined' ? undefined : process.env.FIRESTORE_EMULATOR_HOST;
-}
-
-function splitHost(hostAndPort: string): { host: string; port: number } {
-  const colon = hostAndPort.lastIndexOf(':');
-  const port = Number(hostAndPort.slice(colon + 1));
-  if (colon <= 0 || !Number.isInteger(port)) {
-    throw new DatabaseError('invalid-argument', `emulator host "${hostAndPort}" is not host:port`);
-  }
-  return { host: hostAndPort.slice(0, colon).replace(/^\[(.*)\]$/, '$1'), port };
 }
 
 // Firestore can be initialised once per app: a start-up retried after a later step failed gets the same client
@@ -343,15 +348,21 @@ export async function createFirestoreDatabase(
   const app = firebaseApp(settings, options.appName);
   const existing = clients.get(app);
   if (existing) return existing;
-  const emulator = options.emulatorHost ?? emulatorFromEnvironment();
+  const emulator = options.emulatorHost ?? settings.firestoreEmulatorHost ?? emulatorFromEnvironment();
+  if (options.mockUserToken !== undefined && !emulator) {
+    throw new DatabaseError('invalid-argument', 'a mock user token is for an emulator only');
+  }
   // checked before the client is made, so a bad address leaves nothing half set up
-  const target = emulator ? splitHost(emulator) : null;
+  const target = emulator ? emulatorAddress(emulator) : null;
   const localCache =
     options.persistence === false
       ? memoryLocalCache()
       : persistentLocalCache({ tabManager: persistentMultipleTabManager() });
   const firestore = initializeFirestore(app, { localCache });
-  if (target) connectFirestoreEmulator(firestore, target.host, target.port);
+  if (target) {
+    const mock = options.mockUserToken === undefined ? {} : { mockUserToken: options.mockUserToken };
+    connectFirestoreEmulator(firestore, target.host, target.port, mock);
+  }
   const db = new FirestoreDatabase(firestore);
   clients.set(app, db);
   return db;
