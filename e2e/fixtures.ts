@@ -244,6 +244,21 @@ export class App {
     return control;
   }
 
+  /**
+   * The next SMS sending fails: the simulator's switch on the embedded default; on the Firebase
+   * build the request to the Auth emulator fails, as it does without a connection.
+   */
+  async failNextSmsSending(): Promise<void> {
+    if (this.cloud === null) {
+      await (await this.simulator('sim-sms-fail-next')).click();
+      await this.closeSimulator();
+      return;
+    }
+    await this.page.route('**/accounts:sendVerificationCode*', (route) => route.abort('internetdisconnected'), {
+      times: 1,
+    });
+  }
+
   /** Closes the simulator's drawer on a narrow screen, uncovering the app. */
   async closeSimulator(): Promise<void> {
     await this.page.keyboard.press('Escape');

@@ -114,8 +114,7 @@ test('a failed sending and a cancelled code both end the attempt with the red ba
   page,
 }) => {
   await app.open();
-  await (await app.simulator('sim-sms-fail-next')).click();
-  await app.closeSimulator();
+  await app.failNextSmsSending();
   await page.getByTestId('phone-input').fill(NEW_DRIVER.phone);
   await page.getByTestId('phone-login').click();
   await expect(page.getByTestId('phone-error')).toHaveText('حدث خطأ، حاول مجدداً');

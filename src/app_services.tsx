@@ -1,9 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppConfig } from './config';
 import type { CloudDatabase } from './services/database/database';
-import type { LocalDatabase } from './services/database/local_database';
 import type { PreferencesStore } from './platform/preferences/preferences';
-import type { EmbeddedPhoneVerification } from './platform/phone_verification/embedded_phone_verification';
 import type { PhoneVerification } from './platform/phone_verification/phone_verification';
 import type { AlertDevice } from './platform/alerts/alert_device';
 import type { AuthService } from './services/auth_service';
@@ -22,14 +20,19 @@ import type { HttpGet } from './platform/http/http';
 import type { RouteService } from './services/route_service';
 import type { MapsApp } from './platform/maps_app/maps_app';
 import type { PermissionPrompt } from './ui/permission_prompt';
+import type { SmsGateway } from './simulator/emulator_sms';
 
-/** The other sides of the embedded default, driven by the simulator. Absent with a real Firebase project. */
+/**
+ * The other sides of the service, driven by the simulator: on the embedded default, and on a
+ * Firebase build against the local emulators. Absent with a real Firebase project.
+ */
 export interface EmbeddedSides {
-  readonly db: LocalDatabase;
+  /** the other sides' own client: on the emulators it passes every rule, as their servers would */
+  readonly db: CloudDatabase;
   /** the SMS gateway: keeps the last code sent for the simulator to show */
-  readonly sms: EmbeddedPhoneVerification;
-  /** the push sender: hands the simulator's messages to the open app */
-  readonly push: EmbeddedPushMessaging;
+  readonly sms: SmsGateway;
+  /** the push sender: hands the simulator's messages to the open app; null where Cloud Messaging runs */
+  readonly push: EmbeddedPushMessaging | null;
   /** the GPS: set by the simulator, or driven along the current route */
   readonly location: EmbeddedLocation;
 }

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { AppPorts, AppServices } from './app_services';
-import { BUILD_HAS_FIREBASE, type AppConfig } from './config';
+import { BUILD_HAS_FIREBASE, BUILD_ON_EMULATORS, runsOnEmulators, type AppConfig } from './config';
 import { browserAlertDevice } from './platform/alerts/browser_alert_device';
 import { nativeGet } from './platform/http/capacitor_http';
 import { fetchGet } from './platform/http/fetch_http';
@@ -13,6 +13,7 @@ import { AndroidMapsApp } from './platform/maps_app/android_maps_app';
 import { BrowserMapsApp } from './platform/maps_app/browser_maps_app';
 import { LOCATION_REASON, PermissionPrompt } from './ui/permission_prompt';
 import { EmbeddedLocation } from './platform/location/embedded_location';
+import type { HttpGet } from './platform/http/http';
 import { EmbeddedPhoneVerification } from './platform/phone_verification/embedded_phone_verification';
 import { CapacitorPreferences } from './platform/preferences/capacitor_preferences';
 import { EMBEDDED_PUSH_TOKEN, EmbeddedPushMessaging } from './platform/push/embedded_push_messaging';
@@ -55,6 +56,11 @@ export async function createAppServices(config: AppConfig): Promise<AppServices>
   return buildServices(await createAppPorts(config));
 }
 
+/** No route service is reachable from the sandbox: a stand-in answers, and the simulated GPS drives its line. */
+function simulatedRoutes(location: EmbeddedLocation): HttpGet {
+  return embeddedRouteServer((points) => location.setRoute(points));
+}
+
 /** Picks the adapters: Firebase and the device with a Firebase project, the embedded sides without. */
 export async function createAppPorts(config: AppConfig): Promise<AppPorts> {
   const preferences = new CapacitorPreferences();
@@ -69,29 +75,36 @@ export async function createAppPorts(config: AppConfig): Promise<AppPorts> {
     const phoneVerification = await createFirebasePhoneVerification(config.firebase);
     const native = Capacitor.isNativePlatform();
     const { CapacitorPushMessaging } = await import('./platform/push/capacitor_push_messaging');
+    // against the local emulators the simulator plays the other sides and the GPS, as on the
+    // embedded default; a real build leaves that code out altogether
+    const simulated =
+      BUILD_ON_EMULATORS && runsOnEmulators(config.firebase)
+        ? await (await import('./simulator/emulator_sides')).createEmulatorSides(config.firebase)
+        : null;
     return {
       config,
       db,
       preferences,
       phoneVerification,
       // on Android the watch goes on in a foreground service, and the system asks after the app said why
-      location: native
-        ? new ExplainedLocation(new BackgroundLocation(), () => permissionPrompt.ask(LOCATION_REASON))
-        : new CapacitorLocation(),
+      location:
+        simulated?.location ??
+        (native
+          ? new ExplainedLocation(new BackgroundLocation(), () => permissionPrompt.ask(LOCATION_REASON))
+          : new CapacitorLocation()),
       // the native client sends the User-Agent header a page may not set
-      http: native ? nativeGet() : fetchGet,
+      http: simulated ? simulatedRoutes(simulated.location) : native ? nativeGet() : fetchGet,
       push: new CapacitorPushMessaging(config.firebase, native),
       localNotifications: native ? new CapacitorLocalNotifications() : new BrowserLocalNotifications(),
       alerts,
       mapsApp: native ? new AndroidMapsApp() : new BrowserMapsApp(),
       permissionPrompt,
-      embedded: null,
+      embedded: simulated,
     };
   }
   const db = LocalDatabase.persistent(window.localStorage);
   const sms = new EmbeddedPhoneVerification();
   const push = new EmbeddedPushMessaging({ token: EMBEDDED_PUSH_TOKEN });
-  // no route service is reachable from the sandbox: a stand-in answers, and the GPS drives its line
   const location = new EmbeddedLocation();
   return {
     config,
@@ -99,7 +112,7 @@ export async function createAppPorts(config: AppConfig): Promise<AppPorts> {
     preferences,
     phoneVerification: sms,
     location,
-    http: embeddedRouteServer((points) => location.setRoute(points)),
+    http: simulatedRoutes(location),
     push,
     localNotifications: new BrowserLocalNotifications(),
     alerts,

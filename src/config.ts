@@ -64,3 +64,7 @@ export const config: AppConfig = readConfig(import.meta.env);
  * without one leaves the cloud adapters out altogether: it neither ships nor caches them.
  */
 export const BUILD_HAS_FIREBASE = (import.meta.env.VITE_FIREBASE_API_KEY ?? '') !== '';
+
+/** Whether the build was given both emulators; folded like the above, so a real build has no simulator of its own. */
+export const BUILD_ON_EMULATORS =
+  (import.meta.env.VITE_FIRESTORE_EMULATOR_HOST ?? '') !== '' && (import.meta.env.VITE_AUTH_EMULATOR_HOST ?? '') !== '';

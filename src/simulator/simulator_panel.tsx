@@ -177,7 +177,7 @@ export function SimulatorPanel({ sides }: { sides: EmbeddedSides }) {
       <PassengerControls sides={sides} setStatus={setStatus} />
       <AdminControls sides={sides} setStatus={setStatus} />
       <GpsSection location={sides.location} setStatus={setStatus} />
-      <PushSection push={sides.push} setStatus={setStatus} />
+      {sides.push && <PushSection push={sides.push} setStatus={setStatus} />}
       <SmsSection sms={sides.sms} setStatus={setStatus} />
     </Stack>
   );

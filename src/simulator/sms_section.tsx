@@ -1,7 +1,7 @@
 import { Typography } from '@mui/material';
 import { useSyncExternalStore } from 'react';
-import type { EmbeddedPhoneVerification } from '../platform/phone_verification/embedded_phone_verification';
 import { Palette } from '../ui/app_theme';
+import type { SmsGateway } from './emulator_sms';
 import { SimButton, SimulatorSection } from './simulator_controls';
 
 // The SMS gateway of the embedded default: the one-time code the sign-in sent, as the phone would receive it.
@@ -10,7 +10,8 @@ function sentTime(sentAt: number): string {
   return new Date(sentAt).toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
 }
 
-export function SmsSection({ sms, setStatus }: { sms: EmbeddedPhoneVerification; setStatus: (text: string) => void }) {
+export function SmsSection({ sms, setStatus }: { sms: SmsGateway; setStatus: (text: string) => void }) {
+  const failNextSend = sms.failNextSend?.bind(sms);
   const last = useSyncExternalStore(
     (listener) => sms.onCodeSent(listener),
     () => sms.lastCode,
@@ -30,15 +31,17 @@ export function SmsSection({ sms, setStatus }: { sms: EmbeddedPhoneVerification;
           </bdi>
         </Typography>
       )}
-      <SimButton
-        testId="sim-sms-fail-next"
-        onClick={() => {
-          sms.failNextSend();
-          setStatus('ستفشل الرسالة التالية');
-        }}
-      >
-        إفشال إرسال الرسالة التالية
-      </SimButton>
+      {failNextSend && (
+        <SimButton
+          testId="sim-sms-fail-next"
+          onClick={() => {
+            failNextSend();
+            setStatus('ستفشل الرسالة التالية');
+          }}
+        >
+          إفشال إرسال الرسالة التالية
+        </SimButton>
+      )}
     </SimulatorSection>
   );
 }
