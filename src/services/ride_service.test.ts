@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RideModel } from '../models/ride_model';
-import { ServerTimestampMarker, Timestamp, type DocumentData } from './database/database';
+import { DatabaseError, ServerTimestampMarker, Timestamp, type DocumentData } from './database/database';
 import { LocalDatabase } from './database/local_database';
 import { Notifications, RideService, RideSteps, type Acceptance, type RideStep } from './ride_service';
 import { record, settle } from './stream_test_kit';
@@ -69,6 +69,19 @@ describe('RideService.accept', () => {
     expect(await read(db, 'trips/r1')).toEqual(before);
     expect(await read(db, 'drivers/d1')).toMatchObject({ walletBalance: balance });
     expect((await db.collection('drivers/d1/transactions').get()).size).toBe(0);
+  });
+
+  it.each([
+    ['refused by the rules is a ride taken', new DatabaseError('permission-denied', 'refused'), 'taken'],
+    ['that fails otherwise fails', new DatabaseError('unavailable', 'offline'), null],
+  ])('an acceptance %s, booking nothing', async (_case, failure, outcome) => {
+    const { db, rides } = await store(searching());
+    db.failNext(1, failure);
+    const accepting = rides.accept(acceptance);
+    if (outcome === null) await expect(accepting).rejects.toBe(failure);
+    else await expect(accepting).resolves.toBe(outcome);
+    expect(await read(db, 'trips/r1')).toEqual(searching());
+    expect((await db.collection('admin_earnings').get()).size).toBe(0);
   });
 
   it('of two acceptances of one ride at once, exactly one wins and pays', async () => {
@@ -218,6 +231,18 @@ describe('RideService streams', () => {
     unsubscribe();
     const seen = events.map((e) => ('value' in e ? e.value && [e.value.id, e.value.status] : 'error'));
     expect(seen).toEqual([['r1', 'searching'], ['r1', 'cancelled'], null]);
+  });
+
+  it.each([
+    ['a refused read as the ride gone', new DatabaseError('permission-denied', 'refused'), [null]],
+    ['any other failure as a failure', new DatabaseError('unavailable', 'offline'), ['error']],
+  ])('watchOffer delivers %s', async (_case, failure, expected) => {
+    const { db, rides } = await store(searching());
+    db.failNext(1, failure);
+    const { events, unsubscribe } = record(rides.watchOffer('r1'));
+    await settle();
+    unsubscribe();
+    expect(events.map((e) => ('value' in e ? e.value : 'error'))).toEqual(expected);
   });
 });
 

@@ -2,6 +2,7 @@ import { RideModel } from '../models/ride_model';
 import { fareSummaryText } from './fare';
 import type { LatLng } from '../utils/geodesy';
 import {
+  DatabaseError,
   DOCUMENT_ID,
   serverTimestamp,
   type CloudDatabase,
@@ -63,7 +64,8 @@ export interface RideDocument {
 /**
  * `accepted`: this driver now holds the ride and paid for it. `alreadyMine`: an earlier attempt
  * of this driver committed but its answer was lost; nothing is booked again. `taken`: the ride
- * is no longer "searching" (another driver, or a cancellation). `refused`: the wallet refused.
+ * is no longer "searching" (another driver, or a cancellation), or the rules no longer let this
+ * driver read it, which says the same. `refused`: the wallet refused.
  */
 export type AcceptOutcome = 'accepted' | 'alreadyMine' | 'taken' | 'refused';
 
@@ -111,6 +113,10 @@ function stepFields(step: RideStep): DocumentData {
 
 /** the statuses of a ride its driver still has to take to the end, furthest along first */
 const OPEN_STATUSES = [RideStatuses.inTrip, RideStatuses.driverArrived, RideStatuses.accepted] as const;
+
+function isRefusedRead(error: unknown): boolean {
+  return error instanceof DatabaseError && error.code === 'permission-denied';
+}
 
 export class RideService {
   constructor(
@@ -169,10 +175,36 @@ export class RideService {
   }
 
   /**
+   * A ride offered to this driver as it changes; null once it is gone or no longer readable: the
+   * rules let a driver read a ride only while it is "searching" or theirs, so a refused read means
+   * another driver took it or its passenger withdrew it.
+   */
+  watchOffer(rideId: string): Stream<RideModel | null> {
+    const ride = this.watchRide(rideId);
+    return {
+      listen: (next, error) =>
+        ride.listen(next, (e) => {
+          if (isRefusedRead(e)) next(null);
+          else error?.(e);
+        }),
+    };
+  }
+
+  /**
    * Takes the ride and books the commission in one transaction, so of several drivers accepting
    * at once exactly one wins, and only the winner pays.
    */
-  accept(acceptance: Acceptance): Promise<AcceptOutcome> {
+  async accept(acceptance: Acceptance): Promise<AcceptOutcome> {
+    try {
+      return await this.acceptOnce(acceptance);
+    } catch (error) {
+      // the ride is no longer one this driver may read: taken or withdrawn, and nothing was written
+      if (isRefusedRead(error)) return 'taken';
+      throw error;
+    }
+  }
+
+  private acceptOnce(acceptance: Acceptance): Promise<AcceptOutcome> {
     const rideRef = this.rideRef(acceptance.rideId);
     return this.db.runTransaction(async (tx): Promise<AcceptOutcome> => {
       // the ride is read first: the wallet's read comes next, and no read may follow a write

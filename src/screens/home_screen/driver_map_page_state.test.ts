@@ -1,6 +1,11 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IncrementMarker, ServerTimestampMarker, type DocumentData } from '../../services/database/database';
+import {
+  DatabaseError,
+  IncrementMarker,
+  ServerTimestampMarker,
+  type DocumentData,
+} from '../../services/database/database';
 import { RideModel } from '../../models/ride_model';
 import { DEFAULT_POSITION, isUsableCoordinate, wholeKilometres, type LatLng } from '../../utils/geodesy';
 import { calcFinalPrice, DriverStatus, REQUEST_COUNTDOWN_S, TICK_MS, WAIT_PERIOD_S } from './driver_map_page_state';
@@ -702,6 +707,48 @@ describe('acceptance', () => {
     expect(await docs(kit, 'admin_earnings')).toEqual([]);
     expect(await docs(kit, 'notifications')).toEqual([]);
     expect((await data(kit, 'trips/r1'))?.status).toBe('cancelled');
+  });
+
+  it('an acceptance the rules refuse is a ride lost: online at once, nothing paid, not offered again', async () => {
+    const kit = await startedKit();
+    await offered(kit);
+    const mark = kit.writes.length;
+    kit.db.failNext(1, new DatabaseError('permission-denied', 'the ride is no longer readable'));
+    await kit.page.acceptRequest();
+    await settle();
+    // the store still lists r1 as searching, as a stale local cache would
+    expect((await data(kit, 'trips/r1'))?.status).toBe('searching');
+    expectBackOnline(kit);
+    await seconds(REQUEST_COUNTDOWN_S + 5);
+    expect(kit.snapshot().status).toBe(DriverStatus.online);
+    expect(kit.writesSince(mark)).toEqual([]);
+    expect(kit.events).toEqual([]);
+    // another ride is offered as usual
+    await addRide(kit, 'r2', rideDoc(NEAR));
+    await settle();
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.requestIncoming, ride: { id: 'r2' } });
+  });
+
+  it('a refused read of the offered ride takes its card away at once, and that ride is not offered again', async () => {
+    const kit = await startedKit();
+    // the rules refuse every read of r1 itself, as they do once another driver holds it
+    const listenDoc = kit.db.listenDoc.bind(kit.db);
+    kit.db.listenDoc = (path, next, error) => {
+      if (path !== 'trips/r1') return listenDoc(path, next, error);
+      queueMicrotask(() => error?.(new DatabaseError('permission-denied', 'the ride is no longer readable')));
+      return () => undefined;
+    };
+    await goOnline(kit);
+    const mark = kit.writes.length;
+    await addRide(kit, 'r1', rideDoc(NEAR));
+    await settle();
+    expect(kit.snapshots.some((s) => s.status === DriverStatus.requestIncoming)).toBe(true);
+    expectBackOnline(kit);
+    await kit.db.doc('trips/r1').update({ pickupAddress: 'المالكي' });
+    await seconds(5);
+    expect(kit.snapshot().status).toBe(DriverStatus.online);
+    // the test's own two writes of r1, nothing from the page
+    expect(kit.writesSince(mark).map((write) => write.path)).toEqual(['trips/r1', 'trips/r1']);
   });
 
   it('a ride cancelled while an acceptance runs that then fails takes its card away', async () => {

@@ -213,6 +213,11 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   private _accepting = false;
   /** the offered ride stopped being "searching" while an acceptance ran; acted on if that acceptance fails */
   private _offerWithdrawn = false;
+  /**
+   * rides this page lost to another driver or to a withdrawal: the local cache may still list one
+   * as "searching" for a while, and it must not be offered again
+   */
+  private readonly _lostRides = new Set<string>();
   /** arrival, start or end is waiting for the cloud: a second press would write the step twice */
   private _stepRunning = false;
   /** numbers the route requests, so an answer overtaken by a newer request is dropped */
@@ -338,7 +343,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
       // unless the ride went away while the acceptance ran
       this._accepting = false;
       if (this.disposed) return;
-      if (this._offerWithdrawn) this._rejectRequest();
+      if (this._offerWithdrawn) this._loseRide(ride.id);
       else this._redraw();
       return;
     }
@@ -350,7 +355,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
       return;
     }
     if (outcome === 'taken') {
-      this._rejectRequest();
+      this._loseRide(ride.id);
       return;
     }
 
@@ -655,7 +660,8 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   /** The matching rule over the latest rides; snapshots are ignored while a ride is offered or held. */
   private _matchLatest(): void {
     if (this.disposed || this._status !== DriverStatus.online) return;
-    const match = findMatchingRide(this._latestRides, this._driverPos, (id) => this.deps.rejected.has(id));
+    const passedOver = (id: string) => this.deps.rejected.has(id) || this._lostRides.has(id);
+    const match = findMatchingRide(this._latestRides, this._driverPos, passedOver);
     if (match !== null) this._showIncomingRequest(RideModel.fromData(match.id, match.data));
   }
 
@@ -671,13 +677,13 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   /** While offered, a ride that stops being "searching" (taken, cancelled, deleted) takes its card away. */
   private _watchOffer(rideId: string): void {
     this._cancelOfferWatch();
-    this._offerSub = this.deps.rides.watchRide(rideId).listen((ride) => {
+    this._offerSub = this.deps.rides.watchOffer(rideId).listen((ride) => {
       if (this.disposed) return;
       if (this._status !== DriverStatus.requestIncoming || this._ride?.id !== rideId) return;
       const withdrawn = this._isWithdrawn(ride);
       // an acceptance under way settles the offer itself; should it fail, this verdict stands
       if (this._accepting) this._offerWithdrawn = withdrawn;
-      else if (withdrawn) this._rejectRequest();
+      else if (withdrawn) this._loseRide(rideId);
     });
   }
 
@@ -694,6 +700,12 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     this._ride = null;
     this._redraw();
     this._resumeRequests();
+  }
+
+  /** The offered ride went to another driver or was withdrawn: back to waiting, never to see it again. */
+  private _loseRide(rideId: string): void {
+    this._lostRides.add(rideId);
+    this._rejectRequest();
   }
 
   private _showLowBalanceAlert(): void {
