@@ -22,7 +22,7 @@ describe('firebaseApp', () => {
   it('makes the default app once, with the settings of the build, and hands it to every later caller', () => {
     const first = firebaseApp(settings);
     expect(first.name).toBe('[DEFAULT]');
-    const { vapidKey: _push, ...appOptions } = settings;
+    const { vapidKey: _push, firestoreEmulatorHost: _db, authEmulatorHost: _auth, ...appOptions } = settings;
     expect(first.options).toEqual(appOptions);
     expect(firebaseApp(settings)).toBe(first);
     expect(getApps()).toHaveLength(1);
