@@ -3,6 +3,8 @@
 
 import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
+import { readNumber } from '../src/services/field_readers';
+import { Collections, RideFields } from '../src/services/schema';
 import type { App } from './fixtures';
 import { expect, settleAnimations } from './fixtures';
 
@@ -79,13 +81,50 @@ export async function requestRide(app: App, km: number, price = 35000): Promise<
   await app.closeSimulator();
 }
 
-/** Drives the simulated GPS along the route the map shows, fast, to its end. */
+/** Steps in which the clock is run while the GPS drives, and at most how far (12 km at 180 km/h). */
+const DRIVE_STEP_MS = 5000;
+const DRIVE_LIMIT_MS = 240_000;
+
+/** Drives the simulated GPS along the route the map shows, fast but at a speed a car can reach, to its end. */
 export async function driveRouteToItsEnd(app: App): Promise<void> {
-  await simFill(app, 'sim-gps-speed', '3600');
+  // faster than the trip's distance believes a car goes, and the fixes would not count
+  await simFill(app, 'sim-gps-speed', '180');
   await simClick(app, 'sim-gps-drive');
   await app.closeSimulator();
-  // a step a second: a minute of the page's clock covers any route the stand-in draws
-  await app.page.clock.runFor(60_000);
+  // a step a second, in short runs of the clock: one long jump would fire every timer of the cloud
+  // client at once, its connection's time-outs too
+  const drive = app.page.getByTestId('sim-gps-drive');
+  for (let ran = 0; (await drive.textContent()) !== 'القيادة على المسار'; ran += DRIVE_STEP_MS) {
+    if (ran >= DRIVE_LIMIT_MS) throw new Error(`the GPS still drives after ${ran} ms`);
+    await app.page.clock.runFor(DRIVE_STEP_MS);
+  }
+  await positionSaved(app);
+}
+
+/**
+ * On the Firebase build, waits until a ride holds the GPS's last position: the position writes
+ * the clock's runs queued in the cloud client have reached the emulator, as they would have on a
+ * real clock, and no longer race the next step's transaction.
+ */
+async function positionSaved(app: App): Promise<void> {
+  if (app.build !== 'firebase') return;
+  const shown = (await app.page.getByTestId('sim-gps-position').textContent()) ?? '';
+  const [lat, lng] = (shown.match(/-?\d+\.\d+/g) ?? []).map(Number);
+  const db = await app.store();
+  const round = (value: number) => Math.round(value * 1e5) / 1e5;
+  await expect
+    .poll(
+      async () =>
+        (await db.collection(Collections.trips).get()).docs.some((ride) => {
+          const data = ride.data();
+          return (
+            round(readNumber(data, RideFields.driverLat, NaN)) === lat &&
+            round(readNumber(data, RideFields.driverLng, NaN)) === lng
+          );
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
 }
 
 /** The status the map page is drawing, as it marks itself. */
