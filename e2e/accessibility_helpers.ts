@@ -212,27 +212,34 @@ export async function contrastProblems(page: Page): Promise<ContrastProblem[]> {
 }
 
 /** Main landmarks and top-level headings of the app itself (the simulator's panel aside). */
-export function outline(page: Page): Promise<{ mains: number; headings: string[] }> {
+export function outline(page: Page): Promise<{ mains: number; headings: string[]; spokenIcons: string[] }> {
   return page.evaluate(() => ({
     mains: document.querySelectorAll('main, [role="main"]').length,
     headings: [...document.querySelectorAll('h1')].map((h) => h.textContent ?? ''),
+    // a drawing with no name of its own is decoration, and a screen reader should pass it by
+    spokenIcons: [...document.querySelectorAll('svg')]
+      .filter(
+        (svg) => !svg.closest('[aria-hidden="true"]') && !svg.getAttribute('aria-label') && !svg.querySelector('title'),
+      )
+      .map((svg) => svg.outerHTML.slice(0, 80)),
   }));
 }
 
 /**
- * The screen shown now has one main landmark and one top-level heading, no serious or critical
- * axe finding and no text below its contrast threshold.
+ * The screen shown now has one main landmark and one top-level heading, no decorative drawing left
+ * to a screen reader, no serious or critical axe finding and no text below its contrast threshold.
  */
 export async function expectReadable(app: App, screen: string): Promise<void> {
   // a screen still fading or sliding in is not what the driver reads
   await settleAnimations(app.page);
   await app.screenshot(screen);
   // soft: one run reports every screen's findings
-  const { mains, headings } = await outline(app.page);
+  const { mains, headings, spokenIcons } = await outline(app.page);
   expect.soft({ mains, headings: headings.length }, `landmarks on ${screen}: ${headings.join(' / ')}`).toEqual({
     mains: 1,
     headings: 1,
   });
+  expect.soft(spokenIcons, `icons a screen reader would meet on ${screen}`).toEqual([]);
   expect.soft(await axeProblems(app.page), `axe on ${screen}`).toEqual([]);
   expect.soft(await contrastProblems(app.page), `contrast on ${screen}`).toEqual([]);
 }

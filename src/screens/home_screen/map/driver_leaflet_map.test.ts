@@ -74,6 +74,8 @@ describe('DriverLeafletMap', () => {
       expect(leafletIcon?.getAttribute('role')).toBeNull();
       expect(leafletIcon?.hasAttribute('tabindex')).toBe(false);
     }
+    // the route line is drawing, passed by
+    expect(container.querySelector('.leaflet-overlay-pane')?.getAttribute('aria-hidden')).toBe('true');
   });
 
   it('draws the route as a green line over a white border, and takes both off for no route', () => {

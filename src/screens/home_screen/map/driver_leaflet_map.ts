@@ -80,6 +80,8 @@ export class DriverLeafletMap implements MapCamera {
       opacity: 1,
     });
     this.routeLine = polyline([], { ...line, color: Palette.brandGreen, weight: ROUTE_WIDTH, opacity: 1 });
+    // the route is drawing only: the sheet says how far it is
+    this.map.getPanes().overlayPane.setAttribute('aria-hidden', 'true');
   }
 
   move(position: LatLng, zoom: number): void {
