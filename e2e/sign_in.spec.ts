@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
 import { PrefKeys } from '../src/platform/preferences/preferences';
-import { readString } from '../src/services/field_readers';
-import { Collections, DriverFields } from '../src/services/schema';
+import type { CloudDatabase } from '../src/services/database/database';
+import { readNumber, readString } from '../src/services/field_readers';
+import { Collections, DriverFields, DriverPhoneFields } from '../src/services/schema';
 import { expect, pauseSoon, test, testDriver } from './fixtures';
+import { mapStatus, requestRide, serveStubTiles } from './ride_helpers';
 import {
   askForCode,
   codeDialog,
@@ -129,4 +131,65 @@ test('a failed sending and a cancelled code both end the attempt with the red ba
   await expect(page.getByTestId('phone-login')).toBeEnabled();
   await expect(page.getByTestId('phone-input')).toHaveValue(NEW_DRIVER.phone);
   expect(await preference(page, PrefKeys.phone)).toBeNull();
+});
+
+/** One field of a driver document as the app left it in the store. */
+async function driverField(db: CloudDatabase, driverId: string, field: string): Promise<unknown> {
+  return (await db.collection(Collections.drivers).doc(driverId).get()).data()?.[field];
+}
+
+test('a number typed with the national prefix 0 registers, takes the welcome bonus and a ride, kept as typed', async ({
+  app,
+  page,
+}) => {
+  await serveStubTiles(page);
+  await signInAsNewDriver(app, { phone: '0944555666' });
+  const driverId = (await preference(page, PrefKeys.driverUid)) ?? '';
+  const db = await app.store();
+  expect(await driverField(db, driverId, DriverFields.phone)).toBe('+9630944555666');
+  const phone = (await db.collection(Collections.driverPhones).doc('+963944555666').get()).data();
+  expect(phone?.[DriverPhoneFields.driverId]).toBe(driverId);
+  await expect.poll(async () => driverField(await app.store(), driverId, DriverFields.walletBalance)).toBe(50000);
+
+  await page.getByTestId('availability-toggle').click();
+  await expect(mapStatus(page)).toHaveAttribute('data-status', 'online');
+  await requestRide(app, 3, 35000);
+  await page.getByTestId('incoming-request-sheet').getByRole('button', { name: 'قبول الطلب' }).click();
+  await expect(page.getByTestId('going-to-passenger-sheet')).toBeVisible();
+  await page.getByRole('button', { name: 'لقد وصلت للراكب' }).click();
+  await expect(page.getByTestId('waiting-sheet')).toBeVisible();
+  const after = (await (await app.store()).collection(Collections.drivers).doc(driverId).get()).data();
+  expect(readNumber(after ?? {}, DriverFields.walletBalance, 0)).toBe(46500);
+  expect(after?.[DriverFields.totalTrips]).toBe(1);
+});
+
+test('a registered number typed another way carries on as its driver after the form, with no second driver or bonus', async ({
+  app,
+  page,
+}) => {
+  // registered as "0944123456"; the sign-in's lookup compares the number as typed, so "944123456" finds nothing
+  await app.seedStore(async (db) => {
+    const batch = db.batch();
+    batch.set(
+      db.collection(Collections.drivers).doc('known-driver'),
+      testDriver({ phone: '+9630944123456', walletBalance: 12000, welcomeBonusGiven: true }),
+    );
+    batch.set(db.collection(Collections.driverPhones).doc('+963944123456'), {
+      [DriverPhoneFields.driverId]: 'known-driver',
+    });
+    await batch.commit();
+  });
+  await app.open();
+  await verifyNumber(app, '944123456');
+  await expect(page.getByTestId('register-screen')).toBeVisible();
+  await fillRegistration(page, NEW_DRIVER);
+  await page.getByTestId('register-save').click();
+  await expect(app.tab('الخريطة')).toBeVisible();
+  expect(await preference(page, PrefKeys.driverUid)).toBe('known-driver');
+  expect(await preference(page, PrefKeys.isRegistered)).toBe('true');
+
+  const db = await app.store();
+  expect((await db.collection(Collections.drivers).get()).docs.map((d) => d.id)).toEqual(['known-driver']);
+  expect(await driverField(db, 'known-driver', DriverFields.walletBalance)).toBe(12000);
+  expect(await driverField(db, 'known-driver', DriverFields.name)).toBe(testDriver()[DriverFields.name]);
 });
