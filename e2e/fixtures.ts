@@ -4,7 +4,7 @@
 // tests run on two builds: the embedded default (its in-page store) and the Firebase build against
 // the local emulators (emptied before each test, seeded and read past the rules).
 
-import { test as base, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { PrefKeys } from '../src/platform/preferences/preferences';
 import type { CloudDatabase, DocumentData } from '../src/services/database/database';
 import { Timestamp } from '../src/services/database/database';
@@ -211,22 +211,25 @@ export class App {
     }
   }
 
-  /** A signed-in, registered driver (document `driver` merged over `testDriver()`) on the home shell. */
-  async openAsDriver(driver: DocumentData = {}): Promise<void> {
+  /**
+   * A signed-in, registered driver (document `driver` merged over `testDriver()`, under
+   * `driverId`) on the home shell.
+   */
+  async openAsDriver(driver: DocumentData = {}, driverId = TEST_DRIVER_ID): Promise<void> {
     const profile = testDriver(driver);
     await this.seedStore(async (db) => {
       const batch = db.batch();
-      batch.set(db.collection(Collections.drivers).doc(TEST_DRIVER_ID), profile);
+      batch.set(db.collection(Collections.drivers).doc(driverId), profile);
       // as its registration left it: the number's one driver
       const number = verifiedPhoneNumber(String(profile.phone));
       if (number !== null) {
         batch.set(db.collection(Collections.driverPhones).doc(number), {
-          [DriverPhoneFields.driverId]: TEST_DRIVER_ID,
+          [DriverPhoneFields.driverId]: driverId,
         });
       }
       await batch.commit();
     });
-    await this.seedSignIn({ phone: String(profile.phone), driverUid: TEST_DRIVER_ID, isRegistered: true });
+    await this.seedSignIn({ phone: String(profile.phone), driverUid: driverId, isRegistered: true });
     await this.open();
     await expect(this.tab('الخريطة')).toBeVisible();
   }
@@ -283,19 +286,35 @@ export class App {
   }
 }
 
-export const test = base.extend<{ app: App }, BuildOptions>({
+/**
+ * The tests never reach the network: tiles, routes and the like are stubbed per test with
+ * page.route, which takes precedence over this (on the Firebase build the emulators are the back
+ * end, and reachable too).
+ */
+async function blockOtherHosts(context: BrowserContext, baseURL: string | undefined, build: Build): Promise<void> {
+  const allowed = new Set([new URL(baseURL ?? 'http://127.0.0.1').origin]);
+  if (build === 'firebase') for (const host of Object.values(cloudHosts())) allowed.add(`http://${host}`);
+  await context.route(
+    (url) => !allowed.has(url.origin),
+    (route) => route.abort('blockedbyclient'),
+  );
+}
+
+export const test = base.extend<{ app: App; secondDevice: App }, BuildOptions>({
   build: ['embedded', { option: true, scope: 'worker' }],
-  // the tests never reach the network: tiles, routes and the like are stubbed per test with
-  // page.route, which takes precedence over this
-  // (on the Firebase build the emulators are the back end, and reachable too)
   context: async ({ context, baseURL, build }, provide) => {
-    const allowed = new Set([new URL(baseURL ?? 'http://127.0.0.1').origin]);
-    if (build === 'firebase') for (const host of Object.values(cloudHosts())) allowed.add(`http://${host}`);
-    await context.route(
-      (url) => !allowed.has(url.origin),
-      (route) => route.abort('blockedbyclient'),
-    );
+    await blockOtherHosts(context, baseURL, build);
     await provide(context);
+  },
+  // another phone on the same back end: a browser context of its own, with the same settings
+  secondDevice: async ({ browser, app, baseURL, build, viewport, geolocation, permissions }, provide, testInfo) => {
+    const context = await browser.newContext({ baseURL, viewport, geolocation, permissions });
+    await blockOtherHosts(context, baseURL, build);
+    try {
+      await provide(new App(await context.newPage(), testInfo, app.cloud));
+    } finally {
+      await context.close();
+    }
   },
   app: async ({ page, build }, provide, testInfo) => {
     if (build === 'embedded') {
