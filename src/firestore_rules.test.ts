@@ -319,18 +319,31 @@ describe.skipIf(emulator === '')(
         await seed({ [`trips/${RIDE_ID}`]: searchingRide({ status: 'accepted', driverId: DRIVER_ID }) });
         const db = client(driverToken);
         const other = client({ sub: 'uid-other', phone_number: OTHER_PHONE });
-        await assertFails(rides(other).advance(RIDE_ID, RideSteps.arrived()));
-        await assertFails(rides(db).advance(RIDE_ID, RideSteps.completed(1, 1, 1)));
-        await assertSucceeds(rides(db).advance(RIDE_ID, RideSteps.arrived()));
-        await assertSucceeds(rides(db).advance(RIDE_ID, RideSteps.started()));
-        await assertSucceeds(rides(db).advance(RIDE_ID, RideSteps.completed(4.2, 12, 21000)));
+        await assertFails(rides(other).advance(RIDE_ID, OTHER_DRIVER_ID, RideSteps.arrived()));
+        await assertFails(rides(db).advance(RIDE_ID, DRIVER_ID, RideSteps.completed(1, 1, 1)));
+        await assertSucceeds(rides(db).advance(RIDE_ID, DRIVER_ID, RideSteps.arrived()));
+        await assertSucceeds(rides(db).advance(RIDE_ID, DRIVER_ID, RideSteps.started()));
+        await assertSucceeds(rides(db).advance(RIDE_ID, DRIVER_ID, RideSteps.completed(4.2, 12, 21000)));
         await assertSucceeds(db.doc(`trips/${RIDE_ID}`).update({ driverLat: 33.5, driverLng: 36.3 }));
+      });
+
+      it.each([
+        ['an arrival', RideStatuses.driverArrived, RideSteps.arrived()],
+        ['a start', RideStatuses.inTrip, RideSteps.started()],
+        ['an end', RideStatuses.completed, RideSteps.completed(4.2, 12, 21000)],
+        ['an arrival after the start', RideStatuses.inTrip, RideSteps.arrived()],
+      ])('%s retried after its answer was lost goes on as a success, writing nothing', async (_step, status, step) => {
+        const ride = searchingRide({ ...takenBy(DRIVER_ID), status });
+        await seed({ [`trips/${RIDE_ID}`]: ride });
+        expect(await assertSucceeds(rides(client(driverToken)).advance(RIDE_ID, DRIVER_ID, step))).toBe(true);
+        expect(await read(`trips/${RIDE_ID}`)).toEqual(ride);
       });
 
       it('ends a trip whose minutes are below 0 after the clock was set back, in whole minutes only', async () => {
         await seed({ [`trips/${RIDE_ID}`]: searchingRide({ ...takenBy(DRIVER_ID), status: RideStatuses.inTrip }) });
         const db = client(driverToken);
-        const end = (minutes: number) => rides(db).advance(RIDE_ID, RideSteps.completed(3.4, minutes, 30000));
+        const end = (minutes: number) =>
+          rides(db).advance(RIDE_ID, DRIVER_ID, RideSteps.completed(3.4, minutes, 30000));
         await assertFails(end(-2.5));
         await assertSucceeds(end(-3));
         expect(await read(`trips/${RIDE_ID}`)).toMatchObject({ status: RideStatuses.completed, actualDuration: -3 });
@@ -588,7 +601,7 @@ describe.skipIf(emulator === '')(
         const ride = RideModel.fromData(RIDE_ID, searchingRide());
         expect(await assertSucceeds(rides(db).accept({ ...acceptance, driverId: 'typed-driver' }))).toBe('accepted');
         await assertSucceeds(rides(db).notifyPassenger(ride, Notifications.accepted('ليلى')));
-        await assertSucceeds(rides(db).advance(RIDE_ID, RideSteps.arrived()));
+        await assertSucceeds(rides(db).advance(RIDE_ID, 'typed-driver', RideSteps.arrived()));
         expect(await read('drivers/typed-driver')).toMatchObject({ phone, walletBalance: 47000, totalTrips: 1 });
       });
 

@@ -113,7 +113,7 @@ describe('RideService.advance', () => {
       apply(batch);
       for (const write of batch) if (write.kind !== 'delete') writes.push(write.data);
     };
-    expect(await rides.advance('r1', step)).toBe(true);
+    expect(await rides.advance('r1', 'd1', step)).toBe(true);
     expect(writes).toHaveLength(1);
     expect(Object.keys(writes[0] ?? {})).toEqual(Object.keys(fields));
     expect(writes[0]).toEqual(fields);
@@ -121,8 +121,25 @@ describe('RideService.advance', () => {
 
   it('leaves a cancelled ride cancelled and says so', async () => {
     const { db, rides } = await store(searching({ status: 'cancelled', driverId: 'd1' }));
-    expect(await rides.advance('r1', RideSteps.arrived())).toBe(false);
+    expect(await rides.advance('r1', 'd1', RideSteps.arrived())).toBe(false);
     expect(await read(db, 'trips/r1')).toEqual(searching({ status: 'cancelled', driverId: 'd1' }));
+  });
+
+  it.each<[string, string, string, RideStep, boolean]>([
+    ['an arrival at an arrived ride', 'driver_arrived', 'd1', RideSteps.arrived(), false],
+    ['an arrival at a started ride', 'in_trip', 'd1', RideSteps.arrived(), false],
+    ['a start at a started ride', 'in_trip', 'd1', RideSteps.started(), false],
+    ['an end at a completed ride', 'completed', 'd1', RideSteps.completed(4.2, 12, 34900), false],
+    ['a start at an arrived ride', 'driver_arrived', 'd1', RideSteps.started(), true],
+    ['an end at a started ride', 'in_trip', 'd1', RideSteps.completed(4.2, 12, 34900), true],
+    ["an arrival at another driver's arrived ride", 'driver_arrived', 'd9', RideSteps.arrived(), true],
+  ])('%s succeeds, writing only a step not yet taken by this driver', async (_case, status, driverId, step, writes) => {
+    const ride = searching({ status, driverId });
+    const { db, rides } = await store(ride);
+    expect(await rides.advance('r1', 'd1', step)).toBe(true);
+    const after = await read(db, 'trips/r1');
+    if (writes) expect(after).not.toEqual(ride);
+    else expect(after).toEqual(ride);
   });
 });
 

@@ -111,6 +111,21 @@ function stepFields(step: RideStep): DocumentData {
   }
 }
 
+/** a held ride's statuses in the order its steps take it through */
+const STEP_ORDER: readonly unknown[] = [
+  RideStatuses.accepted,
+  RideStatuses.driverArrived,
+  RideStatuses.inTrip,
+  RideStatuses.completed,
+];
+
+/** The ride is this driver's and already at or past the status `fields` write. */
+function stepAlreadyTaken(ride: DocumentData | undefined, driverId: string, fields: DocumentData): boolean {
+  if (ride?.[RideFields.driverId] !== driverId) return false;
+  const now = STEP_ORDER.indexOf(ride[RideFields.status]);
+  return now >= 0 && now >= STEP_ORDER.indexOf(fields[RideFields.status]);
+}
+
 /** the statuses of a ride its driver still has to take to the end, furthest along first */
 const OPEN_STATUSES = [RideStatuses.inTrip, RideStatuses.driverArrived, RideStatuses.accepted] as const;
 
@@ -226,15 +241,18 @@ export class RideService {
   }
 
   /**
-   * Writes the next step of a ride, unless the passenger or the administration cancelled it
-   * meanwhile: a cancellation must not be overwritten. False when the ride was cancelled.
+   * Writes the next step of `driverId`'s ride, unless the passenger or the administration
+   * cancelled it meanwhile: a cancellation must not be overwritten. False when the ride was
+   * cancelled. A step the ride already took (an earlier try reached the server, its answer did
+   * not reach the app) is not written again, and succeeds: the rules let a ride only move forward.
    */
-  advance(rideId: string, step: RideStep): Promise<boolean> {
+  advance(rideId: string, driverId: string, step: RideStep): Promise<boolean> {
     const rideRef = this.rideRef(rideId);
+    const fields = stepFields(step);
     return this.db.runTransaction(async (tx) => {
-      const ride = await tx.get(rideRef);
-      if (ride.data()?.[RideFields.status] === RideStatuses.cancelled) return false;
-      tx.update(rideRef, stepFields(step));
+      const ride = (await tx.get(rideRef)).data();
+      if (ride?.[RideFields.status] === RideStatuses.cancelled) return false;
+      if (!stepAlreadyTaken(ride, driverId, fields)) tx.update(rideRef, fields);
       return true;
     });
   }

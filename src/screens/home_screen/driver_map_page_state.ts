@@ -766,7 +766,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     if (ride === null) return false;
     this._stepRunning = true;
     try {
-      if (!(await this.deps.rides.advance(ride.id, step))) {
+      if (!(await this.deps.rides.advance(ride.id, this._driverId, step))) {
         // cancelled before the step could be written: the same as the watch seeing it
         if (this._holds(ride.id, status)) this._rideCancelled();
         return false;
