@@ -186,6 +186,14 @@ describe('DriverService reads and writes of one driver', () => {
     expect(await service.findByPhone(phone)).toBe(id);
   });
 
+  it('findByPhone asks the server: offline it fails instead of answering "no driver"', async () => {
+    const { db, service } = await seeded();
+    db.setOffline(true);
+    await expect(service.findByPhone('+963944000111')).rejects.toMatchObject({ code: 'unavailable' });
+    db.setOffline(false);
+    expect(await service.findByPhone('+963944000111')).toBe('d1');
+  });
+
   it.each([
     ['d1', 'سامر', false],
     ['d2', 'السائق', false],

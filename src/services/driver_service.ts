@@ -85,9 +85,17 @@ export class DriverService {
     });
   }
 
-  /** The id of the driver registered with `phone` exactly as given, or null when there is none. */
+  /**
+   * The id of the driver registered with `phone` exactly as given, or null when there is none.
+   * Asked of the server: an empty answer from a fresh device's cache would send a registered driver
+   * to registration, and a second driver document with a second welcome bonus would follow.
+   */
   async findByPhone(phone: string): Promise<string | null> {
-    const found = await this.db.collection(Collections.drivers).where(DriverFields.phone, '==', phone).limit(1).get();
+    const found = await this.db
+      .collection(Collections.drivers)
+      .where(DriverFields.phone, '==', phone)
+      .limit(1)
+      .getFromServer();
     return found.docs[0]?.id ?? null;
   }
 

@@ -143,7 +143,8 @@ describe('PhoneScreenState.login', () => {
       {},
     ],
     ['storing the number', '912345678', () => (preferences.failingKey = PrefKeys.phone), {}],
-    ['the lookup', '912345678', () => db.failNext(), { phone: '+963912345678' }],
+    ['the lookup', '912345678', () => db.failNext(), {}],
+    ['the lookup without a connection', '912345678', () => db.setOffline(true), {}],
     [
       'storing driver_uid',
       '912345678',

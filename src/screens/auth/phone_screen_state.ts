@@ -52,8 +52,9 @@ export class PhoneScreenState extends StateBase<PhoneScreenSnapshot> {
         if (this.active) this.update({ loading: false, failed: true });
         return;
       }
-      await preferences.setString(PrefKeys.phone, phoneNumber);
+      // asked of the server; without a connection nothing is stored and the red bar shows
       const driverId = await drivers.findByPhone(phoneNumber);
+      await preferences.setString(PrefKeys.phone, phoneNumber);
       if (!this.active) return;
       if (driverId !== null) {
         await preferences.setString(PrefKeys.driverUid, driverId);

@@ -97,6 +97,11 @@ export interface Query {
   orderBy(field: string, direction?: SortDirection): Query;
   limit(count: number): Query;
   get(): Promise<QuerySnapshot>;
+  /**
+   * The result as the server holds it now, never an answer from a local cache: without a
+   * connection it rejects with "unavailable". For a read whose empty answer would be acted on.
+   */
+  getFromServer(): Promise<QuerySnapshot>;
   /** Delivers the current result first, then a fresh snapshot on every change. */
   onSnapshot(next: (snapshot: QuerySnapshot) => void, error?: (error: unknown) => void): Unsubscribe;
 }

@@ -286,6 +286,14 @@ export function describeCloudDatabaseContract(
         expect([none.size, none.empty, none.docs.length]).toStrictEqual([0, true, 0]);
       });
 
+      it('a query asked of the server gives what the store holds, matches and no match alike', async () => {
+        const { db, col } = await setUp('server');
+        await db.doc(`${col}/a`).set({ phone: '+963900' });
+        await db.doc(`${col}/b`).set({ phone: '+963911' });
+        expect(idsOf(await db.collection(col).where('phone', '==', '+963911').getFromServer())).toStrictEqual(['b']);
+        expect((await db.collection(col).where('phone', '==', '+963111').getFromServer()).empty).toBe(true);
+      });
+
       it("equality on the document's id combines with equality on its fields", async () => {
         const { db, col } = await setUp('by_id');
         await db.doc(`${col}/a`).set({ driverId: 'me', status: 'cancelled' });

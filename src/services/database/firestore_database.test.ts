@@ -208,6 +208,14 @@ describe('FirestoreDatabase without a reachable server', () => {
     await expect(db.doc('drivers/none').get()).rejects.toMatchObject({ name: 'DatabaseError', code: 'unavailable' });
   });
 
+  it('answers a query from its cache, but one asked of the server fails with "unavailable"', async () => {
+    const db = await open(unreachable);
+    void db.doc('drivers/local').set({ phone: '+963944000111' });
+    const query = db.collection('drivers').where('phone', '==', '+963944000111');
+    expect((await query.get()).size).toBe(1);
+    await expect(query.getFromServer()).rejects.toMatchObject({ name: 'DatabaseError', code: 'unavailable' });
+  });
+
   it('refuses an emulator address without a port', async () => {
     await expect(open('localhost')).rejects.toMatchObject({ code: 'invalid-argument' });
   });

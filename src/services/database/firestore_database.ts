@@ -12,6 +12,7 @@ import {
   doc as fsDoc,
   getDoc,
   getDocs,
+  getDocsFromServer,
   increment as fsIncrement,
   initializeFirestore,
   limit as fsLimit,
@@ -178,6 +179,10 @@ class FirestoreQuery implements Query {
 
   get(): Promise<QuerySnapshot> {
     return guarded(async () => querySnapshot(await getDocs(this.query)));
+  }
+
+  getFromServer(): Promise<QuerySnapshot> {
+    return guarded(async () => querySnapshot(await getDocsFromServer(this.query)));
   }
 
   onSnapshot(next: (snapshot: QuerySnapshot) => void, error?: (error: unknown) => void): Unsubscribe {

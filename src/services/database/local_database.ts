@@ -653,6 +653,11 @@ class LocalQuery implements Query {
     return querySnapshot(this.db.runQuery(this.spec));
   }
 
+  // the embedded store keeps no cache apart from itself: its offline switch fails both reads alike
+  getFromServer(): Promise<QuerySnapshot> {
+    return this.get();
+  }
+
   onSnapshot(next: (snapshot: QuerySnapshot) => void, error?: (error: unknown) => void): Unsubscribe {
     return this.db.listenQuery(this.spec, next, error);
   }
