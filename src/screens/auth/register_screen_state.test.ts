@@ -1,10 +1,16 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import { PrefKeys } from '../../platform/preferences/preferences';
 import { Timestamp } from '../../services/database/database';
 import { LocalDatabase } from '../../services/database/local_database';
 import { DriverService } from '../../services/driver_service';
-import { REQUIRED_MESSAGE, RegisterScreenState, type ProfileTexts } from './register_screen_state';
+import { CLOUD_WAIT_MS } from '../../services/bounded_wait';
+import {
+  REGISTRATION_NOT_SAVED,
+  REQUIRED_MESSAGE,
+  RegisterScreenState,
+  type ProfileTexts,
+} from './register_screen_state';
 
 const FILLED: ProfileTexts = {
   name: ' أحمد محمد ',
@@ -49,6 +55,28 @@ describe('RegisterScreenState.saveProfile', () => {
       expect(opened).toBe(0);
     },
   );
+
+  it('a save that never reaches the cloud spins, then shows its message; a later save works, to the same driver', async () => {
+    // offline, the registration's transaction settles only after all its retries
+    vi.spyOn(DriverService.prototype, 'saveDriverProfile').mockReturnValueOnce(new Promise(() => undefined));
+    vi.useFakeTimers();
+    try {
+      const saving = screen.saveProfile(FILLED);
+      await vi.advanceTimersByTimeAsync(CLOUD_WAIT_MS - 1);
+      expect(screen.snapshot).toMatchObject({ saving: true, failure: null });
+      await vi.advanceTimersByTimeAsync(1);
+      await saving;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(screen.snapshot).toMatchObject({ saving: false, failure: REGISTRATION_NOT_SAVED });
+    expect(preferences.values.get(PrefKeys.isRegistered)).toBe('false');
+    expect(opened).toBe(0);
+    const id = preferences.values.get(PrefKeys.driverUid);
+    await screen.saveProfile(FILLED);
+    expect(opened).toBe(1);
+    expect((await driverDocs()).map((doc) => doc.id)).toEqual([id]);
+  });
 
   it('saves a new driver under a new version-4 id stored beforehand, then registers and opens the shell', async () => {
     await screen.saveProfile(FILLED);

@@ -1,10 +1,13 @@
 import { v4 as uuidv4 } from 'uuid';
 import { DriverModel } from '../../models/driver_model';
 import { PrefKeys, type PreferencesStore } from '../../platform/preferences/preferences';
+import { boundedWait, CLOUD_WAIT_MS } from '../../services/bounded_wait';
 import type { DriverService } from '../../services/driver_service';
 import { StateBase } from '../../ui/state_base';
 
 export const REQUIRED_MESSAGE = 'هذا الحقل مطلوب';
+/** the message bar's text when the save did not reach the cloud in time */
+export const REGISTRATION_NOT_SAVED = 'تعذّر الاتصال بالخادم، لم يُحفظ التسجيل. تحقق من الاتصال وحاول مجدداً';
 
 export const PROFILE_FIELDS = ['name', 'carType', 'carPlate', 'carColor'] as const;
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
@@ -68,7 +71,7 @@ export class RegisterScreenState extends StateBase<RegisterSnapshot> {
         driverId = uuidv4();
         await preferences.setString(PrefKeys.driverUid, driverId);
       }
-      const holder = await driverService.saveDriverProfile(
+      const saving = driverService.saveDriverProfile(
         new DriverModel({
           id: driverId,
           name: texts.name.trim(),
@@ -83,6 +86,9 @@ export class RegisterScreenState extends StateBase<RegisterSnapshot> {
           createdAt: new Date(),
         }),
       );
+      // offline the save would spin for ever; a retry saves to the same document, so a save that
+      // still lands after the message does no harm
+      const holder = await boundedWait(saving, CLOUD_WAIT_MS, REGISTRATION_NOT_SAVED);
       // the number registered a driver before (on another device, say): carry on as that driver,
       // as the sign-in does when it finds one
       if (holder !== driverId) await preferences.setString(PrefKeys.driverUid, holder);

@@ -96,6 +96,7 @@ function StatusSheet({
           ride={snapshot.ride}
           driverPosition={snapshot.driverPos}
           onArrived={() => void state.arrivedAtPassenger()}
+          stepping={snapshot.stepping}
           onDirections={openDirections}
         />
       );
@@ -105,6 +106,7 @@ function StatusSheet({
           waitSecondsLeft={ticks.waitSeconds}
           ride={snapshot.ride}
           onStartTrip={() => void state.startRide()}
+          stepping={snapshot.stepping}
         />
       );
     case DriverStatus.inTrip:
@@ -114,6 +116,7 @@ function StatusSheet({
           rideStartTime={snapshot.rideStartTime}
           distanceKm={snapshot.actualDistance}
           onEndTrip={() => void state.endRide()}
+          stepping={snapshot.stepping}
           onDirections={openDirections}
         />
       );

@@ -32,6 +32,8 @@ import {
 } from './driver_map_test_kit';
 import { POSITION_WRITE_INTERVAL_MS } from './paced_writer';
 import { isWellFormedRide } from './ride_matching';
+import { CLOUD_WAIT_MS } from '../../services/bounded_wait';
+import { RideService } from '../../services/ride_service';
 
 const DEFAULT = DEFAULT_POSITION;
 const T0 = new Date('2026-03-01T10:00:00Z');
@@ -872,6 +874,38 @@ describe('the steps of the ride', () => {
     expect((await docs(kit, 'notifications')).map((n) => n.type)).toHaveLength(
       step === 'arrive' ? 2 : step === 'start' ? 3 : 4,
     );
+  });
+
+  it.each([
+    ['arrival', 'arrive', DriverStatus.goingToPassenger, DriverStatus.waitingPassenger],
+    ['start', 'start', DriverStatus.waitingPassenger, DriverStatus.inTrip],
+    ['end', 'end', DriverStatus.inTrip, DriverStatus.tripSummary],
+  ] as const)(
+    'an %s that never reaches the cloud is busy, then says it was not saved; a later press works',
+    async (_label, step, before, after) => {
+      const kit = await startedKit();
+      const { reach, press } = stepOf(step);
+      await reach(kit);
+      // offline, a transaction settles only after all its retries
+      vi.spyOn(RideService.prototype, 'advance').mockReturnValueOnce(new Promise(() => undefined));
+      const pressing = press(kit);
+      await settle();
+      expect(kit.snapshot()).toMatchObject({ status: before, stepping: true });
+      await vi.advanceTimersByTimeAsync(CLOUD_WAIT_MS);
+      await pressing;
+      expect(kit.snapshot()).toMatchObject({ status: before, stepping: false });
+      expect(kit.events).toContainEqual({ type: 'stepNotSaved' });
+      await press(kit);
+      expect(kit.snapshot()).toMatchObject({ status: after, stepping: false });
+    },
+  );
+
+  it('a step that fails says it was not saved, once', async () => {
+    const kit = await startedKit();
+    await accepted(kit);
+    kit.db.failNextCommit();
+    await kit.page.arrivedAtPassenger();
+    expect(kit.events.filter((event) => event.type === 'stepNotSaved')).toHaveLength(1);
   });
 
   it('a second press while a step is written writes it once', async () => {

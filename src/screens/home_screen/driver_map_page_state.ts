@@ -2,6 +2,7 @@ import { RideModel } from '../../models/ride_model';
 import type { LocationFix, LocationPermission, LocationPort } from '../../platform/location/location';
 import { readDriverId, type PreferencesStore } from '../../platform/preferences/preferences';
 import type { Unsubscribe } from '../../services/database/database';
+import { boundedWait, CLOUD_WAIT_MS } from '../../services/bounded_wait';
 import type { DriverService } from '../../services/driver_service';
 import { calcFinalPrice, wholeMinutesSince } from '../../services/fare';
 import {
@@ -53,7 +54,9 @@ export type DriverMapEvent =
   /** the other side cancelled the ride this driver held */
   | { type: 'rideCancelled' }
   /** going available needs the location; `forGood` when only the device's settings can give it now */
-  | { type: 'locationRefused'; forGood: boolean };
+  | { type: 'locationRefused'; forGood: boolean }
+  /** arrival, start or end did not reach the cloud: the status stays, and the driver can press again */
+  | { type: 'stepNotSaved' };
 
 /** What the map shows in every status. */
 interface MapBase {
@@ -80,6 +83,8 @@ export interface OfferSnapshot extends MapBase {
 /** A ride this driver holds, from acceptance to its summary. */
 interface HeldBase extends MapBase {
   readonly ride: RideModel;
+  /** arrival, start or end is waiting for the cloud: its button shows it is busy */
+  readonly stepping: boolean;
   readonly pickupPos: LatLng;
   readonly destPos: LatLng;
 }
@@ -128,6 +133,7 @@ export interface DriverMapDeps {
 /** the name written into a ride when the driver document has none */
 export const DEFAULT_DRIVER_NAME = 'السائق';
 export const REQUEST_COUNTDOWN_S = 30;
+const STEP_NOT_SAVED = 'the ride step did not reach the cloud in time';
 export const WAIT_PERIOD_S = 300;
 /** how often the countdowns redraw; what they show is read from the clock against their deadline */
 export const TICK_MS = 1000;
@@ -445,7 +451,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     if (status === DriverStatus.requestIncoming) {
       return { ...base, status, ride, countdown: this._countdown, accepting: this._accepting };
     }
-    const held = { ...base, ride, pickupPos: ride.pickup, destPos: ride.dest };
+    const held = { ...base, ride, pickupPos: ride.pickup, destPos: ride.dest, stepping: this._stepRunning };
     switch (status) {
       case DriverStatus.goingToPassenger:
         return { ...held, status };
@@ -765,19 +771,25 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     const ride = this._ride;
     if (ride === null) return false;
     this._stepRunning = true;
+    this._redraw();
     try {
-      if (!(await this.deps.rides.advance(ride.id, this._driverId, step))) {
+      // offline a transaction fails only after all its retries: the wait is bounded; a try that
+      // still lands later makes the next press a success, the ride being already at that step
+      const advancing = this.deps.rides.advance(ride.id, this._driverId, step);
+      if (!(await boundedWait(advancing, CLOUD_WAIT_MS, STEP_NOT_SAVED))) {
         // cancelled before the step could be written: the same as the watch seeing it
         if (this._holds(ride.id, status)) this._rideCancelled();
         return false;
       }
       this._rideWrites?.noteWrite();
-      await this.deps.rides.notifyPassenger(ride, notification);
+      await boundedWait(this.deps.rides.notifyPassenger(ride, notification), CLOUD_WAIT_MS, STEP_NOT_SAVED);
     } catch {
-      // the page shows no error: the status stays and the button can be pressed again
+      // the status stays and the button can be pressed again; the driver is told the step is not saved
+      if (this._holds(ride.id, status)) this._emit({ type: 'stepNotSaved' });
       return false;
     } finally {
       this._stepRunning = false;
+      this._redraw();
     }
     return this._holds(ride.id, status);
   }

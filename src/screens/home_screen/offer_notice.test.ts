@@ -21,7 +21,13 @@ const offer = (offered: RideModel): DriverMapSnapshot => ({
   countdown: 30,
   accepting: false,
 });
-const held = (offered: RideModel) => ({ ...BASE, ride: offered, pickupPos: offered.pickup, destPos: offered.dest });
+const held = (offered: RideModel) => ({
+  ...BASE,
+  ride: offered,
+  pickupPos: offered.pickup,
+  destPos: offered.dest,
+  stepping: false,
+});
 const going = (offered: RideModel): DriverMapSnapshot => ({ ...held(offered), status: DriverStatus.goingToPassenger });
 const inTrip = (offered: RideModel): DriverMapSnapshot => ({
   ...held(offered),

@@ -17,6 +17,11 @@ const LOCATION_NEEDED = 'يحتاج زيفرا موقعك ليعرض عليك ا
 export const MapMessages = {
   waitExpired: { text: 'انتهى وقت انتظار الراكب!', background: Readable.orange, testId: 'wait-expired-bar' },
   rideCancelled: { text: 'ألغى الراكب الرحلة', background: Readable.red, testId: 'ride-cancelled-bar' },
+  stepNotSaved: {
+    text: 'لم تُحفظ الخطوة: تعذّر الاتصال بالخادم. تحقق من الاتصال واضغط مجدداً',
+    background: Readable.red,
+    testId: 'step-not-saved-bar',
+  },
   locationAsked: {
     text: `${LOCATION_NEEDED} اسمح بالوصول إلى الموقع لتصبح متاحاً.`,
     background: Readable.orange,
@@ -38,6 +43,8 @@ export function messageFor(event: Exclude<DriverMapEvent, { type: 'lowBalance' }
       return MapMessages.rideCancelled;
     case 'locationRefused':
       return event.forGood ? MapMessages.locationInSettings : MapMessages.locationAsked;
+    case 'stepNotSaved':
+      return MapMessages.stepNotSaved;
   }
 }
 

@@ -16,12 +16,20 @@ export interface GoingToPassengerSheetProps {
   ride: RideModel;
   driverPosition: LatLng;
   onArrived: () => void;
+  /** the step of this sheet's button is waiting for the cloud */
+  stepping?: boolean;
   /** hands the drive to the pickup to the device's navigation app */
   onDirections: (place: LatLng) => void;
 }
 
 /** On the way to the pickup: the distance still to go, the passenger, the arrival button. */
-export function GoingToPassengerSheet({ ride, driverPosition, onArrived, onDirections }: GoingToPassengerSheetProps) {
+export function GoingToPassengerSheet({
+  ride,
+  driverPosition,
+  onArrived,
+  onDirections,
+  stepping = false,
+}: GoingToPassengerSheetProps) {
   const name = ride.passengerName;
   return (
     <TripSheetFrame withHandle testId="going-to-passenger-sheet">
@@ -62,6 +70,7 @@ export function GoingToPassengerSheet({ ride, driverPosition, onArrived, onDirec
         icon={<LocationOnRounded />}
         label="لقد وصلت للراكب"
         onClick={onArrived}
+        busy={stepping}
         testId="arrived-button"
       />
     </TripSheetFrame>

@@ -22,6 +22,8 @@ export interface InTripSheetProps {
   rideStartTime: Date | null;
   distanceKm: number;
   onEndTrip: () => void;
+  /** the step of this sheet's button is waiting for the cloud */
+  stepping?: boolean;
   /** hands the drive to the destination to the device's navigation app */
   onDirections: (place: LatLng) => void;
 }
@@ -48,7 +50,14 @@ function TripClock({ rideStartTime }: { rideStartTime: Date | null }) {
 }
 
 /** The trip under way: its own clock, the distance driven, passenger, destination, and the end button. */
-export function InTripSheet({ ride, rideStartTime, distanceKm, onEndTrip, onDirections }: InTripSheetProps) {
+export function InTripSheet({
+  ride,
+  rideStartTime,
+  distanceKm,
+  onEndTrip,
+  onDirections,
+  stepping = false,
+}: InTripSheetProps) {
   const [confirming, setConfirming] = useState(false);
 
   const confirmEnd = () => {
@@ -94,6 +103,7 @@ export function InTripSheet({ ride, rideStartTime, distanceKm, onEndTrip, onDire
         icon={<FlagRounded />}
         label="إنهاء الرحلة"
         onClick={() => setConfirming(true)}
+        busy={stepping}
         testId="end-trip-button"
       />
       <EndTripDialog open={confirming} onClose={() => setConfirming(false)} onConfirm={confirmEnd} />

@@ -11,10 +11,12 @@ export interface WaitingSheetProps {
   waitSecondsLeft: Ticking<number>;
   ride: RideModel;
   onStartTrip: () => void;
+  /** the step of this sheet's button is waiting for the cloud */
+  stepping?: boolean;
 }
 
 /** At the pickup: the time left of the wait, turning red when it has run out, and the start button. */
-export function WaitingSheet({ waitSecondsLeft, ride, onStartTrip }: WaitingSheetProps) {
+export function WaitingSheet({ waitSecondsLeft, ride, onStartTrip, stepping = false }: WaitingSheetProps) {
   // drawn again once, when the wait runs out; each second redraws only the time
   const runOut = useTicking(waitSecondsLeft, (seconds) => seconds <= 0);
   const tint = runOut ? StandardColors.red : StandardColors.orange;
@@ -58,6 +60,7 @@ export function WaitingSheet({ waitSecondsLeft, ride, onStartTrip }: WaitingShee
         icon={<PlayArrowRounded />}
         label="بدء الرحلة الآن"
         onClick={onStartTrip}
+        busy={stepping}
         testId="start-trip-button"
       />
     </TripSheetFrame>
