@@ -262,6 +262,18 @@ export class App {
     });
   }
 
+  /**
+   * On the Firebase build, the page loses (`false`) or gets back (`true`) its connection to the
+   * Firestore emulator alone, as a phone that has no data connection while the Auth emulator still
+   * answers; the simulator's own client is cut off with it.
+   */
+  async reachFirestore(reachable: boolean): Promise<void> {
+    if (this.cloud === null) throw new Error('only the Firebase build has a connection to lose');
+    const firestore = `http://${this.cloud.hosts.firestore}/**`;
+    if (reachable) await this.page.unroute(firestore);
+    else await this.page.route(firestore, (route) => route.abort('internetdisconnected'));
+  }
+
   /** Closes the simulator's drawer on a narrow screen, uncovering the app. */
   async closeSimulator(): Promise<void> {
     await this.page.keyboard.press('Escape');

@@ -10,6 +10,7 @@ import {
   codeDialog,
   fillRegistration,
   NEW_DRIVER,
+  preference,
   readSmsCode,
   signInAsNewDriver,
   verifyNumber,
@@ -17,9 +18,6 @@ import {
 
 // Sign-in on the embedded default, from the first start: the splash, the phone number verified
 // with the code the simulator's SMS gateway shows, the registration form and the home shell.
-
-const preference = (page: Page, key: string) =>
-  page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
 /** Waits for the running transitions and fades (not the endless pulses), so a screenshot shows the screen at rest. */
 const animationsDone = (page: Page) =>

@@ -27,6 +27,11 @@ export const NEW_DRIVER: NewDriver = {
   carColor: 'فضي',
 };
 
+/** A sign-in key as the app stored it in the device's preferences, or null. */
+export function preference(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+}
+
 export function codeDialog(page: Page): Locator {
   return page.getByTestId('code-dialog');
 }
@@ -42,8 +47,11 @@ export async function askForCode(page: Page, phone: string): Promise<void> {
  * The code of the last SMS, read off the simulator's SMS section. On a phone-sized page the panel
  * is a drawer over the code dialog; it is closed again with a tap beside it, as a person would.
  */
-export async function readSmsCode(app: App): Promise<string> {
-  const code = (await (await app.simulator('sim-sms-code')).textContent()) ?? '';
+export async function readSmsCode(app: App, previous: string | null = null): Promise<string> {
+  const shown = await app.simulator('sim-sms-code');
+  // the Firebase build's gateway learns of a new code from the Auth emulator a moment later
+  if (previous !== null) await expect(shown).not.toHaveText(previous);
+  const code = (await shown.textContent()) ?? '';
   expect(code).toMatch(/^\d{6}$/);
   const { page } = app;
   if (await page.getByTestId('sim-open').isVisible()) {
@@ -59,10 +67,17 @@ export async function readSmsCode(app: App): Promise<string> {
   return code;
 }
 
+/** The code the simulator's SMS section shows now, null before the first. */
+export async function shownSmsCode(app: App): Promise<string | null> {
+  const shown = app.page.getByTestId('sim-sms-code');
+  return (await shown.count()) === 0 ? null : await shown.textContent();
+}
+
 /** Asks for a code, reads it from the simulator and types it in. */
 export async function verifyNumber(app: App, phone: string): Promise<void> {
+  const previous = await shownSmsCode(app);
   await askForCode(app.page, phone);
-  const code = await readSmsCode(app);
+  const code = await readSmsCode(app, previous);
   await app.page.getByTestId('code-input').fill(code);
   await expect(codeDialog(app.page)).toBeHidden();
 }

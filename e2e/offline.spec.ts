@@ -1,0 +1,104 @@
+import { PrefKeys } from '../src/platform/preferences/preferences';
+import { readString } from '../src/services/field_readers';
+import { Collections, DriverFields, RideFields, RideStatuses } from '../src/services/schema';
+import { expect, test, testDriver, type App } from './fixtures';
+import { mapStatus, requestRide, serveStubTiles } from './ride_helpers';
+import { askForCode, fillRegistration, NEW_DRIVER, preference, readSmsCode, verifyNumber } from './sign_in_helpers';
+
+// A phone without a data connection on the Firebase build: the real client's cache and queued
+// writes, which the embedded store does not have, against the emulators. The Auth emulator still
+// answers; only Firestore is out of reach.
+
+/** how long the app waits for a save before it says so (CLOUD_WAIT_MS), and a little more */
+const PAST_THE_WAIT_MS = 16_000;
+
+test.beforeEach(({ app }) => {
+  test.skip(app.build !== 'firebase', 'the embedded store has no connection to lose');
+});
+
+async function driverIds(app: App): Promise<string[]> {
+  const drivers = await (await app.store()).collection(Collections.drivers).get();
+  return drivers.docs.map((driver) => driver.id);
+}
+
+test('a registered driver signing in on a fresh phone without a connection gets the red bar, not registration', async ({
+  app,
+  page,
+}) => {
+  await app.seedStore((db) =>
+    db
+      .collection(Collections.drivers)
+      .doc('known-driver')
+      .set(testDriver({ phone: '+963944123456' })),
+  );
+  await app.open();
+  await app.reachFirestore(false);
+  await verifyNumber(app, '944123456');
+  await expect(page.getByTestId('phone-error')).toHaveText('حدث خطأ، حاول مجدداً');
+  await expect(page.getByTestId('register-screen')).toHaveCount(0);
+  for (const key of [PrefKeys.phone, PrefKeys.driverUid, PrefKeys.isRegistered]) {
+    expect(await preference(page, key)).toBeNull();
+  }
+
+  await app.reachFirestore(true);
+  await verifyNumber(app, '944123456');
+  await expect(app.tab('الخريطة')).toBeVisible();
+  expect(await preference(page, PrefKeys.driverUid)).toBe('known-driver');
+  expect(await driverIds(app)).toEqual(['known-driver']);
+});
+
+test('a registration without a connection says it was not saved; saved again once back, it makes one driver', async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  await askForCode(page, NEW_DRIVER.phone);
+  await page.getByTestId('code-input').fill(await readSmsCode(app));
+  await expect(page.getByTestId('register-screen')).toBeVisible();
+  await app.reachFirestore(false);
+  await fillRegistration(page, NEW_DRIVER);
+  await page.getByTestId('register-save').click();
+  await expect(page.getByTestId('register-save')).toBeDisabled();
+  await page.clock.runFor(PAST_THE_WAIT_MS);
+  await expect(page.getByTestId('register-error')).toContainText('لم يُحفظ التسجيل');
+  await expect(page.getByTestId('register-save')).toBeEnabled();
+  expect(await preference(page, PrefKeys.isRegistered)).toBe('false');
+
+  await app.reachFirestore(true);
+  await page.getByTestId('register-save').click();
+  await expect(app.tab('الخريطة')).toBeVisible();
+  const ids = await driverIds(app);
+  expect(ids).toEqual([await preference(page, PrefKeys.driverUid)]);
+  const driver = (await (await app.store()).collection(Collections.drivers).doc(ids[0]).get()).data() ?? {};
+  expect(readString(driver, DriverFields.phone, '')).toBe(`+963${NEW_DRIVER.phone}`);
+});
+
+test('an arrival without a connection says it was not saved and stays; pressed again once back, it goes on', async ({
+  app,
+  page,
+}) => {
+  await serveStubTiles(page);
+  await app.openAsDriver();
+  await page.getByTestId('availability-toggle').click();
+  await requestRide(app, 2);
+  await page.getByRole('button', { name: 'قبول الطلب' }).click();
+  const going = page.getByTestId('going-to-passenger-sheet');
+  await expect(going).toBeVisible();
+
+  await app.reachFirestore(false);
+  await going.getByTestId('arrived-button').click();
+  await expect(going.getByTestId('arrived-button')).toHaveAttribute('aria-busy', 'true');
+  await page.clock.runFor(PAST_THE_WAIT_MS);
+  await expect(page.getByTestId('step-not-saved-bar')).toBeVisible();
+  await expect(mapStatus(page)).toHaveAttribute('data-status', 'goingToPassenger');
+  await expect(going.getByTestId('arrived-button')).toHaveAttribute('aria-busy', 'false');
+  await app.screenshot('step-not-saved');
+
+  await app.reachFirestore(true);
+  await going.getByTestId('arrived-button').click();
+  await expect(page.getByTestId('waiting-sheet')).toBeVisible();
+  const rides = await (await app.store()).collection(Collections.trips).get();
+  expect(rides.docs.map((ride) => readString(ride.data(), RideFields.status, ''))).toEqual([
+    RideStatuses.driverArrived,
+  ]);
+});
