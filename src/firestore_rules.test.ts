@@ -15,6 +15,7 @@ import { MemoryPreferences } from './platform/preferences/memory_preferences';
 import { PrefKeys } from './platform/preferences/preferences';
 import { increment, serverTimestamp, type CloudDatabase, type DocumentData } from './services/database/database';
 import { FirestoreDatabase } from './services/database/firestore_database';
+import { stringOr } from './services/field_readers';
 import { DriverService } from './services/driver_service';
 import { Notifications, RideService, RideSteps, type RideNotification } from './services/ride_service';
 import { Collections, DriverFields, PaymentMethods, RideFields, RideStatuses } from './services/schema';
@@ -659,12 +660,15 @@ describe.skipIf(emulator === '')(
         });
       });
 
+      const RECORD_ID = 'commission-record-1';
+
       /** The driver's fields of an honest commission for `tripId`. */
       const paid = (tripId: string, price = PRICE): DocumentData => ({
         [DriverFields.walletBalance]: increment(0 - price * 0.1),
         [DriverFields.totalTrips]: increment(1),
         [DriverFields.totalEarnings]: increment(price * 0.9),
         [DriverFields.paidTripId]: tripId,
+        [DriverFields.commissionRecordId]: RECORD_ID,
       });
 
       const adminRecord = (tripId: string): DocumentData => ({
@@ -687,23 +691,33 @@ describe.skipIf(emulator === '')(
         createdAt: serverTimestamp(),
       });
 
-      /** An acceptance written by hand: the driver's fields, the rides taken and the records, in one batch. */
+      /** A record of the commission: where it is written, and what. */
+      type Booked = readonly [path: string, data: DocumentData];
+      const adminAt = (data: DocumentData, id = RECORD_ID): Booked => [`${Collections.adminEarnings}/${id}`, data];
+      const ledgerAt = (data: DocumentData, id = RECORD_ID): Booked => [
+        `drivers/${DRIVER_ID}/transactions/${id}`,
+        data,
+      ];
+      const recordsOf = (tripId: string): Booked[] => [adminAt(adminRecord(tripId)), ledgerAt(ledgerEntry(tripId))];
+
+      /**
+       * An acceptance written by hand, in one batch: the driver's fields, the rides taken and the
+       * records (by default those of the ride the driver's fields name).
+       */
       async function accept(
         db: CloudDatabase,
         driver: DocumentData,
         rides: readonly string[],
-        records: { admin?: DocumentData; ledger?: DocumentData } = {},
+        records: readonly Booked[] = recordsOf(stringOr(driver, DriverFields.paidTripId, RIDE_ID)),
       ): Promise<void> {
         const batch = db.batch();
         batch.update(db.doc(`drivers/${DRIVER_ID}`), driver);
         for (const ride of rides) batch.update(db.doc(`trips/${ride}`), takenBy(DRIVER_ID));
-        if (records.admin) batch.set(db.collection(Collections.adminEarnings).doc(), records.admin);
-        if (records.ledger) batch.set(db.collection(`drivers/${DRIVER_ID}/transactions`).doc(), records.ledger);
+        for (const [path, data] of records) batch.set(db.doc(path), data);
         await batch.commit();
       }
 
-      const honest = (db: CloudDatabase) =>
-        accept(db, paid(RIDE_ID), [RIDE_ID], { admin: adminRecord(RIDE_ID), ledger: ledgerEntry(RIDE_ID) });
+      const honest = (db: CloudDatabase) => accept(db, paid(RIDE_ID), [RIDE_ID]);
 
       it.each<[string, DocumentData, string[]]>([
         ['two rides for one commission', paid(RIDE_ID), [RIDE_ID, SECOND_RIDE_ID]],
@@ -743,6 +757,10 @@ describe.skipIf(emulator === '')(
         });
       });
 
+      const withRecords = (records: readonly Booked[]) => (db: CloudDatabase) =>
+        accept(db, paid(RIDE_ID), [RIDE_ID], records);
+      const [admin, ledger] = recordsOf(RIDE_ID);
+
       it.each<[string, (db: CloudDatabase) => Promise<unknown>]>([
         [
           'a commission record with no commission paid',
@@ -752,30 +770,41 @@ describe.skipIf(emulator === '')(
           'a ledger entry with no commission paid',
           (db) => db.collection(`drivers/${DRIVER_ID}/transactions`).add(ledgerEntry(RIDE_ID)),
         ],
+        ['a commission without its records', withRecords([])],
+        ["a commission without the administration's record", withRecords([ledger])],
+        ['a commission without its ledger entry', withRecords([admin])],
+        [
+          'a second commission record for one commission',
+          withRecords([admin, ledger, adminAt(adminRecord(RIDE_ID), 'commission-record-2')]),
+        ],
+        [
+          'a second ledger entry for one commission',
+          withRecords([admin, ledger, ledgerAt(ledgerEntry(RIDE_ID), 'commission-record-2')]),
+        ],
+        [
+          'records under an id the driver does not name',
+          withRecords([
+            adminAt(adminRecord(RIDE_ID), 'commission-record-2'),
+            ledgerAt(ledgerEntry(RIDE_ID), 'commission-record-2'),
+          ]),
+        ],
         [
           'a commission record of another amount',
-          (db) => accept(db, paid(RIDE_ID), [RIDE_ID], { admin: { ...adminRecord(RIDE_ID), commission: PRICE } }),
+          withRecords([adminAt({ ...adminRecord(RIDE_ID), commission: PRICE }), ledger]),
         ],
         [
           'a commission record of another trip price',
-          (db) => accept(db, paid(RIDE_ID), [RIDE_ID], { admin: { ...adminRecord(RIDE_ID), tripPrice: 3 * PRICE } }),
+          withRecords([adminAt({ ...adminRecord(RIDE_ID), tripPrice: 3 * PRICE }), ledger]),
         ],
-        [
-          'a commission record for another ride',
-          (db) => accept(db, paid(RIDE_ID), [RIDE_ID], { admin: adminRecord(SECOND_RIDE_ID) }),
-        ],
+        ['a commission record for another ride', withRecords([adminAt(adminRecord(SECOND_RIDE_ID)), ledger])],
         [
           'a commission record for another driver',
-          (db) =>
-            accept(db, paid(RIDE_ID), [RIDE_ID], { admin: { ...adminRecord(RIDE_ID), driverId: OTHER_DRIVER_ID } }),
+          withRecords([adminAt({ ...adminRecord(RIDE_ID), driverId: OTHER_DRIVER_ID }), ledger]),
         ],
-        [
-          'a ledger entry of another amount',
-          (db) => accept(db, paid(RIDE_ID), [RIDE_ID], { ledger: { ...ledgerEntry(RIDE_ID), amount: -30 } }),
-        ],
+        ['a ledger entry of another amount', withRecords([admin, ledgerAt({ ...ledgerEntry(RIDE_ID), amount: -30 })])],
         [
           'a ledger entry of another driver share',
-          (db) => accept(db, paid(RIDE_ID), [RIDE_ID], { ledger: { ...ledgerEntry(RIDE_ID), driverNet: PRICE } }),
+          withRecords([admin, ledgerAt({ ...ledgerEntry(RIDE_ID), driverNet: PRICE })]),
         ],
       ])('refuses %s, and takes the records of the honest acceptance', async (_what, attack) => {
         const db = client(driverToken);
@@ -789,10 +818,18 @@ describe.skipIf(emulator === '')(
         expect(await rides(db).accept(acceptance)).toBe('accepted');
         await assertFails(db.collection(Collections.adminEarnings).add(adminRecord(RIDE_ID)));
         await assertFails(db.collection(`drivers/${DRIVER_ID}/transactions`).add(ledgerEntry(RIDE_ID)));
-        // the app's own acceptance wrote one of each
+        // the app's own acceptance wrote one of each, under the id the driver document names
+        const recordId = (await read(`drivers/${DRIVER_ID}`))?.[DriverFields.commissionRecordId];
+        expect(await read(`${Collections.adminEarnings}/${String(recordId)}`)).toMatchObject({
+          tripId: RIDE_ID,
+          commission: 3000,
+        });
+        expect(await read(`drivers/${DRIVER_ID}/transactions/${String(recordId)}`)).toMatchObject({
+          tripId: RIDE_ID,
+          amount: -3000,
+        });
         await env.withSecurityRulesDisabled(async (context) => {
-          const admin = await context.firestore().collection(Collections.adminEarnings).get();
-          expect(admin.docs.map((d) => d.data())).toMatchObject([{ tripId: RIDE_ID, commission: 3000 }]);
+          expect((await context.firestore().collection(Collections.adminEarnings).get()).size).toBe(1);
         });
       });
     });

@@ -34,6 +34,8 @@ export const DriverFields = {
   fcmToken: 'fcmToken',
   /** the ride whose commission was booked last, written with that commission */
   paidTripId: 'paidTripId',
+  /** the id of that commission's ledger entry and of the administration's record, one id for both */
+  commissionRecordId: 'commissionRecordId',
 } as const;
 
 /** The number's one driver: written once, by the registration that created the driver document. */

@@ -143,13 +143,18 @@ describe('WalletService.deductTripCommission', () => {
     const { db, wallet } = await withDriver({ walletBalance: 5000, totalTrips: 2, totalEarnings: 18000 });
     await wallet.deductTripCommission('d1', 'trip1', 35000);
 
-    expect(await driverData(db)).toEqual({
+    const driver = await driverData(db);
+    expect(driver).toEqual({
       walletBalance: 1500,
       totalTrips: 3,
       totalEarnings: 49500,
-      // the ride this commission pays for
+      // the ride this commission pays for, and the one id of its two records
       paidTripId: 'trip1',
+      commissionRecordId: expect.any(String),
     });
+    const recordId = String(driver?.commissionRecordId);
+    expect((await db.doc(`drivers/d1/transactions/${recordId}`).get()).exists).toBe(true);
+    expect((await db.doc(`admin_earnings/${recordId}`).get()).exists).toBe(true);
 
     const [entry, ...moreEntries] = await docs(db, 'drivers/d1/transactions');
     expect(moreEntries).toEqual([]);

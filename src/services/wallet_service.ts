@@ -93,14 +93,17 @@ export class WalletService {
 
     const commission = commissionOn(price);
     const share = price * DRIVER_SHARE_RATE;
+    // the ledger entry and the administration's record share one new id, which the driver document
+    // names beside the one ride paid for: the access rules then allow exactly one of each
+    const recordId = this.db.collection(Collections.adminEarnings).doc().id;
     tx.update(driverRef, {
       [DriverFields.walletBalance]: increment(-commission),
       [DriverFields.totalTrips]: increment(1),
       [DriverFields.totalEarnings]: increment(share),
-      // names the one ride this commission pays for, so the access rules can tie the two together
       [DriverFields.paidTripId]: tripId,
+      [DriverFields.commissionRecordId]: recordId,
     });
-    tx.set(driverRef.collection(Collections.transactions).doc(), {
+    tx.set(driverRef.collection(Collections.transactions).doc(recordId), {
       [TransactionFields.type]: TransactionTypes.commission,
       // 0 - x rather than -x: a free ride books 0, not -0
       [TransactionFields.amount]: 0 - commission,
@@ -111,7 +114,7 @@ export class WalletService {
       [TransactionFields.status]: TransactionStatuses.completed,
       [TransactionFields.createdAt]: serverTimestamp(),
     });
-    tx.set(this.db.collection(Collections.adminEarnings).doc(), {
+    tx.set(this.db.collection(Collections.adminEarnings).doc(recordId), {
       [AdminEarningFields.driverId]: driverId,
       [AdminEarningFields.tripId]: tripId,
       [AdminEarningFields.commission]: commission,

@@ -128,9 +128,13 @@ describe('the road of one ride', () => {
       totalTrips: new IncrementMarker(1),
       totalEarnings: new IncrementMarker(31500),
       paidTripId: 'r1',
+      commissionRecordId: expect.any(String),
     });
     expect(ledger.data).toMatchObject({ type: 'commission', amount: -3500, tripId: 'r1', tripPrice: 35000 });
     expect(admin.data).toMatchObject({ driverId: 'd1', tripId: 'r1', commission: 3500 });
+    // both records under the one id the driver document names
+    const recordId = String(debit?.data?.commissionRecordId);
+    expect([ledger?.path, admin?.path]).toEqual([`drivers/d1/transactions/${recordId}`, `admin_earnings/${recordId}`]);
     expectWrite(ride, 'update', 'trips/r1', {
       status: 'accepted',
       driverId: 'd1',
