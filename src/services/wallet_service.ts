@@ -32,7 +32,10 @@ const COMMISSION_DESCRIPTION = 'عمولة رحلة 10% — ';
 const TOP_UP_DESCRIPTION = 'طلب شحن رصيد — ';
 const WELCOME_BONUS_DESCRIPTION = 'رصيد ترحيبي من زيفرا 🎁';
 
-/** The commission booked at acceptance for a ride of `price`. */
+/**
+ * The commission booked at acceptance for a ride of `price`, unrounded. firestore.rules checks the
+ * wallet against the same products (price × 0.1, and × 0.9 for the share): change them together.
+ */
 export function commissionOn(price: number): number {
   return price * COMMISSION_RATE;
 }
