@@ -201,6 +201,16 @@ export class App {
   async open(path = '/'): Promise<void> {
     await this.page.clock.install();
     await this.page.goto(path);
+    await this.pastIntroduction();
+  }
+
+  /** Reloads the page, as the browser's reload or the system ending the web view would, and runs the start-up again. */
+  async reopen(): Promise<void> {
+    await this.page.reload();
+    await this.pastIntroduction();
+  }
+
+  private async pastIntroduction(): Promise<void> {
     const splash = this.page.getByTestId('splash-title');
     await expect(splash).toBeAttached();
     // the introduction's steps are timers, each started when the one before is done, and the first

@@ -115,7 +115,7 @@ test('one whole ride, from going available to the summary and back to the map', 
   expect(await mapInstanceId(page)).toBe(mapBefore);
 });
 
-test('the passenger cancels while the driver drives to the pickup: back to waiting for requests', async ({
+test('the passenger cancels while the driver drives to the pickup: told so, and back to waiting for requests', async ({
   app,
   page,
 }) => {
@@ -134,6 +134,8 @@ test('the passenger cancels while the driver drives to the pickup: back to waiti
   await expect(page.getByTestId('going-to-passenger-sheet')).toHaveCount(0);
   await expect(page.getByText('متاح — تنتظر الطلبات')).toBeVisible();
   await expect(page.locator('[data-marker="pickup"]')).toHaveCount(0);
+  await expect(page.getByTestId('ride-cancelled-bar')).toHaveText('ألغى الراكب الرحلة');
+  await settledScreenshot(app, 'ride-cancelled');
 });
 
 test('a wallet below zero cannot take a ride: the low-balance alert, and back to waiting', async ({ app, page }) => {

@@ -81,16 +81,23 @@ export async function requestRide(app: App, km: number, price = 35000): Promise<
   await app.closeSimulator();
 }
 
+/** fast, and still below the speed beyond which the trip's distance takes a fix for a jump of the GPS */
+const DRIVE_SPEED_KMH = 180;
+
+/** Starts the simulated GPS along the route the map shows, at DRIVE_SPEED_KMH. */
+export async function startDriving(app: App): Promise<void> {
+  await simFill(app, 'sim-gps-speed', String(DRIVE_SPEED_KMH));
+  await simClick(app, 'sim-gps-drive');
+  await app.closeSimulator();
+}
+
 /** Steps in which the clock is run while the GPS drives, and at most how far (12 km at 180 km/h). */
 const DRIVE_STEP_MS = 5000;
 const DRIVE_LIMIT_MS = 240_000;
 
 /** Drives the simulated GPS along the route the map shows, fast but at a speed a car can reach, to its end. */
 export async function driveRouteToItsEnd(app: App): Promise<void> {
-  // faster than the trip's distance believes a car goes, and the fixes would not count
-  await simFill(app, 'sim-gps-speed', '180');
-  await simClick(app, 'sim-gps-drive');
-  await app.closeSimulator();
+  await startDriving(app);
   // a step a second, in short runs of the clock: one long jump would fire every timer of the cloud
   // client at once, its connection's time-outs too
   const drive = app.page.getByTestId('sim-gps-drive');

@@ -92,7 +92,10 @@ test('an offer the passenger withdraws goes away, and the road to the pickup is 
   await settledScreenshot(app, 'road-to-pickup');
 });
 
-test('leaving the map tab keeps the driver available; the map shown again starts offline', async ({ app, page }) => {
+test('leaving the map tab keeps the driver available; the map shown again is back online and listening', async ({
+  app,
+  page,
+}) => {
   await openAvailable(app);
   await expect.poll(async () => readBool(await driverDocument(app), DriverFields.isAvailable, false)).toBe(true);
 
@@ -102,8 +105,7 @@ test('leaving the map tab keeps the driver available; the map shown again starts
   expect(readBool(await driverDocument(app), DriverFields.isAvailable, false)).toBe(true);
 
   await app.tab('الخريطة').click();
-  await expect(mapStatus(page)).toHaveAttribute('data-status', 'offline');
+  await expect(mapStatus(page)).toHaveAttribute('data-status', 'online');
   await requestRide(app, 2);
-  await page.clock.runFor(2000);
-  await expect(page.getByTestId('incoming-request-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('incoming-request-sheet')).toBeVisible();
 });

@@ -249,7 +249,12 @@ export function DriverMapPage() {
         </Box>
       )}
       <Box ref={sheetArea} sx={{ position: 'absolute', insetInline: 0, bottom: 0, zIndex: 2 }}>
-        <MapMessageBar message={message} open={messageOpen} onClose={() => setMessageOpen(false)} />
+        <MapMessageBar
+          message={message}
+          open={messageOpen}
+          onClose={() => setMessageOpen(false)}
+          aboveToggle={snapshot.status === DriverStatus.offline || snapshot.status === DriverStatus.online}
+        />
         <Box key={snapshot.status} className="zefra-sheet-enter">
           <StatusSheet snapshot={snapshot} ticks={ticks} state={state} openDirections={openDirections} />
         </Box>

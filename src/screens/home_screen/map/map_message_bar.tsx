@@ -4,6 +4,9 @@ import type { DriverMapEvent } from '../driver_map_page_state';
 
 /** How long a floating message bar stays, as the platform's bars do. */
 const MESSAGE_BAR_MS = 4000;
+/** the gap above the sheet, and the height that clears the availability switch (20 from the foot, 56 high) */
+const SHEET_CLEARANCE_PX = 12;
+const TOGGLE_CLEARANCE_PX = 88;
 
 /** A message the map page floats over its sheet. */
 export interface MapMessage {
@@ -53,11 +56,15 @@ export function MapMessageBar({
   message,
   open,
   onClose,
+  aboveToggle,
 }: {
   message: MapMessage | null;
   open: boolean;
   onClose: () => void;
+  /** no sheet is shown, only the availability switch at the foot, which the bar must not hide */
+  aboveToggle: boolean;
 }) {
+  const lift = aboveToggle ? TOGGLE_CLEARANCE_PX : SHEET_CLEARANCE_PX;
   return (
     <Snackbar
       // a new message replaces the one shown, and gets its full time
@@ -70,7 +77,7 @@ export function MapMessageBar({
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       // floats just above the sheet it is placed in, not at the foot of the screen under it
-      sx={{ position: 'absolute', bottom: { xs: 'calc(100% + 12px)', sm: 'calc(100% + 12px)' } }}
+      sx={{ position: 'absolute', bottom: { xs: `calc(100% + ${lift}px)`, sm: `calc(100% + ${lift}px)` } }}
     >
       <SnackbarContent
         data-testid={message?.testId}

@@ -1,0 +1,114 @@
+import { Collections, RideFields, RideStatuses } from '../src/services/schema';
+import { readNumber } from '../src/services/field_readers';
+import { expect, test, type App } from './fixtures';
+import {
+  driveRouteToItsEnd,
+  mapStatus,
+  requestRide,
+  serveStubTiles,
+  settledScreenshot,
+  startDriving,
+} from './ride_helpers';
+
+// A ride outlives the page that shows it: a reload and a tab switch in mid-ride come back to the
+// ride where the cloud and the device have it, and the ride goes on to its summary.
+
+/** Available, with a ride 3 km away accepted. */
+async function acceptedRide(app: App): Promise<void> {
+  await app.page.getByTestId('availability-toggle').click();
+  await requestRide(app, 3, 35000);
+  await app.page.getByRole('button', { name: 'قبول الطلب' }).click();
+  await expect(app.page.getByTestId('going-to-passenger-sheet')).toBeVisible();
+}
+
+/** Ends the trip shown and answers the confirmation; the summary shows. */
+async function endTrip(app: App) {
+  await app.page.getByTestId('in-trip-sheet').getByRole('button', { name: 'إنهاء الرحلة' }).click();
+  await app.page.getByRole('button', { name: 'نعم، إنهاء' }).click();
+  const summary = app.page.getByTestId('trip-summary-sheet');
+  await expect(summary).toBeVisible();
+  return summary;
+}
+
+async function completedRide(app: App) {
+  const db = await app.store();
+  const rides = await db.collection(Collections.trips).where(RideFields.status, '==', RideStatuses.completed).get();
+  expect(rides.size).toBe(1);
+  return rides.docs[0].data();
+}
+
+/** The kilometres the in-trip sheet shows. */
+async function tripKm(app: App): Promise<number> {
+  const text = (await app.page.getByTestId('trip-distance').textContent()) ?? '';
+  return Number(text.replace(' كم', ''));
+}
+
+test('a reload while waiting at the pickup comes back to the wait, counted from the arrival, and the ride goes on to its summary', async ({
+  app,
+  page,
+}) => {
+  await serveStubTiles(page);
+  await app.openAsDriver();
+  await acceptedRide(app);
+  await driveRouteToItsEnd(app);
+  await page.getByRole('button', { name: 'لقد وصلت للراكب' }).click();
+  await expect(page.getByTestId('waiting-sheet')).toBeVisible();
+  await page.clock.runFor(60_000);
+  await expect(page.getByTestId('wait-time')).toHaveText(/^0[34]:\d\d$/);
+
+  await app.reopen();
+  await expect(mapStatus(page)).toHaveAttribute('data-status', 'waitingPassenger');
+  // the minute before the reload and the start-up's seconds are gone from the five minutes
+  await expect(page.getByTestId('wait-time')).toHaveText(/^03:[345]\d$/);
+  await expect(page.locator('[data-marker="pickup"]')).toHaveCount(1);
+  await expect(page.getByTestId('availability-toggle')).toHaveCount(0);
+  await settledScreenshot(app, 'reloaded-waiting');
+
+  await page.getByRole('button', { name: 'بدء الرحلة الآن' }).click();
+  await expect(page.getByTestId('in-trip-sheet')).toBeVisible();
+  await driveRouteToItsEnd(app);
+  const summary = await endTrip(app);
+  const ride = await completedRide(app);
+  expect(readNumber(ride, RideFields.actualDistance, 0)).toBeGreaterThan(3);
+  await expect(summary.getByTestId('summary-commission')).toHaveText('- 3,500 ل.س');
+  await settledScreenshot(app, 'reloaded-summary');
+});
+
+test('a tab switch in mid-trip comes back to the trip with its distance, and the end charges the whole road', async ({
+  app,
+  page,
+}) => {
+  await serveStubTiles(page);
+  await app.openAsDriver();
+  await acceptedRide(app);
+  await driveRouteToItsEnd(app);
+  await page.getByRole('button', { name: 'لقد وصلت للراكب' }).click();
+  await page.getByRole('button', { name: 'بدء الرحلة الآن' }).click();
+  await expect(page.getByTestId('in-trip-sheet')).toBeVisible();
+
+  // a minute at 180 km/h: about 3 km of the way, and the car drives on while the wallet is looked at
+  await startDriving(app);
+  await page.clock.runFor(40_000);
+  const before = await tripKm(app);
+  expect(before).toBeGreaterThan(1);
+  await app.tab('حسابي').click();
+  await expect(page.getByText('رصيد المحفظة')).toBeVisible();
+  await page.clock.runFor(20_000);
+  await app.tab('الخريطة').click();
+
+  await expect(mapStatus(page)).toHaveAttribute('data-status', 'inTrip');
+  await expect(page.locator('[data-marker="destination"]')).toHaveCount(1);
+  await page.clock.runFor(2_000);
+  // the road driven while the map was away counts too
+  expect(await tripKm(app)).toBeGreaterThan(before + 0.5);
+  await settledScreenshot(app, 'tab-switched-in-trip');
+
+  await page.clock.runFor(180_000);
+  const shownAtEnd = await tripKm(app);
+  const summary = await endTrip(app);
+  const ride = await completedRide(app);
+  expect(readNumber(ride, RideFields.actualDistance, 0)).toBeCloseTo(shownAtEnd, 0);
+  await expect(summary.getByTestId('summary-distance')).toHaveText(
+    `${readNumber(ride, RideFields.actualDistance, 0).toFixed(1)} كم`,
+  );
+});
