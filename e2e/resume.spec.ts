@@ -5,6 +5,7 @@ import {
   driveRouteToItsEnd,
   mapStatus,
   requestRide,
+  runClock,
   serveStubTiles,
   settledScreenshot,
   startDriving,
@@ -53,7 +54,7 @@ test('a reload while waiting at the pickup comes back to the wait, counted from 
   await driveRouteToItsEnd(app);
   await page.getByRole('button', { name: 'لقد وصلت للراكب' }).click();
   await expect(page.getByTestId('waiting-sheet')).toBeVisible();
-  await page.clock.runFor(60_000);
+  await runClock(app, 60_000);
   await expect(page.getByTestId('wait-time')).toHaveText(/^0[34]:\d\d$/);
 
   await app.reopen();
@@ -88,22 +89,22 @@ test('a tab switch in mid-trip comes back to the trip with its distance, and the
 
   // a minute at 180 km/h: about 3 km of the way, and the car drives on while the wallet is looked at
   await startDriving(app);
-  await page.clock.runFor(40_000);
+  await runClock(app, 40_000);
   const before = await tripKm(app);
   expect(before).toBeGreaterThan(1);
   await app.tab('حسابي').click();
   await expect(page.getByText('رصيد المحفظة')).toBeVisible();
-  await page.clock.runFor(20_000);
+  await runClock(app, 20_000);
   await app.tab('الخريطة').click();
 
   await expect(mapStatus(page)).toHaveAttribute('data-status', 'inTrip');
   await expect(page.locator('[data-marker="destination"]')).toHaveCount(1);
-  await page.clock.runFor(2_000);
+  await runClock(app, 2_000);
   // the road driven while the map was away counts too
   expect(await tripKm(app)).toBeGreaterThan(before + 0.5);
   await settledScreenshot(app, 'tab-switched-in-trip');
 
-  await page.clock.runFor(180_000);
+  await driveRouteToItsEnd(app);
   const shownAtEnd = await tripKm(app);
   const summary = await endTrip(app);
   const ride = await completedRide(app);

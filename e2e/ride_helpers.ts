@@ -95,6 +95,14 @@ export async function startDriving(app: App): Promise<void> {
 const DRIVE_STEP_MS = 5000;
 const DRIVE_LIMIT_MS = 240_000;
 
+/**
+ * Runs the page's clock `ms` on, in short runs: one long jump would fire every timer of the cloud
+ * client at once, its connection's time-outs too.
+ */
+export async function runClock(app: App, ms: number): Promise<void> {
+  for (let ran = 0; ran < ms; ran += DRIVE_STEP_MS) await app.page.clock.runFor(Math.min(DRIVE_STEP_MS, ms - ran));
+}
+
 /** Drives the simulated GPS along the route the map shows, fast but at a speed a car can reach, to its end. */
 export async function driveRouteToItsEnd(app: App): Promise<void> {
   await startDriving(app);
