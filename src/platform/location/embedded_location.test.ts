@@ -118,6 +118,23 @@ describe('driving along the route', () => {
     expect(location.getState().position).toEqual(ROAD[4]);
   });
 
+  it('a new route drawn while it drives is followed from its point nearest the device, without a jump', async () => {
+    const location = new EmbeddedLocation();
+    location.setRoute(ROAD);
+    const watcher = watch(location);
+    location.startDriving(54); // 15 m a second
+    await vi.advanceTimersByTimeAsync(40 * DRIVE_TICK_MS);
+    const here = location.getState().position;
+    // the road from here on, as a route service would draw it again
+    location.setRoute([here, ...ROAD.slice(2)]);
+    await vi.advanceTimersByTimeAsync(DRIVE_TICK_MS);
+    expect(distanceKm(here, location.getState().position)).toBeCloseTo(0.015, 3);
+    await vi.advanceTimersByTimeAsync(200 * DRIVE_TICK_MS);
+    expect(location.getState()).toMatchObject({ position: ROAD[4], driving: false });
+    const steps = watcher.fixes.slice(1).map((fix, i) => distanceKm(watcher.fixes[i], fix));
+    expect(Math.max(...steps)).toBeLessThan(0.016);
+  });
+
   it('stops when a position is set by hand', async () => {
     const location = new EmbeddedLocation();
     location.setRoute(ROAD);

@@ -124,9 +124,19 @@ export class EmbeddedLocation implements LocationPort {
     this.changed();
   }
 
-  /** The line the device drives along, as the route service last drew it. */
+  /**
+   * The line the device drives along, as the route service last drew it. A drive under way goes on
+   * along the new line from its point nearest the device, without a jump.
+   */
   setRoute(points: readonly LatLng[]): void {
     this.route = [...points];
+    if (this.drive !== null) {
+      if (this.route.length < 2) this.stopDriving();
+      else {
+        this.drive.segment = Math.min(nearestIndex(this.route, this.position), this.route.length - 2);
+        this.drive.offset = 0;
+      }
+    }
     this.changed();
   }
 
