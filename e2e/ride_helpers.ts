@@ -113,6 +113,8 @@ export async function driveRouteToItsEnd(app: App): Promise<void> {
     if (ran >= DRIVE_LIMIT_MS) throw new Error(`the GPS still drives after ${ran} ms`);
     await app.page.clock.runFor(DRIVE_STEP_MS);
   }
+  // the last fix's write may be held back by the pacing of position writes until the clock runs on
+  await app.page.clock.runFor(DRIVE_STEP_MS);
   await positionSaved(app);
 }
 
