@@ -148,6 +148,16 @@ const HELD_STATUS_OF: ReadonlyMap<string, DriverStatus> = new Map([
   [RideStatuses.inTrip, DriverStatus.inTrip],
 ]);
 
+/**
+ * A time the cloud stamped, as the device's clock can use it: a missing one, or one ahead of the
+ * device (the two clocks differ a little), counts as now, so no wait runs over five minutes and
+ * no trip clock runs below 0.
+ */
+function notAfterNow(stamped: Date | null): Date {
+  const now = Date.now();
+  return stamped === null || stamped.getTime() > now ? new Date(now) : stamped;
+}
+
 function positionOf(fix: LocationFix): LatLng {
   return { lat: fix.lat, lng: fix.lng };
 }
@@ -514,11 +524,11 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     this._startLocationTracking();
     this._holdRide(ride);
     if (status === DriverStatus.waitingPassenger) {
-      const arrived = ride.arrivedAt?.getTime() ?? Date.now();
-      this._waitSeconds = this._waitCountdown.start(arrived + WAIT_PERIOD_S * TICK_MS);
+      const arrived = notAfterNow(ride.arrivedAt);
+      this._waitSeconds = this._waitCountdown.start(arrived.getTime() + WAIT_PERIOD_S * TICK_MS);
     }
     if (odometer !== null) {
-      this._rideStartTime = ride.startedAt ?? new Date(Date.now());
+      this._rideStartTime = notAfterNow(ride.startedAt);
       this._odometer = odometer;
       this._actualDistance = odometer.km;
     }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
+import { Timestamp } from '../../services/database/database';
 import { PrefKeys } from '../../platform/preferences/preferences';
 import { DEFAULT_POSITION, type LatLng } from '../../utils/geodesy';
 import { RejectedRides } from '../../services/rejected_rides';
@@ -271,6 +272,18 @@ describe('a page opened again in mid-ride', () => {
     await seconds(WAIT_PERIOD_S - 100);
     expect(second.snapshot().waitSeconds).toBe(0);
     expect(second.events).toEqual([{ type: 'waitExpired' }]);
+  });
+
+  it.each([
+    ['arrivedAt', 'driver_arrived', { waitSeconds: WAIT_PERIOD_S }],
+    ['startedAt', 'in_trip', { rideStartTime: T0 }],
+  ] as const)('a %s stamped by a cloud clock ahead of the device counts as now', async (field, status, shown) => {
+    const kit = await makeKit();
+    const ahead = Timestamp.fromDate(new Date(T0.getTime() + 40_000));
+    await addRide(kit, 'r1', rideDoc(NEAR, { status, driverId: 'd1', [field]: ahead }));
+    kit.page.start();
+    await settle();
+    expect(kit.snapshot()).toMatchObject(shown);
   });
 
   it('a wait that ran out while the page was closed shows 0, and the trip can start', async () => {
