@@ -65,6 +65,33 @@ test('requests are offered within 15 km of where the GPS puts the driver, and an
   expect(searching.docs.every((ride) => ride.data()[RideFields.driverId] === undefined)).toBe(true);
 });
 
+test('a rejected offer goes away, writing nothing, and is not offered again; the next request is', async ({
+  app,
+  page,
+}) => {
+  await openAvailable(app);
+  const before = await driverDocument(app);
+
+  await requestRide(app, 2, 20000);
+  const offer = page.getByTestId('incoming-request-sheet');
+  await expect(offer.getByTestId('request-price')).toHaveText('20,000 ل.س');
+  await offer.getByRole('button', { name: 'رفض' }).click();
+  await expect(offer).toHaveCount(0);
+  await expect(mapStatus(page)).toHaveAttribute('data-status', 'online');
+  await page.clock.runFor(3000);
+  await expect(offer).toHaveCount(0);
+
+  await requestRide(app, 3, 45000);
+  await expect(offer.getByTestId('request-price')).toHaveText('45,000 ل.س');
+  const db = await app.store();
+  const searching = await db.collection(Collections.trips).where(RideFields.status, '==', RideStatuses.searching).get();
+  expect(searching.size).toBe(2);
+  expect(searching.docs.every((ride) => ride.data()[RideFields.driverId] === undefined)).toBe(true);
+  const after = await driverDocument(app);
+  expect(readNumber(after, DriverFields.walletBalance, NaN)).toBe(readNumber(before, DriverFields.walletBalance, NaN));
+  expect((await db.collection(Collections.adminEarnings).get()).size).toBe(0);
+});
+
 test('an offer the passenger withdraws goes away, and the road to the pickup is a road, not a straight line', async ({
   app,
   page,
