@@ -131,6 +131,7 @@ test('leaving the map tab keeps the driver available; the map shown again is bac
   await page.clock.runFor(1000);
   expect(readBool(await driverDocument(app), DriverFields.isAvailable, false)).toBe(true);
 
+  // available in the cloud, the driver comes back online, listening for requests
   await app.tab('الخريطة').click();
   await expect(mapStatus(page)).toHaveAttribute('data-status', 'online');
   await requestRide(app, 2);
