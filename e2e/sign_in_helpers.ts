@@ -49,8 +49,15 @@ export async function askForCode(page: Page, phone: string): Promise<void> {
  */
 export async function readSmsCode(app: App, previous: string | null = null): Promise<string> {
   const shown = await app.simulator('sim-sms-code');
-  // the Firebase build's gateway learns of a new code from the Auth emulator a moment later
-  if (previous !== null) await expect(shown).not.toHaveText(previous);
+  // the Firebase build's gateway asks the Auth emulator once a second, on the page's clock
+  if (previous !== null) {
+    await expect
+      .poll(async () => {
+        await app.page.clock.runFor(1000);
+        return shown.textContent();
+      })
+      .not.toBe(previous);
+  }
   const code = (await shown.textContent()) ?? '';
   expect(code).toMatch(/^\d{6}$/);
   const { page } = app;

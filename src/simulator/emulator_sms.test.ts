@@ -7,7 +7,11 @@ import {
   type EmulatorCode,
 } from './emulator_sms';
 
-const code = (phoneNumber: string, value: string): EmulatorCode => ({ phoneNumber, code: value, sessionInfo: 's' });
+const code = (phoneNumber: string, value: string): EmulatorCode => ({
+  phoneNumber,
+  code: value,
+  sessionInfo: `session-${value}`,
+});
 
 describe('readEmulatorCodes', () => {
   it.each([
@@ -24,7 +28,10 @@ describe('readEmulatorCodes', () => {
           { phoneNumber: '+963955000111', code: '654321' },
         ],
       },
-      [code('+963944555666', '123456'), { phoneNumber: '+963955000111', code: '654321', sessionInfo: '' }],
+      [
+        { phoneNumber: '+963944555666', code: '123456', sessionInfo: 's' },
+        { phoneNumber: '+963955000111', code: '654321', sessionInfo: '' },
+      ],
     ],
   ])('reads %s', (_case, answer, expected) => {
     expect(readEmulatorCodes(answer)).toEqual(expected);
@@ -75,6 +82,17 @@ describe('EmulatorSmsGateway', () => {
     await vi.advanceTimersByTimeAsync(EMULATOR_SMS_POLL_MS);
     expect(heard).toEqual(['111111', '333333']);
     expect(gateway.lastCode?.code).toBe('333333');
+  });
+
+  it("tells a new sending that replaced the number's earlier entry", async () => {
+    codes.push(code('+9631', '111111'));
+    const heard: string[] = [];
+    gateway.onCodeSent((sent) => heard.push(sent.code));
+    await vi.advanceTimersByTimeAsync(0);
+    codes = [code('+9631', '555555')];
+    await vi.advanceTimersByTimeAsync(EMULATOR_SMS_POLL_MS);
+    await vi.advanceTimersByTimeAsync(EMULATOR_SMS_POLL_MS);
+    expect(heard).toEqual(['111111', '555555']);
   });
 
   it('starts again when the emulator was emptied, and keeps the last code while it cannot be reached', async () => {

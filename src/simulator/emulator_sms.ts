@@ -50,7 +50,8 @@ export async function fetchEmulatorCodes(
 /** The Auth emulator's codes as an SMS gateway: asked every second while someone listens. */
 export class EmulatorSmsGateway implements SmsGateway {
   private last: SentCode | null = null;
-  private seen = 0;
+  /** the newest entry the emulator listed when last asked; a new sending changes it */
+  private newestSeen: string | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
   private readonly listeners = new Set<(sent: SentCode) => void>();
 
@@ -83,10 +84,11 @@ export class EmulatorSmsGateway implements SmsGateway {
       // the emulator is restarting or gone: the section keeps the last code and asks again
       return;
     }
-    // an emptied emulator starts its list again
-    if (codes.length < this.seen) this.seen = 0;
-    const newest = codes.length > this.seen ? codes[codes.length - 1] : undefined;
-    this.seen = codes.length;
+    const newest = codes[codes.length - 1];
+    // a new sending adds an entry, or replaces the number's earlier one: either way a new session
+    const key = newest === undefined ? null : `${newest.sessionInfo} ${newest.code}`;
+    if (key === this.newestSeen) return;
+    this.newestSeen = key;
     if (newest === undefined || this.listeners.size === 0) return;
     const sent: SentCode = { code: newest.code, sentAt: Date.now() };
     this.last = sent;
