@@ -115,6 +115,17 @@ async function offerRide(h: Harness, km = 3): Promise<void> {
   await flush();
 }
 
+/** The wait at the pickup is over: the orange bar and the sheet say so, and the trip still starts. */
+async function expectWaitExpiredAndStart(): Promise<void> {
+  const bar = screen.getByTestId('wait-expired-bar');
+  expect(bar.textContent).toBe('انتهى وقت انتظار الراكب!');
+  expect(getComputedStyle(bar).backgroundColor).toBe(Readable.orange);
+  expect(screen.getByTestId('wait-title').textContent).toBe('انتهى وقت الانتظار!');
+  press('بدء الرحلة الآن');
+  await flush();
+  expect(status()).toBe('inTrip');
+}
+
 describe('DriverMapPage', () => {
   beforeAll(async () => {
     // the page loads its map apart; under fake timers the tests cannot wait for the file itself
@@ -344,14 +355,34 @@ describe('DriverMapPage', () => {
     press('لقد وصلت للراكب');
     await flush();
     expect(screen.queryByTestId('wait-expired-bar')).toBeNull();
-    await flush(WAIT_PERIOD_S * 1000);
-    const bar = screen.getByTestId('wait-expired-bar');
-    expect(bar.textContent).toBe('انتهى وقت انتظار الراكب!');
-    expect(getComputedStyle(bar).backgroundColor).toBe(Readable.orange);
-    expect(screen.getByTestId('wait-title').textContent).toBe('انتهى وقت الانتظار!');
-    press('بدء الرحلة الآن');
+    await flush(1000);
+    expect(screen.getByTestId('wait-time').textContent).toBe('04:59');
+    // the countdown runs to its deadline, so the clock may jump in one step; its next tick, a
+    // second on, falls on the last second
+    vi.setSystemTime(Date.now() + (WAIT_PERIOD_S - 3) * 1000);
+    await flush(1000);
+    expect(screen.getByTestId('wait-time').textContent).toBe('00:01');
+    expect(screen.queryByTestId('wait-expired-bar')).toBeNull();
+    await flush(1000);
+    await expectWaitExpiredAndStart();
+  });
+
+  it('a wait that ran out while the page was closed comes back with the orange bar, and the trip can start', async () => {
+    const h = await harness();
+    const { unmount } = render(withServices(h, <DriverMapPage />));
     await flush();
-    expect(status()).toBe('inTrip');
+    await goOnline();
+    await offerRide(h);
+    press('قبول الطلب');
+    await flush();
+    press('لقد وصلت للراكب');
+    await flush();
+    unmount();
+    vi.setSystemTime(Date.now() + (WAIT_PERIOD_S + 60) * 1000);
+    render(withServices(h, <DriverMapPage />));
+    await flush();
+    expect(screen.getByTestId('wait-time').textContent).toBe('00:00');
+    await expectWaitExpiredAndStart();
   });
 
   it('leaving the page ends its work: a later fix writes nothing', async () => {

@@ -389,26 +389,45 @@ describe('the matching rule on the page', () => {
     expect(kit.snapshot().status).toBe(offer ? DriverStatus.requestIncoming : DriverStatus.online);
   });
 
-  it('measures from the default position before the first fix, and from the fix after it', async () => {
+  it.each([
+    ['at the default position', DEFAULT, 'near-default'],
+    ['in Aleppo', { lat: 36.2021, lng: 37.1343 }, 'near-aleppo'],
+  ])('offers nothing before the first real fix; a fix %s offers the ride near it', async (_label, here, offeredId) => {
     const kit = await makeKit();
     kit.location.current = new Error('no fix yet');
     kit.page.start();
     await settle();
     await addRide(kit, 'near-default', rideDoc(pointAt(DEFAULT, 0, 300)));
+    await addRide(kit, 'near-aleppo', rideDoc(pointAt({ lat: 36.2021, lng: 37.1343 }, 0, 300)));
     await goOnline(kit);
-    expect(kit.snapshot().ride?.id).toBe('near-default');
+    await seconds(5);
+    expect(kit.snapshot().status).toBe(DriverStatus.online);
 
-    const aleppo = { lat: 36.2021, lng: 37.1343 };
-    const elsewhere = await makeKit();
-    elsewhere.location.current = aleppo;
-    elsewhere.page.start();
+    kit.location.fix(here);
     await settle();
-    await addRide(elsewhere, 'near-default', rideDoc(pointAt(DEFAULT, 0, 300)));
-    await goOnline(elsewhere);
-    expect(elsewhere.snapshot().status).toBe(DriverStatus.online);
-    await addRide(elsewhere, 'near-aleppo', rideDoc(pointAt(aleppo, 0, 300)));
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.requestIncoming, ride: { id: offeredId } });
+    // the acceptance writes where the fix put the driver
+    await kit.page.acceptRequest();
     await settle();
-    expect(elsewhere.snapshot().ride?.id).toBe('near-aleppo');
+    expect(await data(kit, `trips/${offeredId}`)).toMatchObject({ driverLat: here.lat, driverLng: here.lng });
+  });
+
+  it('before the first real fix nothing writes a position: not the driver document, not a ride', async () => {
+    const kit = await makeKit();
+    kit.location.current = new Error('no fix yet');
+    kit.page.start();
+    await settle();
+    const mark = kit.writes.length;
+    await addRide(kit, 'r1', rideDoc(NEAR));
+    await goOnline(kit);
+    await seconds(REQUEST_COUNTDOWN_S);
+    await kit.page.acceptRequest();
+    await settle();
+    const positions = kit
+      .writesSince(mark)
+      .filter((w) => ['currentLat', 'currentLng', 'driverLat', 'driverLng'].some((k) => k in (w.data ?? {})));
+    expect(positions).toEqual([]);
+    expect((await data(kit, 'trips/r1'))?.status).toBe('searching');
   });
 
   it('offers the first matching ride of the snapshot; after a rejection the next one', async () => {

@@ -523,9 +523,11 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     this._status = status;
     this._startLocationTracking();
     this._holdRide(ride);
+    let waitRanOut = false;
     if (status === DriverStatus.waitingPassenger) {
       const arrived = notAfterNow(ride.arrivedAt);
       this._waitSeconds = this._waitCountdown.start(arrived.getTime() + WAIT_PERIOD_S * TICK_MS);
+      waitRanOut = this._waitSeconds === 0;
     }
     if (odometer !== null) {
       this._rideStartTime = notAfterNow(ride.startedAt);
@@ -534,6 +536,8 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     }
     this._routeOnFix = true;
     this._redraw();
+    // a wait that ran out while the page was closed is told at once, as a live one is when it lapses
+    if (waitRanOut) this._notifyWaitExpired();
   }
 
   /**
@@ -675,7 +679,8 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
 
   /** The matching rule over the latest rides; snapshots are ignored while a ride is offered or held. */
   private _matchLatest(): void {
-    if (this.disposed || this._status !== DriverStatus.online) return;
+    // before a real fix the page does not know where the driver is: no ride is near them yet
+    if (this.disposed || this._status !== DriverStatus.online || this._lastFix === null) return;
     const passedOver = (id: string) => this.deps.rejected.has(id) || this._lostRides.has(id);
     const match = findMatchingRide(this._latestRides, this._driverPos, passedOver);
     if (match !== null) this._showIncomingRequest(RideModel.fromData(match.id, match.data));
@@ -819,10 +824,12 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
       if (permission === 'denied' && (await location.requestPermission()) === 'deniedForever') return;
       const fix = await location.getCurrentPosition();
       if (!isFinitePosition(fix) || this.disposed) return;
+      const first = this._lastFix === null;
       this._lastFix = fix;
       this._driverPos = positionOf(fix);
       this._redraw();
       this._mapController?.move(this._driverPos, DRIVER_ZOOM);
+      this._followDriver(first);
       this._routeFromHere();
     } catch {
       // no fix (location off, permission refused): the page keeps its position, without a message
@@ -842,6 +849,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   private _onPositionFix(fix: LocationFix): void {
     if (this.disposed || !isFinitePosition(fix)) return;
     const position = positionOf(fix);
+    const first = this._lastFix === null;
     this._driverPos = position;
     this._lastFix = fix;
     // the trip charges only the fixes the filter lets through, and keeps its total on the device
@@ -849,11 +857,21 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     this._driverWrites.offer(position);
     // a ride only offered is not this driver's: it gets no position
     this._rideWrites?.offer(position);
-    if (this._requestsLive && this._band !== null && !bandServes(this._band, position.lat)) {
-      this._listenForRequests();
-    }
     this._redraw();
+    this._followDriver(first);
     this._routeFromHere();
+  }
+
+  /**
+   * The requests follow the driver: a band that no longer serves them is replaced, and the first
+   * fix matches the rides already heard, which waited for it.
+   */
+  private _followDriver(firstFix: boolean): void {
+    if (this._requestsLive && this._band !== null && !bandServes(this._band, this._driverPos.lat)) {
+      this._listenForRequests();
+    } else if (firstFix) {
+      this._matchLatest();
+    }
   }
 
   private _routeStillWanted(request: number): boolean {

@@ -286,9 +286,12 @@ describe('a page opened again in mid-ride', () => {
     expect(kit.snapshot()).toMatchObject(shown);
   });
 
-  it('a wait that ran out while the page was closed shows 0, and the trip can start', async () => {
+  it('a wait that ran out while the page was closed shows 0, is told once, and the trip can start', async () => {
     const { second } = await reopened(waiting, WAIT_PERIOD_S + 60);
     expect(second.snapshot()).toMatchObject({ status: DriverStatus.waitingPassenger, waitSeconds: 0 });
+    expect(second.events).toEqual([{ type: 'waitExpired' }]);
+    await seconds(WAIT_PERIOD_S);
+    expect(second.events).toHaveLength(1);
     await second.page.startRide();
     expect(second.snapshot().status).toBe(DriverStatus.inTrip);
   });
@@ -324,6 +327,23 @@ describe('a page opened again in mid-ride', () => {
     await addRide(kit, 'r1', rideDoc(NEAR));
     await settle();
     expect(kit.snapshot().status).toBe(available ? DriverStatus.requestIncoming : DriverStatus.offline);
+  });
+
+  it.each([
+    ['the first current fix', DEFAULT_POSITION],
+    ['the first fix of the watch', new Error('no fix yet')],
+  ])('a driver available in the cloud is offered a ride already waiting at %s', async (_label, current) => {
+    const kit = await makeKit({ driver: driverDoc({ isAvailable: true }) });
+    kit.location.current = current;
+    await addRide(kit, 'r1', rideDoc(NEAR));
+    kit.page.start();
+    await settle();
+    if (current instanceof Error) {
+      expect(kit.snapshot().status).toBe(DriverStatus.online);
+      kit.location.fix(DEFAULT_POSITION);
+      await settle();
+    }
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.requestIncoming, ride: { id: 'r1' } });
   });
 
   it("another driver's open ride, or one of this driver's that ended, is not taken up", async () => {
