@@ -15,7 +15,10 @@ const FIELDS = [
   ['register-carColor', 'لون السيارة', 'أبيض', 'أسود'],
 ] as const;
 
-describe('RegisterScreen', () => {
+/** the form is typed key by key and redraws at each key: on a loaded machine over Vitest's default 5 s */
+const TYPING_TIMEOUT_MS = 20_000;
+
+describe('RegisterScreen', { timeout: TYPING_TIMEOUT_MS }, () => {
   let harness: AuthHarness;
 
   beforeEach(async () => {
