@@ -128,15 +128,17 @@ async function positionSaved(app: App): Promise<void> {
   const shown = (await app.page.getByTestId('sim-gps-position').textContent()) ?? '';
   const [lat, lng] = (shown.match(/-?\d+\.\d+/g) ?? []).map(Number);
   const db = await app.store();
-  const round = (value: number) => Math.round(value * 1e5) / 1e5;
+  // the panel shows five decimals
+  const near = (value: number, shownValue: number | undefined) =>
+    shownValue !== undefined && Math.abs(value - shownValue) <= 1e-5;
   await expect
     .poll(
       async () =>
         (await db.collection(Collections.trips).get()).docs.some((ride) => {
           const data = ride.data();
           return (
-            round(readNumber(data, RideFields.driverLat, NaN)) === lat &&
-            round(readNumber(data, RideFields.driverLng, NaN)) === lng
+            near(readNumber(data, RideFields.driverLat, NaN), lat) &&
+            near(readNumber(data, RideFields.driverLng, NaN), lng)
           );
         }),
       { timeout: 30_000 },
