@@ -37,6 +37,8 @@ test('sign-in, the code dialog and registration read well', async ({ app, page }
 });
 
 test('the map page reads well in each status of a ride', async ({ app, page }) => {
+  // two drives on the page's clock, and a contrast check of every status
+  test.slow();
   await serveStubTiles(page);
   await app.openAsDriver();
   const check = async (name: string) => {

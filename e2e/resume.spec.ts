@@ -55,6 +55,8 @@ test('a reload while waiting at the pickup comes back to the wait, counted from 
   app,
   page,
 }) => {
+  // a drive there and back on the page's clock: on the Firebase build each run of it waits for the emulator
+  test.slow();
   await serveStubTiles(page);
   await app.openAsDriver();
   await acceptedRide(app);
@@ -91,6 +93,8 @@ test('a tab switch in mid-trip comes back to the trip with its distance, and the
   app,
   page,
 }) => {
+  // a drive there and back on the page's clock: on the Firebase build each run of it waits for the emulator
+  test.slow();
   await serveStubTiles(page);
   await app.openAsDriver();
   await acceptedRide(app);

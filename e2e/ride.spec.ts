@@ -16,6 +16,8 @@ import {
 // passenger and the GPS.
 
 test('one whole ride, from going available to the summary and back to the map', async ({ app, page }) => {
+  // a drive there and back on the page's clock: on the Firebase build each run of it waits for the emulator
+  test.slow();
   const tiles = await serveStubTiles(page);
   await app.openAsDriver();
   const status = mapStatus(page);
