@@ -1,23 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentData } from '../services/database/database';
 import { FALLBACK_PASSENGER_NAME, RideModel } from './ride_model';
+import { rideDoc } from './ride_test_kit';
 
-const FULL: DocumentData = {
-  status: 'searching',
-  pickupLat: 33.52,
-  pickupLng: 36.3,
-  destLat: 33.53,
-  destLng: 36.31,
-  estimatedPrice: 35000,
-  passengerId: 'p1',
-  passengerName: 'سارة',
-  passengerPhone: '+963944000111',
-  pickupAddress: 'المزة',
-  destAddress: 'باب توما',
-  driverId: 'd1',
-  arrivedAt: Timestamp.fromDate(new Date('2026-03-01T10:05:00Z')),
-  startedAt: Timestamp.fromDate(new Date('2026-03-01T10:08:30.250Z')),
-};
+const FULL: DocumentData = rideDoc(
+  { lat: 33.52, lng: 36.3 },
+  {
+    driverId: 'd1',
+    arrivedAt: Timestamp.fromDate(new Date('2026-03-01T10:05:00Z')),
+    startedAt: Timestamp.fromDate(new Date('2026-03-01T10:08:30.250Z')),
+  },
+);
 
 describe('RideModel.fromData', () => {
   it('reads every field the app uses', () => {

@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react';
 import { Profiler, StrictMode, type ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServicesProvider, type AppServices } from '../../app_services';
@@ -94,13 +94,14 @@ async function goOnline(): Promise<void> {
 }
 
 /** The page shown, the driver available, a ride 3 km away offered and accepted. */
-async function acceptedRide(h: Harness): Promise<void> {
-  render(withServices(h, <DriverMapPage />));
+async function acceptedRide(h: Harness): Promise<RenderResult> {
+  const shown = render(withServices(h, <DriverMapPage />));
   await flush();
   await goOnline();
   await offerRide(h);
   press('قبول الطلب');
   await flush();
+  return shown;
 }
 
 async function offerRide(h: Harness, km = 3): Promise<void> {
@@ -113,6 +114,28 @@ async function offerRide(h: Harness, km = 3): Promise<void> {
     passengerPhone: '+963944000111',
   });
   await flush();
+}
+
+/** The page shown where location is not allowed yet, with the dialog that says why before the system asks. */
+async function pageAskingForLocation(): Promise<Harness> {
+  const h = await harness();
+  h.location.setPermission('denied');
+  const { permissionPrompt } = h.services;
+  const services = {
+    ...h.services,
+    location: new ExplainedLocation(h.location, () => permissionPrompt.ask(LOCATION_REASON)),
+  };
+  render(
+    withServices(
+      { ...h, services },
+      <>
+        <DriverMapPage />
+        <PermissionPromptDialog prompt={permissionPrompt} />
+      </>,
+    ),
+  );
+  await flush();
+  return h;
 }
 
 /** The wait at the pickup is over: the orange bar and the sheet say so, and the trip still starts. */
@@ -182,23 +205,7 @@ describe('DriverMapPage', () => {
   ] as const)(
     'where location is not allowed yet, the page says why first; "%s" leaves it %s',
     async (answer, permission) => {
-      const h = await harness();
-      h.location.setPermission('denied');
-      const { permissionPrompt } = h.services;
-      const services = {
-        ...h.services,
-        location: new ExplainedLocation(h.location, () => permissionPrompt.ask(LOCATION_REASON)),
-      };
-      render(
-        withServices(
-          { ...h, services },
-          <>
-            <DriverMapPage />
-            <PermissionPromptDialog prompt={permissionPrompt} />
-          </>,
-        ),
-      );
-      await flush();
+      const h = await pageAskingForLocation();
       // the embedded device grants as soon as it is asked: still denied means the system was not asked
       expect(await h.location.checkPermission()).toBe('denied');
       expect(screen.getByRole('dialog', { name: LOCATION_REASON.title })).toBeTruthy();
@@ -210,23 +217,7 @@ describe('DriverMapPage', () => {
   );
 
   it('going available without the location asks again with the reason, and a refusal says why on a bar', async () => {
-    const h = await harness();
-    h.location.setPermission('denied');
-    const { permissionPrompt } = h.services;
-    const services = {
-      ...h.services,
-      location: new ExplainedLocation(h.location, () => permissionPrompt.ask(LOCATION_REASON)),
-    };
-    render(
-      withServices(
-        { ...h, services },
-        <>
-          <DriverMapPage />
-          <PermissionPromptDialog prompt={permissionPrompt} />
-        </>,
-      ),
-    );
-    await flush();
+    const h = await pageAskingForLocation();
     press('ليس الآن');
     await flush(1000);
     fireEvent.click(screen.getByTestId('availability-toggle'));
@@ -369,12 +360,7 @@ describe('DriverMapPage', () => {
 
   it('a wait that ran out while the page was closed comes back with the orange bar, and the trip can start', async () => {
     const h = await harness();
-    const { unmount } = render(withServices(h, <DriverMapPage />));
-    await flush();
-    await goOnline();
-    await offerRide(h);
-    press('قبول الطلب');
-    await flush();
+    const { unmount } = await acceptedRide(h);
     press('لقد وصلت للراكب');
     await flush();
     unmount();

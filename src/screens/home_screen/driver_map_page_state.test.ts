@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   DatabaseError,
   IncrementMarker,
@@ -29,6 +29,8 @@ import {
   startedKit,
   type Kit,
   type RecordedWrite,
+  onFakeClock,
+  seconds,
 } from './driver_map_test_kit';
 import { POSITION_WRITE_INTERVAL_MS } from './paced_writer';
 import { isWellFormedRide } from './ride_matching';
@@ -36,9 +38,7 @@ import { CLOUD_WAIT_MS } from '../../services/bounded_wait';
 import { RideService } from '../../services/ride_service';
 
 const DEFAULT = DEFAULT_POSITION;
-const T0 = new Date('2026-03-01T10:00:00Z');
 const stamp = expect.any(ServerTimestampMarker);
-const seconds = (s: number) => vi.advanceTimersByTimeAsync(s * TICK_MS);
 /** long enough for a position write that waits for its slot */
 const paced = () => vi.advanceTimersByTimeAsync(POSITION_WRITE_INTERVAL_MS);
 
@@ -53,14 +53,7 @@ function expectBackOnline(kit: Kit): void {
   });
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+onFakeClock();
 
 /** The write's fields, checked by value and by order. */
 function expectWrite(

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import { Timestamp } from '../../services/database/database';
 import { PrefKeys } from '../../platform/preferences/preferences';
@@ -21,6 +21,9 @@ import {
   startedKit,
   waiting,
   type Kit,
+  onFakeClock,
+  seconds,
+  T0,
 } from './driver_map_test_kit';
 import { MAX_COUNTED_ACCURACY_M } from './gps_filter';
 
@@ -28,17 +31,7 @@ import { MAX_COUNTED_ACCURACY_M } from './gps_filter';
 // a trip that leaves out bad fixes and is kept on the device, rejections that hold, the summary's
 // figures and a cancellation told to the driver.
 
-const T0 = new Date('2026-03-01T10:00:00Z');
-const seconds = (s: number) => vi.advanceTimersByTimeAsync(s * TICK_MS);
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+onFakeClock();
 
 /** The web view is held (screen off, app in the background): the clock runs on, no timer fires. */
 function suspendFor(s: number): void {

@@ -3,7 +3,7 @@
 // answers at once or holds each request until told. Only tests import this file.
 
 import { Geodesic } from 'geographiclib-geodesic';
-import { expect, vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import type { LocationFix, LocationPermission, LocationPort } from '../../platform/location/location';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import { PrefKeys } from '../../platform/preferences/preferences';
@@ -16,9 +16,11 @@ import { RejectedRides } from '../../services/rejected_rides';
 import type { WalletService } from '../../services/wallet_service';
 import { routeEnds } from '../../simulator/embedded_route_server';
 import { DEFAULT_POSITION, type LatLng } from '../../utils/geodesy';
+import { rideDoc } from '../../models/ride_test_kit';
 import {
   DriverMapPageState,
   DriverStatus,
+  TICK_MS,
   type DriverMapEvent,
   type IdleSnapshot,
   type MapCamera,
@@ -33,6 +35,23 @@ export type SnapshotFields = Omit<IdleSnapshot, 'status'> & { readonly status: D
   >;
 
 export const ROUTE_BASE = 'https://osrm.example';
+
+/** the fake clock's start in every test of the page */
+export const T0 = new Date('2026-03-01T10:00:00Z');
+
+/** Every test of the calling file runs on a fake clock that starts at T0. */
+export function onFakeClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(T0);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
+
+/** Runs the fake clock `s` seconds on, firing the timers due meanwhile. */
+export const seconds = (s: number) => vi.advanceTimersByTimeAsync(s * TICK_MS);
 
 /** Lets every queued microtask, and every timer due now, run. */
 export async function settle(): Promise<void> {
@@ -179,27 +198,12 @@ export function recordingStore(): RecordingStore {
   };
 }
 
+export { rideDoc };
+
 export const DRIVER_ID = 'd1';
 
 export function driverDoc(overrides: DocumentData = {}): DocumentData {
   return { name: 'أحمد', phone: '+963944000001', walletBalance: 100000, welcomeBonusGiven: true, ...overrides };
-}
-
-export function rideDoc(pickup: LatLng, overrides: DocumentData = {}): DocumentData {
-  return {
-    status: 'searching',
-    pickupLat: pickup.lat,
-    pickupLng: pickup.lng,
-    destLat: 33.53,
-    destLng: 36.31,
-    estimatedPrice: 35000,
-    passengerId: 'p1',
-    passengerName: 'سارة',
-    passengerPhone: '+963944000111',
-    pickupAddress: 'المزة',
-    destAddress: 'باب توما',
-    ...overrides,
-  };
 }
 
 export interface KitOptions {

@@ -16,6 +16,7 @@ import {
   increment,
   serverTimestamp,
   type DocumentData,
+  type Query,
   type QuerySnapshot,
 } from './database';
 import {
@@ -49,6 +50,25 @@ async function open(emulatorHost: string): Promise<FirestoreDatabase> {
   });
   opened.push(db);
   return db;
+}
+
+/** A live query, and a wait for its first snapshot, from the latest on, that `accept` takes. */
+function watchLive(query: Query) {
+  const snapshots: QuerySnapshot[] = [];
+  let wake: () => void = () => {};
+  const stop = query.onSnapshot((s) => {
+    snapshots.push(s);
+    wake();
+  });
+  const until = (accept: (s: QuerySnapshot) => boolean) =>
+    new Promise<QuerySnapshot>((resolve) => {
+      wake = () => {
+        const last = snapshots.at(-1);
+        if (last !== undefined && accept(last)) resolve(last);
+      };
+      wake();
+    });
+  return { stop, until };
 }
 
 afterEach(async () => {
@@ -126,23 +146,7 @@ describe('FirestoreDatabase without a reachable server', () => {
 
   it('a live query converts only the documents a snapshot changed and keeps the others', async () => {
     const db = await open(unreachable);
-    const snapshots: QuerySnapshot[] = [];
-    let wake: () => void = () => {};
-    const stop = db
-      .collection('rides')
-      .where('status', '==', 'searching')
-      .onSnapshot((s) => {
-        snapshots.push(s);
-        wake();
-      });
-    const until = (accept: (s: QuerySnapshot) => boolean) =>
-      new Promise<QuerySnapshot>((resolve) => {
-        wake = () => {
-          const last = snapshots.at(-1);
-          if (last !== undefined && accept(last)) resolve(last);
-        };
-        wake();
-      });
+    const { stop, until } = watchLive(db.collection('rides').where('status', '==', 'searching'));
     for (const id of ['a', 'b', 'c']) void db.doc(`rides/${id}`).set({ status: 'searching', n: 0 });
     const full = await until((s) => s.size === 3);
     void db.doc('rides/b').update({ n: 1 });
@@ -161,23 +165,7 @@ describe('FirestoreDatabase without a reachable server', () => {
 
   it('a live query keeps its order as documents move, leave and arrive, still converting only those', async () => {
     const db = await open(unreachable);
-    const snapshots: QuerySnapshot[] = [];
-    let wake: () => void = () => {};
-    const stop = db
-      .collection('rides')
-      .orderBy('n')
-      .onSnapshot((s) => {
-        snapshots.push(s);
-        wake();
-      });
-    const until = (accept: (s: QuerySnapshot) => boolean) =>
-      new Promise<QuerySnapshot>((resolve) => {
-        wake = () => {
-          const last = snapshots.at(-1);
-          if (last !== undefined && accept(last)) resolve(last);
-        };
-        wake();
-      });
+    const { stop, until } = watchLive(db.collection('rides').orderBy('n'));
     const view = (s: QuerySnapshot) => s.docs.map((d) => [d.id, d.data().n]);
     for (const [id, n] of [
       ['a', 1],
