@@ -17,92 +17,59 @@ function hueAndSaturation(colour: string): [number, number] {
   return [h * 60, l > 0.5 ? d / (2 - max - min) : d / (max + min)];
 }
 
+/** each shade the screens draw now, by name */
+const NOW = {
+  slateText: Readable.slateText,
+  grey400: Readable.grey400,
+  brandGreen: Readable.brandGreen,
+  red: Readable.red,
+  accentOrange: Readable.accentOrange,
+  orange: Readable.orange,
+  tealCard: Readable.tealCard,
+  goldOnTealCard: Readable.goldOnTealCard,
+  goldCard: Readable.goldCard,
+  walletGreen: Readable.walletGreen,
+  lightRedLarge: Readable.lightRedLarge,
+};
+
+type Colours = Record<keyof typeof NOW, string>;
+
+/** the colour each shade stands for, as the screens drew it at first */
+const FIRST: Colours = {
+  slateText: Palette.slateText,
+  grey400: StandardColors.grey400,
+  brandGreen: Palette.brandGreen,
+  red: StandardColors.red,
+  accentOrange: Palette.accentOrange,
+  orange: StandardColors.orange,
+  tealCard: Palette.lightTeal,
+  goldOnTealCard: Palette.gold,
+  goldCard: Palette.gold,
+  walletGreen: Palette.brandGreen,
+  lightRedLarge: StandardColors.lightRed,
+};
+
+/** where a shade is drawn: the text and the background, in the colours given */
+const SHADED: readonly [string, keyof typeof NOW, (c: Colours) => readonly [string, string], number][] = [
+  ['slateText', 'slateText', (c) => [c.slateText, Palette.fieldFill], AA_TEXT],
+  ['grey400 dates', 'grey400', (c) => [c.grey400, white], AA_TEXT],
+  ['brandGreen text', 'brandGreen', (c) => [c.brandGreen, Palette.mintTint], AA_TEXT],
+  ['brandGreen fill', 'brandGreen', (c) => [white, c.brandGreen], AA_TEXT],
+  ['red', 'red', (c) => [c.red, white], AA_TEXT],
+  ['accentOrange on the bottom bar', 'accentOrange', (c) => [c.accentOrange, white], AA_TEXT],
+  ['orange timer and bar', 'orange', (c) => [white, c.orange], AA_TEXT],
+  ['earnings cards', 'tealCard', (c) => [white, c.tealCard], AA_TEXT],
+  ['gold on the earnings cards', 'goldOnTealCard', (c) => [c.goldOnTealCard, c.tealCard], AA_TEXT],
+  ['earnings total', 'goldCard', (c) => [white, c.goldCard], AA_TEXT],
+  ['wallet box', 'walletGreen', (c) => [white, underWalletBox(c.walletGreen)], AA_TEXT],
+  ['low balance', 'lightRedLarge', (c) => [c.lightRedLarge, underWalletBox(c.walletGreen)], AA_LARGE_TEXT],
+];
+
 describe('Readable', () => {
   // each shade and the colour it stands for; the pair the screens draw now, and the pair drawn at first
-  it.each([
-    [
-      'slateText',
-      Readable.slateText,
-      Palette.slateText,
-      [Readable.slateText, Palette.fieldFill],
-      [Palette.slateText, Palette.fieldFill],
-      AA_TEXT,
-    ],
-    [
-      'grey400 dates',
-      Readable.grey400,
-      StandardColors.grey400,
-      [Readable.grey400, white],
-      [StandardColors.grey400, white],
-      AA_TEXT,
-    ],
-    [
-      'brandGreen text',
-      Readable.brandGreen,
-      Palette.brandGreen,
-      [Readable.brandGreen, Palette.mintTint],
-      [Palette.brandGreen, Palette.mintTint],
-      AA_TEXT,
-    ],
-    [
-      'brandGreen fill',
-      Readable.brandGreen,
-      Palette.brandGreen,
-      [white, Readable.brandGreen],
-      [white, Palette.brandGreen],
-      AA_TEXT,
-    ],
-    ['red', Readable.red, StandardColors.red, [Readable.red, white], [StandardColors.red, white], AA_TEXT],
-    [
-      'accentOrange on the bottom bar',
-      Readable.accentOrange,
-      Palette.accentOrange,
-      [Readable.accentOrange, white],
-      [Palette.accentOrange, white],
-      AA_TEXT,
-    ],
-    [
-      'orange timer and bar',
-      Readable.orange,
-      StandardColors.orange,
-      [white, Readable.orange],
-      [white, StandardColors.orange],
-      AA_TEXT,
-    ],
-    [
-      'earnings cards',
-      Readable.tealCard,
-      Palette.lightTeal,
-      [white, Readable.tealCard],
-      [white, Palette.lightTeal],
-      AA_TEXT,
-    ],
-    [
-      'gold on the earnings cards',
-      Readable.goldOnTealCard,
-      Palette.gold,
-      [Readable.goldOnTealCard, Readable.tealCard],
-      [Palette.gold, Palette.lightTeal],
-      AA_TEXT,
-    ],
-    ['earnings total', Readable.goldCard, Palette.gold, [white, Readable.goldCard], [white, Palette.gold], AA_TEXT],
-    [
-      'wallet box',
-      Readable.walletGreen,
-      Palette.brandGreen,
-      [white, underWalletBox(Readable.walletGreen)],
-      [white, underWalletBox(Palette.brandGreen)],
-      AA_TEXT,
-    ],
-    [
-      'low balance',
-      Readable.lightRedLarge,
-      StandardColors.lightRed,
-      [Readable.lightRedLarge, underWalletBox(Readable.walletGreen)],
-      [StandardColors.lightRed, underWalletBox(Palette.brandGreen)],
-      AA_LARGE_TEXT,
-    ],
-  ] as const)(
+  it.each(
+    SHADED.map(([label, key, draw, needed]) => [label, NOW[key], FIRST[key], draw(NOW), draw(FIRST), needed] as const),
+  )(
     '%s: %s keeps the hue of %s and reads at its threshold, as the first colours did not',
     (_, shade, original, now, first, needed) => {
       const [hue, saturation] = hueAndSaturation(shade);
