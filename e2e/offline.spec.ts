@@ -2,7 +2,7 @@ import { PrefKeys } from '../src/platform/preferences/preferences';
 import { readString } from '../src/services/field_readers';
 import { Collections, DriverFields, RideFields, RideStatuses } from '../src/services/schema';
 import { expect, test, testDriver, type App } from './fixtures';
-import { mapStatus, requestRide, serveStubTiles } from './ride_helpers';
+import { acceptedRide, mapStatus, serveStubTiles } from './ride_helpers';
 import { askForCode, fillRegistration, NEW_DRIVER, preference, readSmsCode, verifyNumber } from './sign_in_helpers';
 
 // A phone without a data connection on the Firebase build: the real client's cache and queued
@@ -79,11 +79,8 @@ test('an arrival without a connection says it was not saved and stays; pressed a
 }) => {
   await serveStubTiles(page);
   await app.openAsDriver();
-  await page.getByTestId('availability-toggle').click();
-  await requestRide(app, 2);
-  await page.getByRole('button', { name: 'قبول الطلب' }).click();
+  await acceptedRide(app, 2);
   const going = page.getByTestId('going-to-passenger-sheet');
-  await expect(going).toBeVisible();
 
   await app.reachFirestore(false);
   await going.getByTestId('arrived-button').click();

@@ -2,9 +2,9 @@ import { Collections, RideFields, RideStatuses } from '../src/services/schema';
 import { readNumber } from '../src/services/field_readers';
 import { expect, test, type App } from './fixtures';
 import {
+  acceptedRide,
   driveRouteToItsEnd,
   mapStatus,
-  requestRide,
   runClock,
   serveStubTiles,
   settledScreenshot,
@@ -13,14 +13,6 @@ import {
 
 // A ride outlives the page that shows it: a reload and a tab switch in mid-ride come back to the
 // ride where the cloud and the device have it, and the ride goes on to its summary.
-
-/** Available, with a ride 3 km away accepted. */
-async function acceptedRide(app: App): Promise<void> {
-  await app.page.getByTestId('availability-toggle').click();
-  await requestRide(app, 3, 35000);
-  await app.page.getByRole('button', { name: 'قبول الطلب' }).click();
-  await expect(app.page.getByTestId('going-to-passenger-sheet')).toBeVisible();
-}
 
 /** Ends the trip shown and answers the confirmation; the summary shows. */
 async function endTrip(app: App) {

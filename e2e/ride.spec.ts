@@ -2,6 +2,7 @@ import { Collections, NotificationFields, RideFields, RideStatuses } from '../sr
 import { readNumber, readString } from '../src/services/field_readers';
 import { expect, test } from './fixtures';
 import {
+  acceptedRide,
   driveRouteToItsEnd,
   driverMarkerAnimations,
   mapInstanceId,
@@ -123,10 +124,7 @@ test('the passenger cancels while the driver drives to the pickup: told so, and 
 }) => {
   await serveStubTiles(page);
   await app.openAsDriver();
-  await page.getByTestId('availability-toggle').click();
-  await requestRide(app, 3);
-  await page.getByRole('button', { name: 'قبول الطلب' }).click();
-  await expect(page.getByTestId('going-to-passenger-sheet')).toBeVisible();
+  await acceptedRide(app);
 
   await simClick(app, 'sim-ride-cancel');
   await expect(page.getByTestId('sim-status')).toContainText('أُلغيت الرحلة');

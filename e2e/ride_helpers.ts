@@ -82,6 +82,14 @@ export async function requestRide(app: App, km: number, price = 35000): Promise<
   await app.closeSimulator();
 }
 
+/** Available, with a ride `km` away accepted: the sheet of the way to the pickup shows. */
+export async function acceptedRide(app: App, km = 3): Promise<void> {
+  await app.page.getByTestId('availability-toggle').click();
+  await requestRide(app, km, 35000);
+  await app.page.getByRole('button', { name: 'قبول الطلب' }).click();
+  await expect(app.page.getByTestId('going-to-passenger-sheet')).toBeVisible();
+}
+
 /** fast, and still below the speed beyond which the trip's distance takes a fix for a jump of the GPS */
 const DRIVE_SPEED_KMH = 180;
 
