@@ -24,7 +24,7 @@ const logicExceptions = [
 const tests = ['**/*.test.ts', '**/*.test.tsx', '**/*_test_kit.ts', '**/*_test_kit.tsx', 'src/test_setup.ts'];
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-*', 'android', 'node_modules', 'tools', 'test-results', 'public'] },
+  { ignores: ['dist', 'dist-*', 'android', 'node_modules', 'tools', 'test-results', 'test-results-*', 'public'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
