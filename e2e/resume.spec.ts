@@ -81,6 +81,29 @@ test('a reload while waiting at the pickup comes back to the wait, counted from 
   await settledScreenshot(app, 'reloaded-summary');
 });
 
+test('a wait that ran out while the page was away comes back at 0:00 with the orange bar, and the trip can start', async ({
+  app,
+  page,
+}) => {
+  await serveStubTiles(page);
+  await app.openAsDriver();
+  await acceptedRide(app);
+  await page.getByRole('button', { name: 'لقد وصلت للراكب' }).click();
+  await expect(page.getByTestId('waiting-sheet')).toBeVisible();
+  // the phone held the page past the five minutes: its timers fire once, late
+  await page.clock.fastForward(301_000);
+
+  await app.reopen();
+  await expect(mapStatus(page)).toHaveAttribute('data-status', 'waitingPassenger');
+  await expect(page.getByTestId('wait-time')).toHaveText('00:00');
+  await expect(page.getByTestId('wait-title')).toHaveText('انتهى وقت الانتظار!');
+  await expect(page.getByTestId('wait-expired-bar')).toHaveText('انتهى وقت انتظار الراكب!');
+  await settledScreenshot(app, 'reloaded-wait-expired');
+
+  await page.getByRole('button', { name: 'بدء الرحلة الآن' }).click();
+  await expect(page.getByTestId('in-trip-sheet')).toBeVisible();
+});
+
 test('a tab switch in mid-trip comes back to the trip with its distance, and the end charges the whole road', async ({
   app,
   page,
