@@ -245,3 +245,78 @@ describe('DriverService reads and writes of one driver', () => {
     await expect(call(service)).rejects.toThrow(RangeError);
   });
 });
+
+describe('DriverService and the phone documents of drivers written without one', () => {
+  async function withOldDrivers() {
+    const db = new LocalDatabase();
+    // d1 registered with its phone document; d2 and d3 are older documents of other numbers
+    await new DriverService(db).saveDriverProfile(new DriverModel({ ...profile, phone: '+9630944000111' }));
+    await db.doc('drivers/d2').set({ phone: '+963 944000222', name: 'رامي' });
+    await db.doc('drivers/d3').set({ phone: '+963944000333', name: 'ماهر' });
+    await db.doc('drivers/d4').set({ phone: '+963944000333', name: 'ماهر' });
+    return { db, service: new DriverService(db) };
+  }
+
+  it.each([
+    // the phone document answers for the number however it is typed
+    ['+963944000111', 'd1'],
+    ['+9630944000111', 'd1'],
+    ['+963 944 000 111', 'd1'],
+    ['+963٩٤٤٠٠٠١١١', 'd1'],
+    // without one, the driver whose phone is the text as typed
+    ['+963 944000222', 'd2'],
+    ['+963944000222', null],
+    ['+963944000999', null],
+  ])('findByPhone(%j) gives %j', async (phone, id) => {
+    const { service } = await withOldDrivers();
+    expect(await service.findByPhone(phone)).toBe(id);
+  });
+
+  it('findByPhone passes over a phone document whose driver is gone, to the driver of the text typed', async () => {
+    const { db, service } = await withOldDrivers();
+    await db.doc('driver_phones/+963944000222').set({ driverId: 'gone' });
+    expect(await service.findByPhone('+963 944000222')).toBe('d2');
+    expect(await service.findByPhone('+963944000222')).toBeNull();
+  });
+
+  it('findByPhone reads the phone document from the server: offline it fails for a registered number', async () => {
+    const { db, service } = await withOldDrivers();
+    db.setOffline(true);
+    await expect(service.findByPhone('+9630944000111')).rejects.toMatchObject({ code: 'unavailable' });
+  });
+
+  it('claimPhone makes a driver with no phone document its number’s one driver, once', async () => {
+    const { db, service } = await withOldDrivers();
+    await service.claimPhone('d2');
+    expect((await db.doc('driver_phones/+963944000222').get()).data()).toStrictEqual({ driverId: 'd2' });
+    expect(await service.findByPhone('+963944000222')).toBe('d2');
+    // a second document of a number already claimed is not its driver
+    await service.claimPhone('d3');
+    await service.claimPhone('d4');
+    expect((await db.doc('driver_phones/+963944000333').get()).data()).toStrictEqual({ driverId: 'd3' });
+  });
+
+  it.each<[string, string, Record<string, unknown> | null]>([
+    ['a driver whose number has its phone document', 'd1', null],
+    ['a missing driver', 'nobody', null],
+    ['a driver with no phone', 'd5', { name: 'بلا رقم' }],
+    ['a driver with a phone no sign-in verifies', 'd6', { phone: '+963 x' }],
+  ])('claimPhone writes nothing for %s', async (_case, id, seed) => {
+    const { db, service } = await withOldDrivers();
+    if (seed !== null) await db.doc(`drivers/${id}`).set(seed);
+    const before = db.stats.writes;
+    await service.claimPhone(id);
+    expect(db.stats.writes).toBe(before);
+    expect((await db.doc('driver_phones/+963944000111').get()).data()).toStrictEqual({ driverId: 'd1' });
+  });
+
+  it('claimPhone fails offline and writes nothing; a later claim works', async () => {
+    const { db, service } = await withOldDrivers();
+    db.setOffline(true);
+    await expect(service.claimPhone('d2')).rejects.toMatchObject({ code: 'unavailable' });
+    db.setOffline(false);
+    expect((await db.doc('driver_phones/+963944000222').get()).exists).toBe(false);
+    await service.claimPhone('d2');
+    expect((await db.doc('driver_phones/+963944000222').get()).data()).toStrictEqual({ driverId: 'd2' });
+  });
+});

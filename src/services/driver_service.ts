@@ -74,7 +74,7 @@ export class DriverService {
       await driverRef.set(model.toFirestore(), { merge: true });
       return model.id;
     }
-    const phoneRef = this.db.collection(Collections.driverPhones).doc(number);
+    const phoneRef = this.phoneDocument(number);
     return this.db.runTransaction(async (tx) => {
       const phone = await tx.get(phoneRef);
       const holder = phone.data()?.[DriverPhoneFields.driverId];
@@ -86,17 +86,48 @@ export class DriverService {
   }
 
   /**
-   * The id of the driver registered with `phone` exactly as given, or null when there is none.
+   * The id of the driver signed in with `phone` ("+963" and the text typed), or null when there is
+   * none: the driver its number's phone document names, however the number was typed; else, for a
+   * driver whose number has no phone document yet, the one whose `phone` is exactly that text.
    * Asked of the server: an empty answer from a fresh device's cache would send a registered driver
    * to registration, and a second driver document with a second welcome bonus would follow.
    */
   async findByPhone(phone: string): Promise<string | null> {
+    const number = verifiedPhoneNumber(phone);
+    if (number !== null) {
+      const holder = (await this.phoneDocument(number).getFromServer()).data()?.[DriverPhoneFields.driverId];
+      if (
+        typeof holder === 'string' &&
+        holder !== '' &&
+        (await driverDocument(this.db, holder).getFromServer()).exists
+      ) {
+        return holder;
+      }
+    }
     const found = await this.db
       .collection(Collections.drivers)
       .where(DriverFields.phone, '==', phone)
       .limit(1)
       .getFromServer();
     return found.docs[0]?.id ?? null;
+  }
+
+  /**
+   * Makes `driverId` its number's one driver when the number has no phone document yet: a driver
+   * written before phone documents were, or one the administration made without one. The bonus,
+   * the requests, acceptance and notifications need it. Nothing is written for a missing driver,
+   * a number no sign-in verifies, or a number whose phone document is there already, whoever it names.
+   */
+  async claimPhone(driverId: string): Promise<void> {
+    const driver = await driverDocument(this.db, driverId).get();
+    const number = verifiedPhoneNumber(stringOr(driver.data(), DriverFields.phone, ''));
+    if (!driver.exists || number === null) return;
+    const phoneRef = this.phoneDocument(number);
+    // a plain read first: the usual answer, "there", comes from the cache too, offline as well
+    if ((await phoneRef.get()).exists) return;
+    await this.db.runTransaction(async (tx) => {
+      if (!(await tx.get(phoneRef)).exists) tx.set(phoneRef, { [DriverPhoneFields.driverId]: driverId });
+    });
   }
 
   /**
@@ -130,6 +161,10 @@ export class DriverService {
       [DriverFields.currentLng]: position.lng,
       [DriverFields.lastSeen]: serverTimestamp(),
     });
+  }
+
+  private phoneDocument(number: string): DocumentReference {
+    return this.db.collection(Collections.driverPhones).doc(number);
   }
 
   private async update(driverId: string, fields: DocumentData): Promise<void> {

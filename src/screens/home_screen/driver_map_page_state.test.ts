@@ -270,6 +270,34 @@ describe('loading the driver', () => {
     expect((await data(kit, 'drivers/d1'))?.walletBalance).toBe(50000);
   });
 
+  it("claims the number's phone document for a driver who has none, before the bonus that needs it", async () => {
+    const kit = await makeKit({ driver: driverDoc({ welcomeBonusGiven: null, walletBalance: 0 }) });
+    const mark = kit.writes.length;
+    kit.page.start();
+    await settle();
+    const paths = kit.writesSince(mark).map((w) => w.path);
+    expect(paths.slice(0, 2)).toEqual(['driver_phones/+963944000001', 'drivers/d1']);
+    expect(await data(kit, 'driver_phones/+963944000001')).toStrictEqual({ driverId: 'd1' });
+    expect((await data(kit, 'drivers/d1'))?.walletBalance).toBe(50000);
+  });
+
+  it('a claim that fails does not stop the page: name, bonus and first fix as usual; the next load claims', async () => {
+    const kit = await makeKit({ driver: driverDoc({ welcomeBonusGiven: null, walletBalance: 0 }) });
+    kit.failNextWriteTo('driver_phones/');
+    kit.location.current = NEAR;
+    kit.page.start();
+    await settle();
+    expect(kit.snapshot()).toMatchObject({ driverName: 'أحمد', driverPos: NEAR });
+    expect((await data(kit, 'drivers/d1'))?.walletBalance).toBe(50000);
+    expect(await data(kit, 'driver_phones/+963944000001')).toBeUndefined();
+
+    kit.page.dispose();
+    const again = await makeKit({ store: kit, driver: null });
+    again.page.start();
+    await settle();
+    expect(await data(again, 'driver_phones/+963944000001')).toStrictEqual({ driverId: 'd1' });
+  });
+
   it.each([
     ['no driver document', null],
     ['no name', driverDoc({ name: null })],

@@ -134,6 +134,7 @@ export interface DriverMapDeps {
 export const DEFAULT_DRIVER_NAME = 'السائق';
 export const REQUEST_COUNTDOWN_S = 30;
 const STEP_NOT_SAVED = 'the ride step did not reach the cloud in time';
+const CLAIM_NOT_MADE = "the number's phone document was not written in time";
 export const WAIT_PERIOD_S = 300;
 /** how often the countdowns redraw; what they show is read from the clock against their deadline */
 export const TICK_MS = 1000;
@@ -494,6 +495,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
       const [shift, openRide] = await Promise.all([
         this.deps.drivers.shiftOf(this._driverId, DEFAULT_DRIVER_NAME),
         this.deps.rides.openRideOf(this._driverId),
+        this._claimPhone(this._driverId),
       ]);
       if (!this.disposed) {
         this._driverName = shift.name;
@@ -504,6 +506,18 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
       await this._initLocation();
     } catch {
       // the map page shows no error: a failed step ends the loading there
+    }
+  }
+
+  /**
+   * The number's phone document for a driver who has none yet, before the bonus and the requests
+   * that need it. A claim that fails or runs out of time does not stop the page: the next load tries again.
+   */
+  private async _claimPhone(driverId: string): Promise<void> {
+    try {
+      await boundedWait(this.deps.drivers.claimPhone(driverId), CLOUD_WAIT_MS, CLAIM_NOT_MADE);
+    } catch {
+      // offline or refused: what needs the phone document is refused by the cloud until then
     }
   }
 

@@ -114,6 +114,8 @@ export interface DocumentReference {
   readonly id: string;
   readonly path: string;
   get(): Promise<DocumentSnapshot>;
+  /** The document as the server holds it now, as `Query.getFromServer`: offline it rejects. */
+  getFromServer(): Promise<DocumentSnapshot>;
   set(data: DocumentData, options?: SetOptions): Promise<void>;
   /** Rejects when the document does not exist. */
   update(data: DocumentData): Promise<void>;

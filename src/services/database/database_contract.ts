@@ -292,6 +292,16 @@ export function describeCloudDatabaseContract(
         await db.doc(`${col}/b`).set({ phone: '+963911' });
         expect(idsOf(await db.collection(col).where('phone', '==', '+963911').getFromServer())).toStrictEqual(['b']);
         expect((await db.collection(col).where('phone', '==', '+963111').getFromServer()).empty).toBe(true);
+        const [held, missing] = await Promise.all([
+          db.doc(`${col}/b`).getFromServer(),
+          db.doc(`${col}/c`).getFromServer(),
+        ]);
+        expect([held.exists, held.data(), missing.exists, missing.data()]).toStrictEqual([
+          true,
+          { phone: '+963911' },
+          false,
+          undefined,
+        ]);
       });
 
       it("equality on the document's id combines with equality on its fields", async () => {

@@ -204,6 +204,14 @@ describe('FirestoreDatabase without a reachable server', () => {
     await expect(query.getFromServer()).rejects.toMatchObject({ name: 'DatabaseError', code: 'unavailable' });
   });
 
+  it('answers a document from its cache, but one asked of the server fails with "unavailable"', async () => {
+    const db = await open(unreachable);
+    const ref = db.doc('driver_phones/+963944000111');
+    void ref.set({ driverId: 'd1' });
+    expect((await ref.get()).data()).toStrictEqual({ driverId: 'd1' });
+    await expect(ref.getFromServer()).rejects.toMatchObject({ name: 'DatabaseError', code: 'unavailable' });
+  });
+
   it('refuses an emulator address without a port', async () => {
     await expect(open('localhost')).rejects.toMatchObject({ code: 'invalid-argument' });
   });

@@ -11,6 +11,7 @@ import {
   documentId,
   doc as fsDoc,
   getDoc,
+  getDocFromServer,
   getDocs,
   getDocsFromServer,
   increment as fsIncrement,
@@ -221,6 +222,10 @@ class FirestoreDocument implements DocumentReference {
 
   get(): Promise<DocumentSnapshot> {
     return guarded(async () => documentSnapshot(await getDoc(this.ref)));
+  }
+
+  getFromServer(): Promise<DocumentSnapshot> {
+    return guarded(async () => documentSnapshot(await getDocFromServer(this.ref)));
   }
 
   set(data: DocumentData, options?: SetOptions): Promise<void> {

@@ -702,6 +702,11 @@ class LocalDocument implements DocumentReference {
     return this.db.snapshotOf(this.path);
   }
 
+  // no cache apart from the store itself, as for a query
+  getFromServer(): Promise<DocumentSnapshot> {
+    return this.get();
+  }
+
   async set(data: DocumentData, options?: SetOptions): Promise<void> {
     await this.db.checkAvailable();
     this.db.apply([{ kind: 'set', path: this.path, data, merge: options?.merge === true }]);
