@@ -577,6 +577,100 @@ describe.skipIf(emulator === '')(
       });
     });
 
+    describe('a driver written without a phone document claims it', () => {
+      // two documents of one number from before phone documents, as typed with the prefix 0, and a
+      // third of another number, none with a phone document
+      const OLD_ID = 'old-driver';
+      const OLDER_ID = 'older-driver';
+      const THIRD_PHONE = '+963966000333';
+      const THIRD_ID = 'third-driver';
+      const phoneOf = (driverId: string) => ({ driverId });
+      const claim = (db: CloudDatabase, number: string, data: DocumentData) =>
+        db.doc(`driver_phones/${number}`).set(data);
+
+      beforeEach(async () => {
+        await seed({
+          [`drivers/${OLD_ID}`]: driverDoc('+9630933000222', { walletBalance: 0, welcomeBonusGiven: false }),
+          [`drivers/${OLDER_ID}`]: driverDoc(NEW_PHONE, { walletBalance: 0, welcomeBonusGiven: false }),
+          [`drivers/${THIRD_ID}`]: driverDoc(THIRD_PHONE, { walletBalance: 0, welcomeBonusGiven: false }),
+          [`trips/${RIDE_ID}`]: searchingRide(),
+        });
+      });
+
+      it('is refused the bonus and the requests until the app claims its number, then takes a ride', async () => {
+        const db = client(newNumberToken);
+        const searching = db.collection(Collections.trips).where(RideFields.status, '==', RideStatuses.searching);
+        await assertFails(new WalletService(db).giveWelcomeBonus(OLD_ID));
+        await assertFails(searching.get());
+
+        await assertSucceeds(new DriverService(db).claimPhone(OLD_ID));
+        expect(await read(`driver_phones/${NEW_PHONE}`)).toEqual(phoneOf(OLD_ID));
+        await assertSucceeds(new WalletService(db).giveWelcomeBonus(OLD_ID));
+        expect((await assertSucceeds(searching.get())).docs.map((d) => d.id)).toEqual([RIDE_ID]);
+        expect(await assertSucceeds(rides(db).accept({ ...acceptance, driverId: OLD_ID }))).toBe('accepted');
+        const ride = RideModel.fromData(RIDE_ID, searchingRide());
+        await assertSucceeds(rides(db).notifyPassenger(ride, Notifications.accepted('ليلى')));
+        expect(await read(`drivers/${OLD_ID}`)).toMatchObject({ walletBalance: 47000, totalTrips: 1 });
+      });
+
+      it.each<[string, MockToken, string, DocumentData]>([
+        ['for another number', newNumberToken, THIRD_PHONE, phoneOf(THIRD_ID)],
+        ['for its number, naming a document of another number', newNumberToken, NEW_PHONE, phoneOf(THIRD_ID)],
+        ['for its number, naming a document that is not there', newNumberToken, NEW_PHONE, phoneOf('nobody')],
+        ['with a field beside the driver', newNumberToken, NEW_PHONE, { ...phoneOf(OLD_ID), walletBalance: 50000 }],
+        ['re-pointing a registered number to another of its documents', driverToken, PHONE, phoneOf('second-driver')],
+      ])('refuses a claim %s, beside the honest claims', async (_what, token, number, data) => {
+        await seed({ 'drivers/second-driver': driverDoc(PHONE, { welcomeBonusGiven: false }) });
+        await assertFails(claim(client(token), number, data));
+        expect(await read(`driver_phones/${NEW_PHONE}`)).toBeUndefined();
+        expect(await read(`driver_phones/${THIRD_PHONE}`)).toBeUndefined();
+        expect(await read(`driver_phones/${PHONE}`)).toEqual(phoneOf(DRIVER_ID));
+        await assertSucceeds(claim(client(newNumberToken), NEW_PHONE, phoneOf(OLD_ID)));
+        await assertSucceeds(claim(client(phoneToken(THIRD_PHONE)), THIRD_PHONE, phoneOf(THIRD_ID)));
+      });
+
+      it('claims once: no second claim, no re-pointing, no deletion; one bonus for the number', async () => {
+        const db = client(newNumberToken);
+        await assertSucceeds(new DriverService(db).claimPhone(OLD_ID));
+        await assertFails(claim(db, NEW_PHONE, phoneOf(OLDER_ID)));
+        await assertFails(db.doc(`driver_phones/${NEW_PHONE}`).delete());
+        // the app's claim for the number's other document writes nothing, and it takes no bonus
+        await assertSucceeds(new DriverService(db).claimPhone(OLDER_ID));
+        expect(await read(`driver_phones/${NEW_PHONE}`)).toEqual(phoneOf(OLD_ID));
+        await assertSucceeds(new WalletService(db).giveWelcomeBonus(OLD_ID));
+        await assertFails(new WalletService(db).giveWelcomeBonus(OLDER_ID));
+        expect([
+          (await read(`drivers/${OLD_ID}`))?.walletBalance,
+          (await read(`drivers/${OLDER_ID}`))?.walletBalance,
+        ]).toEqual([50000, 0]);
+      });
+
+      it.each([
+        ['in E.164, as Firebase signs it in', NEW_PHONE],
+        ['as typed, as the Auth emulator signs it in', '+9630933000222'],
+      ])("reads its own number's phone document only, the token %s", async (_token, signedIn) => {
+        const db = client(phoneToken(signedIn));
+        await assertSucceeds(db.doc(`driver_phones/${NEW_PHONE}`).get());
+        await assertSucceeds(new DriverService(db).claimPhone(OLD_ID));
+        expect((await assertSucceeds(db.doc(`driver_phones/${NEW_PHONE}`).get())).data()).toEqual(phoneOf(OLD_ID));
+        await assertFails(db.doc(`driver_phones/${PHONE}`).get());
+        await assertFails(db.doc(`driver_phones/${THIRD_PHONE}`).get());
+        await assertFails(db.collection(Collections.driverPhones).get());
+        await assertFails(client(passengerToken).doc(`driver_phones/${NEW_PHONE}`).get());
+      });
+
+      it('signs in through the phone document however the number is typed', async () => {
+        const db = client(driverToken);
+        // the driver document keeps the number as first typed, without the prefix 0
+        const drivers = new DriverService(db);
+        for (const typed of [PHONE, '+9630944123456', '+963 944 123 456']) {
+          expect(await assertSucceeds(drivers.findByPhone(typed))).toBe(DRIVER_ID);
+        }
+        // a number with no phone document yet is still found by the text its document keeps
+        expect(await assertSucceeds(new DriverService(client(newNumberToken)).findByPhone(NEW_PHONE))).toBe(OLDER_ID);
+      });
+    });
+
     // Firebase verifies the number into E.164; the Auth emulator keeps it as the app sent it
     describe.each([
       ['in E.164, as Firebase signs it in', NEW_PHONE],
