@@ -161,11 +161,11 @@ test('a number typed with the national prefix 0 registers, takes the welcome bon
   expect(after?.[DriverFields.totalTrips]).toBe(1);
 });
 
-test('a registered number typed another way carries on as its driver after the form, with no second driver or bonus', async ({
+test('a registered number typed another way signs in as its driver, with no registration, second driver or bonus', async ({
   app,
   page,
 }) => {
-  // registered as "0944123456"; the sign-in's lookup compares the number as typed, so "944123456" finds nothing
+  // registered as "0944123456" and typed "944123456": the number's phone document finds the driver
   await app.seedStore(async (db) => {
     const batch = db.batch();
     batch.set(
@@ -179,15 +179,41 @@ test('a registered number typed another way carries on as its driver after the f
   });
   await app.open();
   await verifyNumber(app, '944123456');
-  await expect(page.getByTestId('register-screen')).toBeVisible();
-  await fillRegistration(page, NEW_DRIVER);
-  await page.getByTestId('register-save').click();
   await expect(app.tab('الخريطة')).toBeVisible();
+  await expect(page.getByTestId('register-screen')).toHaveCount(0);
   expect(await preference(page, PrefKeys.driverUid)).toBe('known-driver');
   expect(await preference(page, PrefKeys.isRegistered)).toBe('true');
 
   const db = await app.store();
   expect((await db.collection(Collections.drivers).get()).docs.map((d) => d.id)).toEqual(['known-driver']);
   expect(await driverField(db, 'known-driver', DriverFields.walletBalance)).toBe(12000);
-  expect(await driverField(db, 'known-driver', DriverFields.name)).toBe(testDriver()[DriverFields.name]);
+  expect(await driverField(db, 'known-driver', DriverFields.phone)).toBe('+9630944123456');
+});
+
+test('a driver written without a phone document signs in, claims its number, takes the bonus and a ride', async ({
+  app,
+  page,
+}) => {
+  await serveStubTiles(page);
+  await app.seedStore((db) =>
+    db
+      .collection(Collections.drivers)
+      .doc('old-driver')
+      .set(testDriver({ phone: '+963944777888', walletBalance: 0, welcomeBonusGiven: false })),
+  );
+  await app.open();
+  await verifyNumber(app, '944777888');
+  await expect(app.tab('الخريطة')).toBeVisible();
+  expect(await preference(page, PrefKeys.driverUid)).toBe('old-driver');
+  await expect
+    .poll(async () => (await (await app.store()).doc('driver_phones/+963944777888').get()).data())
+    .toEqual({ [DriverPhoneFields.driverId]: 'old-driver' });
+  await expect.poll(async () => driverField(await app.store(), 'old-driver', DriverFields.walletBalance)).toBe(50000);
+
+  await page.getByTestId('availability-toggle').click();
+  await expect(mapStatus(page)).toHaveAttribute('data-status', 'online');
+  await requestRide(app, 3, 35000);
+  await page.getByTestId('incoming-request-sheet').getByRole('button', { name: 'قبول الطلب' }).click();
+  await expect(page.getByTestId('going-to-passenger-sheet')).toBeVisible();
+  await expect.poll(async () => driverField(await app.store(), 'old-driver', DriverFields.walletBalance)).toBe(46500);
 });
