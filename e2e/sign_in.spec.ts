@@ -4,7 +4,7 @@ import type { CloudDatabase } from '../src/services/database/database';
 import { readNumber, readString } from '../src/services/field_readers';
 import { Collections, DriverFields, DriverPhoneFields } from '../src/services/schema';
 import { expect, pauseSoon, test, testDriver } from './fixtures';
-import { mapStatus, requestRide, serveStubTiles } from './ride_helpers';
+import { acceptedRide, mapStatus, requestRide, serveStubTiles } from './ride_helpers';
 import {
   askForCode,
   codeDialog,
@@ -210,10 +210,6 @@ test('a driver written without a phone document signs in, claims its number, tak
     .toEqual({ [DriverPhoneFields.driverId]: 'old-driver' });
   await expect.poll(async () => driverField(await app.store(), 'old-driver', DriverFields.walletBalance)).toBe(50000);
 
-  await page.getByTestId('availability-toggle').click();
-  await expect(mapStatus(page)).toHaveAttribute('data-status', 'online');
-  await requestRide(app, 3, 35000);
-  await page.getByTestId('incoming-request-sheet').getByRole('button', { name: 'قبول الطلب' }).click();
-  await expect(page.getByTestId('going-to-passenger-sheet')).toBeVisible();
+  await acceptedRide(app);
   await expect.poll(async () => driverField(await app.store(), 'old-driver', DriverFields.walletBalance)).toBe(46500);
 });
