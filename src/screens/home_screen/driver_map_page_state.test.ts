@@ -20,17 +20,17 @@ import {
   offered,
   summary,
   waiting,
+  onFakeClock,
   osrmBody,
   pointAt,
   recordingStore,
   rideDoc,
   ROUTE_BASE,
+  seconds,
   settle,
   startedKit,
   type Kit,
   type RecordedWrite,
-  onFakeClock,
-  seconds,
 } from './driver_map_test_kit';
 import { POSITION_WRITE_INTERVAL_MS } from './paced_writer';
 import { isWellFormedRide } from './ride_matching';

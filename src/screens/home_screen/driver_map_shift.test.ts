@@ -14,16 +14,16 @@ import {
   makeKit,
   NEAR,
   offered,
+  onFakeClock,
   pointAt,
   recordingStore,
   rideDoc,
+  seconds,
   settle,
   startedKit,
+  T0,
   waiting,
   type Kit,
-  onFakeClock,
-  seconds,
-  T0,
 } from './driver_map_test_kit';
 import { MAX_COUNTED_ACCURACY_M } from './gps_filter';
 
