@@ -18,9 +18,18 @@ export function startupFinished(): void {
   for (const work of waiting.splice(0)) work();
 }
 
-/** Resolves after the next frame has been painted. */
-export function nextPaint(): Promise<void> {
+function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/**
+ * Resolves once the screen just rendered has been painted with its text: text waits for the
+ * fonts it asked for in the first frame, so a download started earlier would still compete with it.
+ */
+export async function nextPaint(): Promise<void> {
+  await nextFrame();
+  await document.fonts.ready;
+  await nextFrame();
 }
 
 /**
