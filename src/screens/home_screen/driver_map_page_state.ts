@@ -192,8 +192,6 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   );
   /** the held ride's position, at most once a second; null while no ride is held */
   private _rideWrites: PacedWriter<LatLng> | null = null;
-  private _pickupPos: LatLng | null = null;
-  private _destPos: LatLng | null = null;
   private _routePoints: readonly LatLng[] = [];
   private readonly _waitCountdown = new DeadlineCountdown({
     onTick: (left) => {
@@ -594,22 +592,20 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
       startWrite(this.deps.rides.writeDriverPosition(ride.id, position)),
     );
     this._rideWrites = rideWrites;
-    this._pickupPos = ride.pickup;
-    this._destPos = ride.dest;
     // watched before the route is asked for, which may take long, so a cancellation is never missed
     this._listenToRide(ride.id);
     return rideWrites;
   }
 
   private async _routeToPickup(): Promise<void> {
-    const pickup = this._pickupPos;
+    const pickup = this._ride?.pickup ?? null;
     if (pickup === null || !isFinitePosition(this._driverPos)) return;
     if (isUsableCoordinate(pickup.lat) && isUsableCoordinate(pickup.lng))
       await this._fetchRoute(this._driverPos, pickup);
   }
 
   private async _routeToDestination(): Promise<void> {
-    const dest = this._destPos;
+    const dest = this._ride?.dest ?? null;
     if (dest !== null && Number.isFinite(this._driverPos.lat) && Number.isFinite(dest.lat)) {
       await this._fetchRoute(this._driverPos, dest);
     }
@@ -769,8 +765,6 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     this._stopRideWrites();
     this._status = DriverStatus.online;
     this._ride = null;
-    this._pickupPos = null;
-    this._destPos = null;
     this._rideStartTime = null;
     this._routePoints = [];
     this._routeOnFix = false;
@@ -900,7 +894,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
       points = await this.deps.routes.fetchRoute(from, to);
     } catch {
       // unreachable or unreadable: the straight line, for the ride still shown
-      if (this._routeStillWanted(request) && this._pickupPos !== null) {
+      if (this._routeStillWanted(request) && this._ride !== null) {
         this._routePoints = [from, to];
         this._redraw();
       }
