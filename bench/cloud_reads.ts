@@ -1,8 +1,8 @@
 import { EmbeddedLocation } from '../src/platform/location/embedded_location';
 import { MemoryPreferences } from '../src/platform/preferences/memory_preferences';
 import { PrefKeys } from '../src/platform/preferences/preferences';
-import { DriverMapPageState, DriverStatus } from '../src/screens/home_screen/driver_map_page_state';
-import { RejectedRides } from '../src/services/rejected_rides';
+import { DriverMapPageState, DriverStatus } from '../src/features/ride/driver_map_page_state';
+import { RejectedRides } from '../src/features/ride/rejected_rides';
 import type { DocumentData, QuerySnapshot, Unsubscribe } from '../src/services/database/database';
 import { LocalDatabase } from '../src/services/database/local_database';
 import { documentServices } from '../src/composition';

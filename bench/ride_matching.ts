@@ -1,10 +1,10 @@
 import { LocalDatabase } from '../src/services/database/local_database';
 import type { QuerySnapshot } from '../src/services/database/database';
-import { RideService, type RideDocument } from '../src/services/ride_service';
+import { RideService, type RideDocument } from '../src/features/ride/ride_service';
 import { WalletService } from '../src/services/wallet_service';
-import { bandAround } from '../src/screens/home_screen/request_band';
-import { findMatchingRide } from '../src/screens/home_screen/ride_matching';
-import { plainMatchingRide } from '../src/screens/home_screen/ride_matching_reference';
+import { bandAround } from '../src/features/ride/request_band';
+import { findMatchingRide } from '../src/features/ride/ride_matching';
+import { plainMatchingRide } from '../src/features/ride/ride_matching_reference';
 import type { LatLng } from '../src/utils/geodesy';
 import { meanMilliseconds, seededRandom, type Benchmark } from './harness';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { RideModel } from '../models/ride_model';
-import { DatabaseError, ServerTimestampMarker, Timestamp, type DocumentData } from './database/database';
-import { LocalDatabase } from './database/local_database';
+import { RideModel } from './ride_model';
+import { DatabaseError, ServerTimestampMarker, Timestamp, type DocumentData } from '../../services/database/database';
+import { LocalDatabase } from '../../services/database/local_database';
 import { Notifications, RideService, RideSteps, type Acceptance, type RideStep } from './ride_service';
-import { record, settle } from './stream_test_kit';
-import { WalletService } from './wallet_service';
+import { record, settle } from '../../services/stream_test_kit';
+import { WalletService } from '../../services/wallet_service';
 
 const stamp = expect.any(ServerTimestampMarker);
 

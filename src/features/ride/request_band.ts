@@ -1,4 +1,4 @@
-import type { LatitudeBand } from '../../services/ride_service';
+import type { LatitudeBand } from './ride_service';
 import { MATCH_LATITUDE_REACH } from './ride_matching';
 
 // The band of latitudes the "searching" query asks the server for: every pickup the 15 km rule can

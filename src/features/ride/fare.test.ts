@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatPrice } from '../utils/format';
+import { formatPrice } from '../../utils/format';
 import { calcFinalPrice, fareSummaryText, MAX_FARE, MIN_FARE, wholeMinutesSince } from './fare';
 
 describe('calcFinalPrice', () => {

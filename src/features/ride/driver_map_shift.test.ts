@@ -3,7 +3,7 @@ import { MemoryPreferences } from '../../platform/preferences/memory_preferences
 import { Timestamp } from '../../services/database/database';
 import { PrefKeys } from '../../platform/preferences/preferences';
 import { DEFAULT_POSITION, type LatLng } from '../../utils/geodesy';
-import { RejectedRides } from '../../services/rejected_rides';
+import { RejectedRides } from './rejected_rides';
 import { calcFinalPrice, DriverStatus, REQUEST_COUNTDOWN_S, TICK_MS, WAIT_PERIOD_S } from './driver_map_page_state';
 import {
   accepted,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Timestamp, type DocumentData } from '../services/database/database';
+import { Timestamp, type DocumentData } from '../../services/database/database';
 import { FALLBACK_PASSENGER_NAME, RideModel } from './ride_model';
 import { rideDoc } from './ride_test_kit';
 

@@ -6,7 +6,7 @@ import {
   ServerTimestampMarker,
   type DocumentData,
 } from '../../services/database/database';
-import { RideModel } from '../../models/ride_model';
+import { RideModel } from './ride_model';
 import { DEFAULT_POSITION, isUsableCoordinate, wholeKilometres, type LatLng } from '../../utils/geodesy';
 import { calcFinalPrice, DriverStatus, REQUEST_COUNTDOWN_S, TICK_MS, WAIT_PERIOD_S } from './driver_map_page_state';
 import {
@@ -35,7 +35,7 @@ import {
 import { POSITION_WRITE_INTERVAL_MS } from './paced_writer';
 import { isWellFormedRide } from './ride_matching';
 import { CLOUD_WAIT_MS } from '../../services/bounded_wait';
-import { RideService } from '../../services/ride_service';
+import { RideService } from './ride_service';
 
 const DEFAULT = DEFAULT_POSITION;
 const stamp = expect.any(ServerTimestampMarker);

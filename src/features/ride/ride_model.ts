@@ -1,7 +1,7 @@
-import { Timestamp, type DocumentData } from '../services/database/database';
-import { numberOr, stringOr } from '../services/field_readers';
-import { RideFields } from '../services/schema';
-import type { LatLng } from '../utils/geodesy';
+import { Timestamp, type DocumentData } from '../../services/database/database';
+import { numberOr, stringOr } from '../../services/field_readers';
+import { RideFields } from '../../services/schema';
+import type { LatLng } from '../../utils/geodesy';
 
 // A live ride request as this app reads it, once, when it arrives. The readers are lenient: a
 // field of the wrong kind reads as its default instead of taking a sheet down in mid-ride.

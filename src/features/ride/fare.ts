@@ -1,4 +1,4 @@
-import { formatOneDecimal, formatPrice } from '../utils/format';
+import { formatOneDecimal, formatPrice } from '../../utils/format';
 
 // The fare the device computes at the end of a trip, from the kilometres driven and the minutes it lasted.
 

@@ -1,6 +1,6 @@
-import type { RideModel } from '../../../models/ride_model';
-import { formatOneDecimal } from '../../../utils/format';
-import { wholeKilometres, type LatLng } from '../../../utils/geodesy';
+import type { RideModel } from './ride_model';
+import { formatOneDecimal } from '../../utils/format';
+import { wholeKilometres, type LatLng } from '../../utils/geodesy';
 
 // Texts the ride sheets make from the ride the page holds.
 

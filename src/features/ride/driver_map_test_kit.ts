@@ -12,11 +12,11 @@ import { LocalDatabase } from '../../services/database/local_database';
 import type { HttpGet } from '../../platform/http/http';
 import { RouteService } from '../../services/route_service';
 import { documentServices } from '../../composition';
-import { RejectedRides } from '../../services/rejected_rides';
+import { RejectedRides } from './rejected_rides';
 import type { WalletService } from '../../services/wallet_service';
 import { routeEnds } from '../../simulator/embedded_route_server';
 import { DEFAULT_POSITION, type LatLng } from '../../utils/geodesy';
-import { rideDoc } from '../../models/ride_test_kit';
+import { rideDoc } from './ride_test_kit';
 import {
   DriverMapPageState,
   DriverStatus,

@@ -1,5 +1,5 @@
 import { isUsableCoordinate, wholeKilometres, type LatLng } from '../../utils/geodesy';
-import type { RideDocument } from '../../services/ride_service';
+import type { RideDocument } from './ride_service';
 import { isWellFormedRide, REQUEST_RADIUS_KM } from './ride_matching';
 
 // The matching rule as written, Vincenty on every ride: what the fast rule is checked and timed

@@ -2,7 +2,7 @@ import type { LocalNotifications } from '../../platform/local_notifications/loca
 import { OFFER_NOTIFICATION_DETAILS } from '../../services/notification_service';
 import { formatPrice } from '../../utils/format';
 import { DriverStatus, type DriverMapSnapshot, type OfferSnapshot } from './driver_map_page_state';
-import { pickupDistanceText } from './sheets/ride_fields';
+import { pickupDistanceText } from './ride_texts';
 
 // An offer that comes while the app is out of sight (screen off, another app in front) is told by
 // a notification in the offers' channel, with the offer's tones; tapping it brings the app back, to the map page that

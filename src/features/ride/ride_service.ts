@@ -1,6 +1,6 @@
-import { RideModel } from '../models/ride_model';
+import { RideModel } from './ride_model';
 import { fareSummaryText } from './fare';
-import type { LatLng } from '../utils/geodesy';
+import type { LatLng } from '../../utils/geodesy';
 import {
   DatabaseError,
   DOCUMENT_ID,
@@ -8,10 +8,10 @@ import {
   type CloudDatabase,
   type DocumentData,
   type DocumentReference,
-} from './database/database';
-import { Collections, NotificationFields, NotificationTypes, RideFields, RideStatuses } from './schema';
-import type { Stream } from './stream';
-import type { WalletService } from './wallet_service';
+} from '../../services/database/database';
+import { Collections, NotificationFields, NotificationTypes, RideFields, RideStatuses } from '../../services/schema';
+import type { Stream } from '../../services/stream';
+import type { WalletService } from '../../services/wallet_service';
 
 // Every read and write of a live ride: the "searching" rides, the watch of one ride, acceptance
 // with its commission, the steps, the position of a held ride and the passenger's notifications.

@@ -3,7 +3,7 @@ import { Geodesic } from 'geographiclib-geodesic';
 import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../services/database/database';
 import type { LatLng } from '../../utils/geodesy';
-import type { RideDocument } from '../../services/ride_service';
+import type { RideDocument } from './ride_service';
 import { findMatchingRide } from './ride_matching';
 import { plainMatchingRide } from './ride_matching_reference';
 

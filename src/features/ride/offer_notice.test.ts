@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RideModel } from '../../models/ride_model';
+import { RideModel } from './ride_model';
 import { MemoryLocalNotifications } from '../../platform/local_notifications/memory_local_notifications';
 import { OFFER_NOTIFICATION_DETAILS } from '../../services/notification_service';
 import { DEFAULT_POSITION } from '../../utils/geodesy';

@@ -1,8 +1,8 @@
 // A ride as a passenger's request stores it, for the tests of whatever reads rides. Only tests
 // import this file.
 
-import type { DocumentData } from '../services/database/database';
-import type { LatLng } from '../utils/geodesy';
+import type { DocumentData } from '../../services/database/database';
+import type { LatLng } from '../../utils/geodesy';
 
 /** A "searching" ride with every field the app reads, its pickup at `pickup`. */
 export function rideDoc(pickup: LatLng, overrides: DocumentData = {}): DocumentData {

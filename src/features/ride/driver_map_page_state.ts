@@ -1,10 +1,10 @@
-import { RideModel } from '../../models/ride_model';
+import { RideModel } from './ride_model';
 import type { LocationFix, LocationPermission, LocationPort } from '../../platform/location/location';
 import { readDriverId, type PreferencesStore } from '../../platform/preferences/preferences';
 import type { Unsubscribe } from '../../services/database/database';
 import { boundedWait, CLOUD_WAIT_MS } from '../../services/bounded_wait';
 import type { DriverService } from '../../services/driver_service';
-import { calcFinalPrice, wholeMinutesSince } from '../../services/fare';
+import { calcFinalPrice, wholeMinutesSince } from './fare';
 import {
   Notifications,
   RideSteps,
@@ -13,10 +13,10 @@ import {
   type RideNotification,
   type RideService,
   type RideStep,
-} from '../../services/ride_service';
+} from './ride_service';
 import type { RouteService } from '../../services/route_service';
 import { RideStatuses } from '../../services/schema';
-import type { RejectedRides } from '../../services/rejected_rides';
+import type { RejectedRides } from './rejected_rides';
 import { commissionOn, type WalletService } from '../../services/wallet_service';
 import { DEFAULT_POSITION, isFinitePosition, isUsableCoordinate, type LatLng } from '../../utils/geodesy';
 import { StateBase } from '../../ui/state_base';
@@ -29,7 +29,7 @@ import { TripOdometer } from './trip_odometer';
 // The live map page's status machine: availability, ride requests, the ride from acceptance to
 // summary, position tracking and the route. No UI here: the view reads the snapshot.
 
-export { calcFinalPrice } from '../../services/fare';
+export { calcFinalPrice } from './fare';
 export { REQUEST_RADIUS_KM } from './ride_matching';
 
 export enum DriverStatus {

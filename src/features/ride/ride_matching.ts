@@ -1,5 +1,5 @@
 import type { DocumentData } from '../../services/database/database';
-import type { RideDocument } from '../../services/ride_service';
+import type { RideDocument } from './ride_service';
 import { RideFields } from '../../services/schema';
 import { isUsableCoordinate, wholeKilometres, WGS84_A, WGS84_F, type LatLng } from '../../utils/geodesy';
 
