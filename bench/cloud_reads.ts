@@ -1,7 +1,7 @@
 import { EmbeddedLocation } from '../src/platform/location/embedded_location';
 import { MemoryPreferences } from '../src/platform/preferences/memory_preferences';
 import { PrefKeys } from '../src/platform/preferences/preferences';
-import { DriverMapPageState, DriverStatus } from '../src/features/ride/driver_map_page_state';
+import { DriverMapPageState, DriverStatus } from '../src/features/ride';
 import { RejectedRides } from '../src/features/ride/rejected_rides';
 import type { DocumentData, QuerySnapshot, Unsubscribe } from '../src/services/database/database';
 import { LocalDatabase } from '../src/services/database/local_database';

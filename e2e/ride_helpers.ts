@@ -5,7 +5,7 @@ import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { readNumber } from '../src/services/field_readers';
 import { Collections, RideFields } from '../src/services/schema';
-import { POSITION_WRITE_INTERVAL_MS } from '../src/features/ride/paced_writer';
+import { POSITION_WRITE_INTERVAL_MS } from '../src/features/ride';
 import type { App } from './fixtures';
 import { expect, settleAnimations } from './fixtures';
 

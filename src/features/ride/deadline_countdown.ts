@@ -4,6 +4,16 @@
 
 const MS_PER_S = 1000;
 
+/**
+ * A time the cloud stamped, as the device's clock can use it: a missing one, or one ahead of the
+ * device (the two clocks differ a little), counts as now, so no wait runs over its length and no
+ * trip clock runs below 0.
+ */
+export function notAfterNow(stamped: Date | null): Date {
+  const now = Date.now();
+  return stamped === null || stamped.getTime() > now ? new Date(now) : stamped;
+}
+
 /** Whole seconds left until `deadlineMs`, rounded up, never below 0. */
 export function secondsLeft(deadlineMs: number, nowMs: number): number {
   return Math.max(0, Math.ceil((deadlineMs - nowMs) / MS_PER_S));

@@ -8,7 +8,8 @@ import {
 } from '../../services/database/database';
 import { RideModel } from './ride_model';
 import { DEFAULT_POSITION, isUsableCoordinate, wholeKilometres, type LatLng } from '../../utils/geodesy';
-import { calcFinalPrice, DriverStatus, REQUEST_COUNTDOWN_S, TICK_MS, WAIT_PERIOD_S } from './driver_map_page_state';
+import { DriverStatus, REQUEST_COUNTDOWN_S, TICK_MS, WAIT_PERIOD_S } from '.';
+import { calcFinalPrice } from './fare';
 import {
   accepted,
   addRide,
@@ -32,7 +33,7 @@ import {
   type Kit,
   type RecordedWrite,
 } from './driver_map_test_kit';
-import { POSITION_WRITE_INTERVAL_MS } from './paced_writer';
+import { POSITION_WRITE_INTERVAL_MS } from './const';
 import { isWellFormedRide } from './ride_matching';
 import { CLOUD_WAIT_MS } from '../../services/bounded_wait';
 import { RideService } from './ride_service';

@@ -4,7 +4,8 @@ import { Timestamp } from '../../services/database/database';
 import { PrefKeys } from '../../platform/preferences/preferences';
 import { DEFAULT_POSITION, type LatLng } from '../../utils/geodesy';
 import { RejectedRides } from './rejected_rides';
-import { calcFinalPrice, DriverStatus, REQUEST_COUNTDOWN_S, TICK_MS, WAIT_PERIOD_S } from './driver_map_page_state';
+import { DriverStatus, REQUEST_COUNTDOWN_S, TICK_MS, WAIT_PERIOD_S } from '.';
+import { calcFinalPrice } from './fare';
 import {
   accepted,
   addRide,
@@ -25,7 +26,7 @@ import {
   waiting,
   type Kit,
 } from './driver_map_test_kit';
-import { MAX_COUNTED_ACCURACY_M } from './gps_filter';
+import { MAX_COUNTED_ACCURACY_M } from './const';
 
 // The map page through a driver's shift: countdowns that hold to their deadline, the distance of
 // a trip that leaves out bad fixes and is kept on the device, rejections that hold, the summary's

@@ -27,7 +27,7 @@ import {
   type OfferSnapshot,
   type SummarySnapshot,
   type WaitingSnapshot,
-} from './driver_map_page_state';
+} from '.';
 
 /** Any snapshot, with every value a status can have readable (undefined where its status has none). */
 export type SnapshotFields = Omit<IdleSnapshot, 'status'> & { readonly status: DriverStatus } & Partial<

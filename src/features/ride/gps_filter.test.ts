@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { LocationFix } from '../../platform/location/location';
 import { distanceKm } from '../../utils/geodesy';
 import { pointAt } from './driver_map_test_kit';
-import { countedKm, MAX_COUNTED_ACCURACY_M, type CountedFix } from './gps_filter';
+import { MAX_COUNTED_ACCURACY_M } from './const';
+import { countedKm, type CountedFix } from './gps_filter';
 
 const FROM: CountedFix = { lat: 33.5138, lng: 36.2765, time: 1_000_000 };
 

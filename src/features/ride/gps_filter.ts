@@ -1,22 +1,10 @@
 import type { LocationFix } from '../../platform/location/location';
 import { distanceKm, type LatLng } from '../../utils/geodesy';
+import { MAX_COUNTED_ACCURACY_M, MAX_PLAUSIBLE_SPEED_KMH } from './const';
 
 // Which fixes count toward the distance charged. A phone in a car reports now and then a fix that
 // is far off (under bridges, between tall buildings, after a cold start); counting it would add
 // the way there and back to the fare.
-
-/**
- * fixes the device is less sure of than this are left out: past 50 m a fix taken every 10 m of
- * driving can add more error than road, while a phone outdoors usually reports 3 to 15 m
- */
-export const MAX_COUNTED_ACCURACY_M = 50;
-
-/**
- * a move between two fixes faster than this is a jump of the fix, not driving: no car carries a
- * passenger across a Syrian city at 200 km/h, and a real jump in position still counts once the
- * time since the last counted fix makes it plausible
- */
-export const MAX_PLAUSIBLE_SPEED_KMH = 200;
 
 const MS_PER_HOUR = 3_600_000;
 

@@ -3,7 +3,7 @@ import { RideModel } from './ride_model';
 import { MemoryLocalNotifications } from '../../platform/local_notifications/memory_local_notifications';
 import { OFFER_NOTIFICATION_DETAILS } from '../../services/notification_service';
 import { DEFAULT_POSITION } from '../../utils/geodesy';
-import { DriverStatus, type DriverMapSnapshot } from './driver_map_page_state';
+import { DriverStatus, type DriverMapSnapshot } from '.';
 import { OFFER_NOTICE_ID, OFFER_NOTICE_TITLE, OfferNotice } from './offer_notice';
 import { pointAt } from './driver_map_test_kit';
 

@@ -1,7 +1,8 @@
 import type { LocalNotifications } from '../../platform/local_notifications/local_notifications';
 import { OFFER_NOTIFICATION_DETAILS } from '../../services/notification_service';
 import { formatPrice } from '../../utils/format';
-import { DriverStatus, type DriverMapSnapshot, type OfferSnapshot } from './driver_map_page_state';
+import { DriverStatus } from './ride_machine';
+import type { DriverMapSnapshot, OfferSnapshot } from './types';
 import { pickupDistanceText } from './ride_texts';
 
 // An offer that comes while the app is out of sight (screen off, another app in front) is told by

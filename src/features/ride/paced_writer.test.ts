@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PacedWriter, POSITION_WRITE_INTERVAL_MS } from './paced_writer';
+import { POSITION_WRITE_INTERVAL_MS } from './const';
+import { PacedWriter } from './paced_writer';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,7 +1,7 @@
 // Pacing of the position writes into one document: Firestore sustains about one write a second
 // to a document, and a driver on the move gets fixes faster than that.
 
-export const POSITION_WRITE_INTERVAL_MS = 1000;
+import { POSITION_WRITE_INTERVAL_MS } from './const';
 
 /**
  * Writes the latest value offered, at most once per interval: a value offered sooner waits for

@@ -2,8 +2,8 @@ import fc from 'fast-check';
 import { Geodesic } from 'geographiclib-geodesic';
 import { describe, expect, it } from 'vitest';
 import { wholeKilometres, type LatLng } from '../../utils/geodesy';
-import { BAND_MARGIN_DEG, bandAround, bandServes } from './request_band';
-import { REQUEST_RADIUS_KM } from './ride_matching';
+import { BAND_MARGIN_DEG, REQUEST_RADIUS_KM } from './const';
+import { bandAround, bandServes } from './request_band';
 
 function pointAt(from: LatLng, azimuth: number, metres: number): LatLng {
   const { lat2, lon2 } = Geodesic.WGS84.Direct(from.lat, from.lng, azimuth, metres);

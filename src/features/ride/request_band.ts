@@ -1,12 +1,10 @@
 import type { LatitudeBand } from './ride_service';
+import { BAND_MARGIN_DEG } from './const';
 import { MATCH_LATITUDE_REACH } from './ride_matching';
 
 // The band of latitudes the "searching" query asks the server for: every pickup the 15 km rule can
 // accept from anywhere within the margin of the band's centre. The band moves (a new query) only
 // once the driver has gone farther than that, not on every fix.
-
-/** how far the driver may go from the band's centre, in degrees of latitude (about 11 km) */
-export const BAND_MARGIN_DEG = 0.1;
 
 export interface RequestBand extends LatitudeBand {
   readonly centreLat: number;

@@ -1,12 +1,11 @@
 import type { DocumentData } from '../../services/database/database';
 import type { RideDocument } from './ride_service';
 import { RideFields } from '../../services/schema';
+import { REQUEST_RADIUS_KM } from './const';
 import { isUsableCoordinate, wholeKilometres, WGS84_A, WGS84_F, type LatLng } from '../../utils/geodesy';
 
 // Which "searching" ride to offer: the first in the snapshot's order whose pickup lies within
 // 15 whole kilometres of the driver.
-
-export const REQUEST_RADIUS_KM = 15;
 
 export interface MatchedRide {
   readonly id: string;

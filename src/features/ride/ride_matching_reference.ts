@@ -1,6 +1,7 @@
 import { isUsableCoordinate, wholeKilometres, type LatLng } from '../../utils/geodesy';
 import type { RideDocument } from './ride_service';
-import { isWellFormedRide, REQUEST_RADIUS_KM } from './ride_matching';
+import { REQUEST_RADIUS_KM } from './const';
+import { isWellFormedRide } from './ride_matching';
 
 // The matching rule as written, Vincenty on every ride: what the fast rule is checked and timed
 // against. Only tests and benchmarks use it.

@@ -4,7 +4,7 @@ import { MemoryPreferences } from '../../platform/preferences/memory_preferences
 import { PrefKeys } from '../../platform/preferences/preferences';
 import { distanceKm, type LatLng } from '../../utils/geodesy';
 import { pointAt } from './driver_map_test_kit';
-import { MAX_COUNTED_ACCURACY_M } from './gps_filter';
+import { MAX_COUNTED_ACCURACY_M } from './const';
 import { TripOdometer } from './trip_odometer';
 
 const START: LatLng = { lat: 33.5138, lng: 36.2765 };

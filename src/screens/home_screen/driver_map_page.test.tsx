@@ -26,7 +26,7 @@ import { AppTheme, Readable, StandardColors } from '../../ui/app_theme';
 import { DEFAULT_POSITION } from '../../utils/geodesy';
 import { RenderCounter } from '../../ui/render_count_test_kit';
 import { DriverMapPage } from './driver_map_page';
-import { WAIT_PERIOD_S } from '../../features/ride/driver_map_page_state';
+import { WAIT_PERIOD_S } from '../../features/ride';
 
 const DRIVER_ID = 'driver-1';
 

@@ -12,11 +12,11 @@ import {
   WAIT_PERIOD_S,
   type DriverMapSnapshot,
   type MapCamera,
-} from '../../features/ride/driver_map_page_state';
+  OfferNotice,
+} from '../../features/ride';
 import { AvailabilityBanner } from './map/availability_banner';
 import { AvailabilityToggle } from './map/availability_toggle';
 import { DriverAlerts } from './map/driver_alerts';
-import { OfferNotice } from '../../features/ride/offer_notice';
 import { buildMarkers, drawableRoute } from './map/map_markers';
 import { MapTopBar } from './map/map_top_bar';
 import { useOwned, useSnapshotExcept, type OmitEach } from '../../ui/hooks/use_owned';

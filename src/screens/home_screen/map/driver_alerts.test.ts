@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DriverStatus } from '../../../features/ride/driver_map_page_state';
+import { DriverStatus } from '../../../features/ride';
 import type { AlertDevice, BeepAudio, ScreenLock } from '../../../platform/alerts/alert_device';
 import { DriverAlerts, REQUEST_TONES, REQUEST_VIBRATION } from './driver_alerts';
 

@@ -1,5 +1,5 @@
 import type { AlertDevice, BeepAudio, ScreenLock } from '../../../platform/alerts/alert_device';
-import { DriverStatus } from '../../../features/ride/driver_map_page_state';
+import { DriverStatus } from '../../../features/ride';
 
 // What the phone does for the driver beyond the screen: a beep and a buzz when a request comes in,
 // and the screen kept on while available or on a ride. Nothing here writes anything. Each device

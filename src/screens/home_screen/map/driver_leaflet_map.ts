@@ -12,7 +12,7 @@ import {
 } from 'leaflet';
 import { Palette, StandardColors } from '../../../ui/app_theme';
 import type { LatLng } from '../../../utils/geodesy';
-import type { MapCamera } from '../../../features/ride/driver_map_page_state';
+import type { MapCamera } from '../../../features/ride';
 import type { MapMarker } from './map_markers';
 import { markerIcon } from './marker_icons';
 

@@ -3,7 +3,7 @@ import './map.css';
 import { Box } from '@mui/material';
 import { useEffect, useRef, type RefObject } from 'react';
 import type { LatLng } from '../../../utils/geodesy';
-import type { MapCamera } from '../../../features/ride/driver_map_page_state';
+import type { MapCamera } from '../../../features/ride';
 import { DriverLeafletMap } from './driver_leaflet_map';
 import type { MapMarker } from './map_markers';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DriverStatus } from '../../../features/ride/driver_map_page_state';
+import { DriverStatus } from '../../../features/ride';
 import { buildMarkers, drawableRoute, type MarkerInputs } from './map_markers';
 
 const DRIVER = { lat: 33.5138, lng: 36.2765 };

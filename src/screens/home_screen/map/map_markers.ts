@@ -1,5 +1,5 @@
 import type { LatLng } from '../../../utils/geodesy';
-import { DriverStatus } from '../../../features/ride/driver_map_page_state';
+import { DriverStatus } from '../../../features/ride';
 
 // What the map draws over its tiles, worked out from the page's snapshot. Plain data, so the
 // rules are tested without a map and the view only has to place what it is given.

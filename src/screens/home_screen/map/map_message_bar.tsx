@@ -1,6 +1,6 @@
 import { Snackbar, SnackbarContent } from '@mui/material';
 import { Readable, StandardColors } from '../../../ui/app_theme';
-import type { DriverMapEvent } from '../../../features/ride/driver_map_page_state';
+import type { DriverMapEvent } from '../../../features/ride';
 
 /** How long a floating message bar stays, as the platform's bars do. */
 const MESSAGE_BAR_MS = 4000;

@@ -1,6 +1,6 @@
 import DirectionsRounded from '@mui/icons-material/DirectionsRounded';
 import { IconButton } from '@mui/material';
-import type { RideModel } from '../../../features/ride/ride_model';
+import type { RideModel } from '../../../features/ride';
 import { StandardColors, withOpacity } from '../../../ui/app_theme';
 import { isUsableCoordinate, type LatLng } from '../../../utils/geodesy';
 

@@ -1,4 +1,4 @@
-import type { RideModel } from '../../../features/ride/ride_model';
+import { type RideModel, pickupDistanceText } from '../../../features/ride';
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
 import NavigationRounded from '@mui/icons-material/NavigationRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
@@ -8,7 +8,6 @@ import type { LatLng } from '../../../utils/geodesy';
 import { DirectionsButton } from './directions_button';
 import { IconBadge, OneLine, PassengerAvatar, PassengerLines } from './passenger_parts';
 import { SheetButton, TripSheetFrame } from './sheet_frame';
-import { pickupDistanceText } from '../../../features/ride/ride_texts';
 
 const CARD_ROW = { display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, borderRadius: 3.5 } as const;
 

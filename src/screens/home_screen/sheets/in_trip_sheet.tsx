@@ -1,4 +1,4 @@
-import type { RideModel } from '../../../features/ride/ride_model';
+import { type RideModel, kmText } from '../../../features/ride';
 import FlagRounded from '@mui/icons-material/FlagRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import RouteRounded from '@mui/icons-material/RouteRounded';
@@ -13,7 +13,6 @@ import { EndTripDialog } from './end_trip_dialog';
 import { PointLine } from './passenger_parts';
 import { SheetButton, TripSheetFrame } from './sheet_frame';
 import { TripCard, TripStat, TripStatRow } from './trip_stat';
-import { kmText } from '../../../features/ride/ride_texts';
 
 export const CLOCK_TICK_MS = 1000;
 

@@ -1,4 +1,4 @@
-import type { RideModel } from '../../../features/ride/ride_model';
+import { type RideModel, pickupDistanceText } from '../../../features/ride';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { Box, Button, CircularProgress, Divider, Typography } from '@mui/material';
@@ -8,7 +8,6 @@ import { formatPrice } from '../../../utils/format';
 import type { LatLng } from '../../../utils/geodesy';
 import { IconBadge, PassengerAvatar, PassengerLines, PointLine } from './passenger_parts';
 import { TripSheetFrame } from './sheet_frame';
-import { pickupDistanceText } from '../../../features/ride/ride_texts';
 
 /** The badge turns red when this many seconds or fewer are left. */
 const URGENT_SECONDS = 10;

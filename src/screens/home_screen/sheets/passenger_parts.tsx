@@ -1,7 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { Palette, Readable, StandardColors } from '../../../ui/app_theme';
-import { passengerInitial } from '../../../features/ride/ride_texts';
+import { passengerInitial } from '../../../features/ride';
 
 // Small pieces the trip sheets share.
 

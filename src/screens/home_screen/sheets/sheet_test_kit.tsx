@@ -1,7 +1,7 @@
 import { ThemeProvider } from '@mui/material';
 import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
-import { RideModel } from '../../../features/ride/ride_model';
+import { RideModel } from '../../../features/ride';
 import type { DocumentData } from '../../../services/database/database';
 import { AppTheme } from '../../../ui/app_theme';
 import type { Ticking } from '../../../ui/ticking';

@@ -1,4 +1,4 @@
-import { FALLBACK_PASSENGER_NAME, type RideModel } from '../../../features/ride/ride_model';
+import { FALLBACK_PASSENGER_NAME, type RideModel, kmText } from '../../../features/ride';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import RouteRounded from '@mui/icons-material/RouteRounded';
@@ -9,7 +9,6 @@ import { formatPrice } from '../../../utils/format';
 import { IconBadge } from './passenger_parts';
 import { SheetButton, TripSheetFrame } from './sheet_frame';
 import { TripCard, TripStat, TripStatRow } from './trip_stat';
-import { kmText } from '../../../features/ride/ride_texts';
 
 const MS_PER_MINUTE = 60_000;
 

@@ -1,4 +1,4 @@
-import type { RideModel } from '../../../features/ride/ride_model';
+import type { RideModel } from '../../../features/ride';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { Box, Typography } from '@mui/material';
 import { Palette, Readable, StandardColors, withOpacity } from '../../../ui/app_theme';

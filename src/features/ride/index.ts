@@ -1,0 +1,22 @@
+// The live ride, end to end: what the screens may use of it.
+
+export { DriverMapPageState } from './driver_map_page_state';
+export { DriverStatus } from './ride_machine';
+export type {
+  DriverMapDeps,
+  DriverMapEvent,
+  DriverMapSnapshot,
+  GoingSnapshot,
+  IdleSnapshot,
+  InTripSnapshot,
+  MapCamera,
+  OfferSnapshot,
+  SummarySnapshot,
+  WaitingSnapshot,
+} from './types';
+export { POSITION_WRITE_INTERVAL_MS, REQUEST_COUNTDOWN_S, TICK_MS, WAIT_PERIOD_S } from './const';
+export { OfferNotice } from './offer_notice';
+export { FALLBACK_PASSENGER_NAME, RideModel } from './ride_model';
+export { RideService } from './ride_service';
+export { RejectedRides } from './rejected_rides';
+export { kmText, passengerInitial, pickupDistanceText } from './ride_texts';

@@ -1,0 +1,78 @@
+import { RideStatuses } from '../../services/schema';
+
+// The map page's statuses and the one table of how events move between them. Pure: the page's
+// façade asks it before each change and runs the effects itself.
+
+export enum DriverStatus {
+  offline = 'offline',
+  online = 'online',
+  requestIncoming = 'requestIncoming',
+  goingToPassenger = 'goingToPassenger',
+  waitingPassenger = 'waitingPassenger',
+  inTrip = 'inTrip',
+  tripSummary = 'tripSummary',
+}
+
+export type RideEvent =
+  | 'goOnline'
+  | 'goOffline'
+  /** a ride near the driver is shown */
+  | 'offer'
+  /** the offer was turned down, lapsed, lost to another driver or withdrawn */
+  | 'offerEnded'
+  | 'accepted'
+  | 'arrived'
+  | 'started'
+  | 'ended'
+  /** the other side cancelled the ride this driver holds */
+  | 'cancelled'
+  /** the summary's button */
+  | 'summaryDone'
+  /** a page opened again takes up the ride the cloud has it hold, in the status of its step */
+  | 'resumeGoing'
+  | 'resumeWaiting'
+  | 'resumeInTrip';
+
+const TABLE: Readonly<Record<DriverStatus, Partial<Record<RideEvent, DriverStatus>>>> = {
+  [DriverStatus.offline]: {
+    goOnline: DriverStatus.online,
+    resumeGoing: DriverStatus.goingToPassenger,
+    resumeWaiting: DriverStatus.waitingPassenger,
+    resumeInTrip: DriverStatus.inTrip,
+  },
+  [DriverStatus.online]: { goOffline: DriverStatus.offline, offer: DriverStatus.requestIncoming },
+  [DriverStatus.requestIncoming]: { offerEnded: DriverStatus.online, accepted: DriverStatus.goingToPassenger },
+  [DriverStatus.goingToPassenger]: { arrived: DriverStatus.waitingPassenger, cancelled: DriverStatus.online },
+  [DriverStatus.waitingPassenger]: { started: DriverStatus.inTrip, cancelled: DriverStatus.online },
+  [DriverStatus.inTrip]: { ended: DriverStatus.tripSummary, cancelled: DriverStatus.online },
+  [DriverStatus.tripSummary]: { summaryDone: DriverStatus.online, cancelled: DriverStatus.online },
+};
+
+/** The status `event` leads to from `status`, or null where the event means nothing there. */
+export function nextStatus(status: DriverStatus, event: RideEvent): DriverStatus | null {
+  return TABLE[status][event] ?? null;
+}
+
+/** Statuses in which this driver holds a ride, from acceptance to its summary. */
+export function holdsRide(status: DriverStatus): boolean {
+  return (
+    status === DriverStatus.goingToPassenger ||
+    status === DriverStatus.waitingPassenger ||
+    status === DriverStatus.inTrip ||
+    status === DriverStatus.tripSummary
+  );
+}
+
+/** How a page opened again takes up a ride by its stored status; null for a ride not held open. */
+export function resumeEventOf(storedStatus: string): RideEvent | null {
+  switch (storedStatus) {
+    case RideStatuses.accepted:
+      return 'resumeGoing';
+    case RideStatuses.driverArrived:
+      return 'resumeWaiting';
+    case RideStatuses.inTrip:
+      return 'resumeInTrip';
+    default:
+      return null;
+  }
+}
