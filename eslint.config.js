@@ -14,6 +14,11 @@ const databasePattern = {
   allowTypeImports: true,
   message: 'take a service from useServices() instead of the database',
 };
+// the ride is one feature: the rest of the app uses what its index gives, never its parts
+const ridePartsPattern = {
+  group: ['**/features/ride/*', '!**/features/ride/index'],
+  message: 'import the ride from its index (features/ride)',
+};
 const logicExceptions = [
   'src/ui/hooks/**',
   'src/ui/app_theme.ts',
@@ -45,14 +50,24 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [uiPattern] }] },
   },
   {
-    files: ['src/screens/**'],
+    files: ['src/**/*.tsx'],
     ignores: tests,
-    rules: { 'no-restricted-imports': ['error', { patterns: [databasePattern] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [ridePartsPattern] }] },
   },
   {
-    // the last matching block wins: a screen's logic file keeps both restrictions
+    // the last matching block wins: each keeps every restriction that applies to it
+    files: ['src/**/*.ts'],
+    ignores: [...logicExceptions, ...tests, 'src/features/ride/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [uiPattern, ridePartsPattern] }] },
+  },
+  {
+    files: ['src/screens/**'],
+    ignores: tests,
+    rules: { 'no-restricted-imports': ['error', { patterns: [databasePattern, ridePartsPattern] }] },
+  },
+  {
     files: ['src/screens/**/*.ts'],
     ignores: [...logicExceptions, ...tests],
-    rules: { 'no-restricted-imports': ['error', { patterns: [uiPattern, databasePattern] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [uiPattern, databasePattern, ridePartsPattern] }] },
   },
 );
