@@ -1,10 +1,9 @@
 import type { LocationFix } from '../../platform/location/location';
 import { readDriverId } from '../../platform/preferences/preferences';
-import { boundedWait, CLOUD_WAIT_MS } from '../../services/bounded_wait';
 import { commissionOn } from '../../services/wallet_service';
 import { StateBase } from '../../ui/state_base';
 import { DEFAULT_POSITION, type LatLng } from '../../utils/geodesy';
-import { DEFAULT_DRIVER_NAME, DRIVER_ZOOM, ROUTE_FIT_PADDING } from './const';
+import { DRIVER_ZOOM, ROUTE_FIT_PADDING } from './const';
 import { notAfterNow } from './deadline_countdown';
 import { HeldRide } from './held_ride';
 import { LocationTracker } from './location_tracker';
@@ -14,6 +13,7 @@ import { DriverStatus, nextStatus, resumeEventOf, type RideEvent } from './ride_
 import type { RideModel } from './ride_model';
 import { RideOffer } from './ride_offer';
 import { Notifications, RideSteps, type RideNotification, type RideStep } from './ride_service';
+import { readShiftStart } from './shift_start';
 import { TripMeter } from './trip_meter';
 import type { DriverMapDeps, DriverMapEvent, DriverMapSnapshot, MapBase, MapCamera } from './types';
 
@@ -22,7 +22,6 @@ import type { DriverMapDeps, DriverMapEvent, DriverMapSnapshot, MapBase, MapCame
 // writes for the page's life, the request feed while available, the offer while one is shown, the
 // held ride from acceptance to its summary. No UI here: the view reads the snapshot.
 
-const CLAIM_NOT_MADE = "the number's phone document was not written in time";
 /** one empty road, so a snapshot without a ride keeps the same value and the view need not redraw it */
 const NO_ROUTE: readonly LatLng[] = [];
 
@@ -298,33 +297,16 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     try {
       this._driverId = await readDriverId(this.deps.preferences);
       if (this._driverId === '') return;
-      // the name read leniently: a name of the wrong kind must not stop the driver from working
-      const [shift, openRide] = await Promise.all([
-        this.deps.drivers.shiftOf(this._driverId, DEFAULT_DRIVER_NAME),
-        this.deps.rides.openRideOf(this._driverId),
-        this._claimPhone(this._driverId),
-      ]);
+      const shift = await readShiftStart(this.deps, this._driverId);
       if (!this.disposed) {
         this._driverName = shift.name;
         this._redraw();
-        await this._comeBack(openRide, shift.available);
+        await this._comeBack(shift.openRide, shift.available);
       }
       await this.deps.wallet.giveWelcomeBonus(this._driverId);
       await this._initLocation();
     } catch {
       // the map page shows no error: a failed step ends the loading there
-    }
-  }
-
-  /**
-   * The number's phone document for a driver who has none yet, before the bonus and the requests
-   * that need it. A claim that fails or runs out of time does not stop the page: the next load tries again.
-   */
-  private async _claimPhone(driverId: string): Promise<void> {
-    try {
-      await boundedWait(this.deps.drivers.claimPhone(driverId), CLOUD_WAIT_MS, CLAIM_NOT_MADE);
-    } catch {
-      // offline or refused: what needs the phone document is refused by the cloud until then
     }
   }
 
