@@ -9,6 +9,13 @@ import {
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache, terminate } from 'firebase/firestore';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  COMMISSION_RATE,
+  DRIVER_SHARE_RATE,
+  LOWEST_ACCEPTING_BALANCE,
+  TOP_UP_FLOOR,
+  WELCOME_BONUS,
+} from './features/wallet/wallet_policy';
 import { DriverModel } from './models/driver_model';
 import { RideModel } from './features/ride/ride_model';
 import { MemoryPreferences } from './platform/preferences/memory_preferences';
@@ -38,6 +45,8 @@ const RIDE_ID = 'ride-1';
 const SECOND_RIDE_ID = 'ride-2';
 // a number that has not registered yet
 const NEW_PHONE = '+963933000222';
+/** every seeded driver's balance, unless a test says otherwise */
+const START_BALANCE = 20000;
 
 type MockToken = NonNullable<NonNullable<Parameters<typeof connectFirestoreEmulator>[3]>['mockUserToken']>;
 
@@ -65,7 +74,7 @@ function driverDoc(phone: string, fields: DocumentData = {}): DocumentData {
     isVerified: false,
     role: 'driver',
     createdAt: new Date('2026-01-15T09:00:00Z'),
-    walletBalance: 20000,
+    walletBalance: START_BALANCE,
     welcomeBonusGiven: true,
     ...fields,
   };
@@ -124,6 +133,8 @@ const acceptance = {
   driverPos: { lat: 33.51, lng: 36.27 },
   price: 30000,
 };
+/** what the acceptance's ride books at the policy's rate */
+const ACCEPTANCE_COMMISSION = acceptance.price * COMMISSION_RATE;
 
 describe.skipIf(emulator === '')(
   emulator === ''
@@ -226,7 +237,7 @@ describe.skipIf(emulator === '')(
 
       it.each<[string, DocumentData, DocumentData?]>([
         ['a raised balance', { walletBalance: increment(100000) }],
-        ['a second welcome bonus', { walletBalance: increment(50000), welcomeBonusGiven: true }],
+        ['a second welcome bonus', { walletBalance: increment(WELCOME_BONUS), welcomeBonusGiven: true }],
         [
           'a welcome bonus of more than 50000',
           { walletBalance: increment(100000), welcomeBonusGiven: true },
@@ -249,11 +260,11 @@ describe.skipIf(emulator === '')(
         const wallet = new WalletService(client(driverToken));
         await assertSucceeds(wallet.giveWelcomeBonus(DRIVER_ID));
         await assertSucceeds(wallet.giveWelcomeBonus(DRIVER_ID));
-        expect((await read(`drivers/${DRIVER_ID}`))?.walletBalance).toBe(50000);
+        expect((await read(`drivers/${DRIVER_ID}`))?.walletBalance).toBe(WELCOME_BONUS);
         await assertFails(
           client(driverToken).collection(`drivers/${DRIVER_ID}/transactions`).add({
             type: 'welcome_bonus',
-            amount: 50000,
+            amount: WELCOME_BONUS,
             description: 'رصيد ترحيبي من زيفرا 🎁',
             status: 'completed',
             createdAt: serverTimestamp(),
@@ -271,12 +282,16 @@ describe.skipIf(emulator === '')(
         const db = client(driverToken);
         expect(await assertSucceeds(rides(db).accept(acceptance))).toBe('accepted');
         expect(await read(`trips/${RIDE_ID}`)).toMatchObject({ status: 'accepted', driverId: DRIVER_ID });
-        expect(await read(`drivers/${DRIVER_ID}`)).toMatchObject({ walletBalance: 17000, totalTrips: 1 });
+        expect(await read(`drivers/${DRIVER_ID}`)).toMatchObject({
+          walletBalance: START_BALANCE - ACCEPTANCE_COMMISSION,
+          totalTrips: 1,
+        });
       });
 
       it.each<[string, DocumentData, number]>([
         ['a fractional price on a fractional balance', { estimatedPrice: 33333.33 }, 20000.5],
         ['no price at all', { estimatedPrice: null }, 20000],
+        ['a balance of exactly the lowest that accepts', { estimatedPrice: 30000 }, LOWEST_ACCEPTING_BALANCE],
       ])('a driver takes a ride with %s, paying exactly its commission', async (_case, ride, balance) => {
         await seed({
           [`trips/${RIDE_ID}`]: searchingRide(ride),
@@ -432,6 +447,24 @@ describe.skipIf(emulator === '')(
         );
       });
 
+      it.each([
+        ['at the floor', TOP_UP_FLOOR],
+        ['below the floor', TOP_UP_FLOOR - 25000],
+      ])('refuses a top-up request %s, and takes one above it', async (_where, amount) => {
+        const db = client(driverToken);
+        const request = (asked: number) =>
+          db.collection(Collections.topupRequests).add({
+            driverId: DRIVER_ID,
+            amount: asked,
+            method: PaymentMethods.cash,
+            notes: '',
+            status: 'pending',
+            createdAt: serverTimestamp(),
+          });
+        await assertFails(request(amount));
+        await assertSucceeds(request(TOP_UP_FLOOR + 1));
+      });
+
       it.each<[string, DocumentData]>([
         ['another amount than requested', { amount: 2500000 }],
         ['another method than requested', { method: PaymentMethods.agent }],
@@ -560,7 +593,7 @@ describe.skipIf(emulator === '')(
         await assertFails(wallet.giveWelcomeBonus('second-driver'));
         await assertSucceeds(wallet.giveWelcomeBonus(DRIVER_ID));
         expect((await read('drivers/second-driver'))?.walletBalance).toBe(0);
-        expect((await read(`drivers/${DRIVER_ID}`))?.walletBalance).toBe(50000);
+        expect((await read(`drivers/${DRIVER_ID}`))?.walletBalance).toBe(WELCOME_BONUS);
       });
 
       it('a new number registers once and takes its bonus once', async () => {
@@ -572,7 +605,10 @@ describe.skipIf(emulator === '')(
         await assertSucceeds(wallet.giveWelcomeBonus('new-driver'));
         await assertSucceeds(wallet.giveWelcomeBonus('new-driver'));
         await assertFails(db.doc('drivers/other-device').set(again.toFirestore()));
-        expect(await read('drivers/new-driver')).toMatchObject({ walletBalance: 50000, welcomeBonusGiven: true });
+        expect(await read('drivers/new-driver')).toMatchObject({
+          walletBalance: WELCOME_BONUS,
+          welcomeBonusGiven: true,
+        });
         expect(await read('drivers/other-device')).toBeUndefined();
       });
     });
@@ -610,7 +646,10 @@ describe.skipIf(emulator === '')(
         expect(await assertSucceeds(rides(db).accept({ ...acceptance, driverId: OLD_ID }))).toBe('accepted');
         const ride = RideModel.fromData(RIDE_ID, searchingRide());
         await assertSucceeds(rides(db).notifyPassenger(ride, Notifications.accepted('ليلى')));
-        expect(await read(`drivers/${OLD_ID}`)).toMatchObject({ walletBalance: 47000, totalTrips: 1 });
+        expect(await read(`drivers/${OLD_ID}`)).toMatchObject({
+          walletBalance: WELCOME_BONUS - ACCEPTANCE_COMMISSION,
+          totalTrips: 1,
+        });
       });
 
       it.each<[string, MockToken, string, DocumentData]>([
@@ -642,7 +681,7 @@ describe.skipIf(emulator === '')(
         expect([
           (await read(`drivers/${OLD_ID}`))?.walletBalance,
           (await read(`drivers/${OLDER_ID}`))?.walletBalance,
-        ]).toEqual([50000, 0]);
+        ]).toEqual([WELCOME_BONUS, 0]);
       });
 
       it.each([
@@ -697,7 +736,11 @@ describe.skipIf(emulator === '')(
         expect(await assertSucceeds(rides(db).accept({ ...acceptance, driverId: 'typed-driver' }))).toBe('accepted');
         await assertSucceeds(rides(db).notifyPassenger(ride, Notifications.accepted('ليلى')));
         await assertSucceeds(rides(db).advance(RIDE_ID, 'typed-driver', RideSteps.arrived()));
-        expect(await read('drivers/typed-driver')).toMatchObject({ phone, walletBalance: 47000, totalTrips: 1 });
+        expect(await read('drivers/typed-driver')).toMatchObject({
+          phone,
+          walletBalance: WELCOME_BONUS - ACCEPTANCE_COMMISSION,
+          totalTrips: 1,
+        });
       });
 
       it.each([
@@ -735,7 +778,7 @@ describe.skipIf(emulator === '')(
           isVerified: false,
           rating: 5,
           totalTrips: 0,
-          walletBalance: 20000,
+          walletBalance: START_BALANCE,
         });
       });
     });
@@ -758,9 +801,9 @@ describe.skipIf(emulator === '')(
 
       /** The driver's fields of an honest commission for `tripId`. */
       const paid = (tripId: string, price = PRICE): DocumentData => ({
-        [DriverFields.walletBalance]: increment(0 - price * 0.1),
+        [DriverFields.walletBalance]: increment(0 - price * COMMISSION_RATE),
         [DriverFields.totalTrips]: increment(1),
-        [DriverFields.totalEarnings]: increment(price * 0.9),
+        [DriverFields.totalEarnings]: increment(price * DRIVER_SHARE_RATE),
         [DriverFields.paidTripId]: tripId,
         [DriverFields.commissionRecordId]: RECORD_ID,
       });
@@ -768,18 +811,18 @@ describe.skipIf(emulator === '')(
       const adminRecord = (tripId: string): DocumentData => ({
         driverId: DRIVER_ID,
         tripId,
-        commission: PRICE * 0.1,
+        commission: PRICE * COMMISSION_RATE,
         tripPrice: PRICE,
-        driverNet: PRICE * 0.9,
+        driverNet: PRICE * DRIVER_SHARE_RATE,
         createdAt: serverTimestamp(),
       });
 
       const ledgerEntry = (tripId: string): DocumentData => ({
         type: 'commission',
-        amount: 0 - PRICE * 0.1,
+        amount: 0 - PRICE * COMMISSION_RATE,
         tripId,
         tripPrice: PRICE,
-        driverNet: PRICE * 0.9,
+        driverNet: PRICE * DRIVER_SHARE_RATE,
         description: 'عمولة رحلة 10% — 30,000 ل.س',
         status: 'completed',
         createdAt: serverTimestamp(),
@@ -820,7 +863,7 @@ describe.skipIf(emulator === '')(
         ['a ride already theirs, paid again', paid(OWN_RIDE_ID), []],
         ['a ride of a price below 0, crediting the wallet', paid(NEGATIVE_RIDE_ID, -100000), [NEGATIVE_RIDE_ID]],
         ['the trip count alone', { [DriverFields.totalTrips]: increment(1) }, []],
-        ['the earnings alone', { [DriverFields.totalEarnings]: increment(PRICE * 0.9) }, []],
+        ['the earnings alone', { [DriverFields.totalEarnings]: increment(PRICE * DRIVER_SHARE_RATE) }, []],
         [
           'the counters with a ride, but no commission',
           { ...paid(RIDE_ID), [DriverFields.walletBalance]: increment(0) },
@@ -840,13 +883,13 @@ describe.skipIf(emulator === '')(
       ])('refuses %s, and takes the honest acceptance', async (_what, driver, rides) => {
         const db = client(driverToken);
         await assertFails(accept(db, driver, rides));
-        expect(await read(`drivers/${DRIVER_ID}`)).toMatchObject({ walletBalance: 20000, totalTrips: 0 });
+        expect(await read(`drivers/${DRIVER_ID}`)).toMatchObject({ walletBalance: START_BALANCE, totalTrips: 0 });
         expect(await read(`trips/${SECOND_RIDE_ID}`)).toMatchObject({ status: RideStatuses.searching });
         await assertSucceeds(honest(db));
         expect(await read(`drivers/${DRIVER_ID}`)).toMatchObject({
-          walletBalance: 17000,
+          walletBalance: START_BALANCE - PRICE * COMMISSION_RATE,
           totalTrips: 1,
-          totalEarnings: 27000,
+          totalEarnings: PRICE * DRIVER_SHARE_RATE,
           paidTripId: RIDE_ID,
         });
       });
@@ -916,11 +959,11 @@ describe.skipIf(emulator === '')(
         const recordId = (await read(`drivers/${DRIVER_ID}`))?.[DriverFields.commissionRecordId];
         expect(await read(`${Collections.adminEarnings}/${String(recordId)}`)).toMatchObject({
           tripId: RIDE_ID,
-          commission: 3000,
+          commission: ACCEPTANCE_COMMISSION,
         });
         expect(await read(`drivers/${DRIVER_ID}/transactions/${String(recordId)}`)).toMatchObject({
           tripId: RIDE_ID,
-          amount: -3000,
+          amount: 0 - ACCEPTANCE_COMMISSION,
         });
         await env.withSecurityRulesDisabled(async (context) => {
           expect((await context.firestore().collection(Collections.adminEarnings).get()).size).toBe(1);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LedgerEntry } from '../features/wallet/ledger_entry';
 import { Timestamp, type DocumentData, type Transaction } from './database/database';
 import { LocalDatabase } from './database/local_database';
 import { record, settle } from './stream_test_kit';
@@ -93,11 +94,32 @@ describe('WalletService.streamTransactions', () => {
     await settle();
     unsubscribe();
     const first = events[0];
-    const amounts = first !== undefined && 'value' in first ? first.value.docs.map((d) => d.data().amount) : [];
+    const amounts = first !== undefined && 'value' in first ? first.value.map((e) => e.amount) : [];
     expect(amounts).toHaveLength(100);
     expect(amounts[0]).toBe(149);
     expect(amounts[99]).toBe(50);
-    expect(amounts).toEqual([...amounts].sort((a, b) => Number(b) - Number(a)));
+    expect(amounts).toEqual([...amounts].sort((a, b) => b - a));
+  });
+
+  it('delivers the entries as records, leaving out one that cannot be read', async () => {
+    const { db, wallet } = await withDriver({ walletBalance: 0 });
+    const ledger = db.collection('drivers/d1/transactions');
+    const at = (minute: number) => Timestamp.fromMillis(1_700_000_000_000 + minute * 60_000);
+    await ledger.doc('old').set({ type: 'topup', amount: 25000, description: 'شحن', createdAt: at(0) });
+    await ledger.doc('bad').set({ type: 'topup', amount: '25000', createdAt: at(1) });
+    await ledger.doc('new').set({ type: 'commission', amount: -3000, createdAt: at(2) });
+
+    const { events, unsubscribe } = record(wallet.streamTransactions('d1'));
+    await settle();
+    unsubscribe();
+    expect(events).toEqual([
+      {
+        value: [
+          new LedgerEntry({ id: 'new', type: 'commission', amount: -3000, description: '', createdAt: at(2).toDate() }),
+          new LedgerEntry({ id: 'old', type: 'topup', amount: 25000, description: 'شحن', createdAt: at(0).toDate() }),
+        ],
+      },
+    ]);
   });
 
   it('delivers each new entry as a fresh snapshot', async () => {
@@ -107,7 +129,7 @@ describe('WalletService.streamTransactions', () => {
     await wallet.giveWelcomeBonus('d1');
     await settle();
     unsubscribe();
-    expect(events.map((e) => ('value' in e ? e.value.size : 'error'))).toEqual([0, 1]);
+    expect(events.map((e) => ('value' in e ? e.value.length : 'error'))).toEqual([0, 1]);
   });
 });
 

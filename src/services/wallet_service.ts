@@ -1,11 +1,13 @@
-import { formatAmount } from '../utils/format';
+import { ledgerEntries, type LedgerEntry } from '../features/wallet/ledger_entry';
 import {
-  increment,
-  serverTimestamp,
-  type CloudDatabase,
-  type QuerySnapshot,
-  type Transaction,
-} from './database/database';
+  COMMISSION_RATE,
+  DRIVER_SHARE_RATE,
+  LOWEST_ACCEPTING_BALANCE,
+  TOP_UP_FLOOR,
+  WELCOME_BONUS,
+} from '../features/wallet/wallet_policy';
+import { formatAmount, formatPercent } from '../utils/format';
+import { increment, serverTimestamp, type CloudDatabase, type Transaction } from './database/database';
 import { driverDocument, driverDocumentStream, failedStream } from './driver_service';
 import { readNumber } from './field_readers';
 import {
@@ -21,20 +23,17 @@ import {
 } from './schema';
 import { mapStream, type Stream } from './stream';
 
-export const COMMISSION_RATE = 0.1;
-export const DRIVER_SHARE_RATE = 0.9;
-export const WELCOME_BONUS = 50000.0;
 export const LEDGER_PAGE_SIZE = 100;
 /** What `requestTopUp` answers when there is no driver to book for. */
 export const TOP_UP_ERROR = 'error';
 
-const COMMISSION_DESCRIPTION = 'عمولة رحلة 10% — ';
+const COMMISSION_DESCRIPTION = `عمولة رحلة ${formatPercent(COMMISSION_RATE)} — `;
 const TOP_UP_DESCRIPTION = 'طلب شحن رصيد — ';
 const WELCOME_BONUS_DESCRIPTION = 'رصيد ترحيبي من زيفرا 🎁';
 
 /**
  * The commission booked at acceptance for a ride of `price`, unrounded. firestore.rules checks the
- * wallet against the same products (price × 0.1, and × 0.9 for the share): change them together.
+ * wallet against the same products (the price times the policy's rate, and its share).
  */
 export function commissionOn(price: number): number {
   return price * COMMISSION_RATE;
@@ -55,18 +54,19 @@ export class WalletService {
     );
   }
 
-  /** The newest ledger entries, newest first; each snapshot is passed on as it comes. */
-  streamTransactions(driverId: string): Stream<QuerySnapshot> {
+  /** The newest ledger entries, newest first, read again at every change; unreadable ones left out. */
+  streamTransactions(driverId: string): Stream<readonly LedgerEntry[]> {
     if (driverId === '') return failedStream(new RangeError('no driver id'));
     const query = driverDocument(this.db, driverId)
       .collection(Collections.transactions)
       .orderBy(TransactionFields.createdAt, 'desc')
       .limit(LEDGER_PAGE_SIZE);
-    return { listen: (next, error) => query.onSnapshot(next, error) };
+    return mapStream({ listen: (next, error) => query.onSnapshot(next, error) }, ledgerEntries);
   }
 
   /**
-   * Books 10% of the trip price in one transaction; false when the balance is below 0.
+   * Books the commission on the trip price in one transaction; false when the balance is below the
+   * lowest that accepts.
    * The balance check and the booking commit together, so two overlapping acceptances cannot
    * both pass on a balance that only one of them saw.
    */
@@ -78,7 +78,8 @@ export class WalletService {
   /**
    * Stages the commission into `tx`: reads the driver, then writes the driver's counters, a ledger
    * entry and the administration's record. Returns false, having written nothing, when the balance
-   * is below 0 (exactly 0 passes: the balance is not compared with the commission).
+   * is below the lowest that accepts (exactly that passes: the balance is not compared with the
+   * commission).
    *
    * It reads through `tx.get`, and a transaction allows no read after its first write, so a caller
    * that combines this with its own writes must make all of its own reads BEFORE calling it, and its
@@ -92,7 +93,7 @@ export class WalletService {
     const driverRef = driverDocument(this.db, driverId);
     const driver = await tx.get(driverRef);
     const balance = readNumber(driver.data() ?? {}, DriverFields.walletBalance, 0);
-    if (balance < 0) return false;
+    if (balance < LOWEST_ACCEPTING_BALANCE) return false;
 
     const commission = commissionOn(price);
     const share = price * DRIVER_SHARE_RATE;
@@ -134,7 +135,7 @@ export class WalletService {
    */
   async requestTopUp(driverId: string, method: PaymentMethod, amount: number): Promise<string> {
     if (driverId === '') return TOP_UP_ERROR;
-    if (!Number.isFinite(amount) || amount <= 0) throw new RangeError(`invalid top-up amount ${amount}`);
+    if (!Number.isFinite(amount) || amount <= TOP_UP_FLOOR) throw new RangeError(`invalid top-up amount ${amount}`);
 
     const requestRef = this.db.collection(Collections.topupRequests).doc();
     const entryRef = driverDocument(this.db, driverId).collection(Collections.transactions).doc();

@@ -4,6 +4,7 @@ import {
   formatAmount,
   formatMinutesSeconds,
   formatOneDecimal,
+  formatPercent,
   formatPlainAmount,
   formatPrice,
   groupThousands,
@@ -72,6 +73,19 @@ describe('formatPlainAmount', () => {
     [-0.5, '0 ل.س'],
   ])('%d gives %j', (amount, expected) => {
     expect(formatPlainAmount(amount)).toBe(expected);
+  });
+});
+
+describe('formatPercent', () => {
+  it.each([
+    [0.1, '10%'],
+    [0.9, '90%'],
+    [0.07, '7%'],
+    [0.125, '12.5%'],
+    [0, '0%'],
+    [1, '100%'],
+  ])('%d gives %j', (rate, expected) => {
+    expect(formatPercent(rate)).toBe(expected);
   });
 });
 

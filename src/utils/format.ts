@@ -46,3 +46,11 @@ export function formatMinutesSeconds(totalSeconds: number): string {
 export function formatOneDecimal(value: number): string {
   return value.toFixed(1);
 }
+
+/**
+ * A rate as a percentage: 0.1 gives "10%". Twelve significant digits drop the binary remainder of
+ * the product (0.07 × 100 is 7.000000000000001) and keep a real fraction such as 12.5.
+ */
+export function formatPercent(rate: number): string {
+  return `${Number((rate * 100).toPrecision(12))}%`;
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatPrice } from '../../utils/format';
-import { calcFinalPrice, fareSummaryText, MAX_FARE, MIN_FARE, wholeMinutesSince } from './fare';
+import { MAX_FARE, MIN_FARE } from '../wallet/wallet_policy';
+import { calcFinalPrice, fareSummaryText, wholeMinutesSince } from './fare';
 
 describe('calcFinalPrice', () => {
   it.each([

@@ -1,14 +1,7 @@
 import { formatOneDecimal, formatPrice } from '../../utils/format';
+import { BASE_FARE, BASE_FARE_KM, MAX_FARE, MIN_FARE, PRICE_PER_KM, PRICE_PER_MINUTE } from '../wallet/wallet_policy';
 
 // The fare the device computes at the end of a trip, from the kilometres driven and the minutes it lasted.
-
-export const BASE_FARE = 30000;
-/** the base fare covers this many kilometres */
-export const BASE_FARE_KM = 10;
-export const PRICE_PER_KM = 2500;
-export const PRICE_PER_MINUTE = 200;
-export const MIN_FARE = 30000;
-export const MAX_FARE = 999999;
 
 const MS_PER_MINUTE = 60_000;
 

@@ -13,10 +13,17 @@ import PercentRounded from '@mui/icons-material/PercentRounded';
 import { Box, ButtonBase, Divider, Typography } from '@mui/material';
 import { useMemo, useState, type ReactNode } from 'react';
 import { useServices } from '../../app_services';
+import {
+  COMMISSION_RATE,
+  DRIVER_SHARE_RATE,
+  LOWEST_ACCEPTING_BALANCE,
+  WELCOME_BONUS,
+} from '../../features/wallet/wallet_policy';
 import { useNavigator } from '../../navigation';
 import type { AuthService } from '../../services/auth_service';
 import type { DriverService } from '../../services/driver_service';
 import { Palette, Readable, StandardColors, withOpacity } from '../../ui/app_theme';
+import { formatAmount, formatPercent } from '../../utils/format';
 import { PhoneScreen } from '../auth/phone_screen';
 import { useIsShown } from '../../ui/hooks/use_is_shown';
 import { carValues, NO_VALUE } from './profile_values';
@@ -96,10 +103,22 @@ function ActionRow({
 const rowIcon = { fontSize: 18 } as const;
 
 const COMMISSION_ROWS = [
-  { label: 'رصيد ترحيبي', value: '50,000 ل.س', icon: <CardGiftcardRounded sx={rowIcon} /> },
-  { label: 'عمولة الإدارة', value: '10% من كل رحلة', icon: <PercentRounded sx={rowIcon} /> },
-  { label: 'صافي السائق', value: '90% من كل رحلة', icon: <AccountBalanceWalletRounded sx={rowIcon} /> },
-  { label: 'الحد الأدنى للقبول', value: 'رصيد > 0 ل.س', icon: <CheckCircleOutlineRounded sx={rowIcon} /> },
+  { label: 'رصيد ترحيبي', value: formatAmount(WELCOME_BONUS), icon: <CardGiftcardRounded sx={rowIcon} /> },
+  {
+    label: 'عمولة الإدارة',
+    value: `${formatPercent(COMMISSION_RATE)} من كل رحلة`,
+    icon: <PercentRounded sx={rowIcon} />,
+  },
+  {
+    label: 'صافي السائق',
+    value: `${formatPercent(DRIVER_SHARE_RATE)} من كل رحلة`,
+    icon: <AccountBalanceWalletRounded sx={rowIcon} />,
+  },
+  {
+    label: 'الحد الأدنى للقبول',
+    value: `رصيد > ${formatAmount(LOWEST_ACCEPTING_BALANCE)}`,
+    icon: <CheckCircleOutlineRounded sx={rowIcon} />,
+  },
 ] as const;
 
 /** The information tab: commission rules, the car, the support contacts and sign-out. */

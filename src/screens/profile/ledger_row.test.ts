@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Timestamp, type DocumentData, type QueryDocumentSnapshot } from '../../services/database/database';
+import { LedgerEntry, type LedgerEntryFields } from '../../features/wallet/ledger_entry';
 import { Readable } from '../../ui/app_theme';
-import { formatLedgerDate, ledgerRow, ledgerRows, txBadge } from './ledger_row';
+import { formatLedgerDate, ledgerRow, txBadge } from './ledger_row';
 
-function entry(data: DocumentData, id = 't1'): QueryDocumentSnapshot {
-  return { id, exists: true, data: () => data };
+/** An entry as the model reads a document holding only `fields`. */
+function entry(fields: Partial<LedgerEntryFields>): LedgerEntry {
+  return new LedgerEntry({ id: 't1', type: '', amount: 0, description: '', createdAt: null, ...fields });
 }
 
 describe('formatLedgerDate', () => {
@@ -33,8 +34,8 @@ describe('ledgerRow', () => {
     });
   });
 
-  it('shows a pending top-up as a green credit with the blue badge', () => {
-    const row = ledgerRow(entry({ type: 'topup', amount: 100000, status: 'pending' }));
+  it('shows a top-up as a green credit with the blue badge', () => {
+    const row = ledgerRow(entry({ type: 'topup', amount: 100000 }));
     expect(row).toMatchObject({
       kind: 'topup',
       color: Readable.brandGreen,
@@ -53,7 +54,7 @@ describe('ledgerRow', () => {
     expect([row.amountText, row.color]).toEqual([text, color]);
   });
 
-  it('takes the defaults for missing fields: no type, amount 0, no description, no date line', () => {
+  it("shows an entry of defaults as the arrows' row: no badge text, 0 in red, no date line", () => {
     expect(ledgerRow(entry({}))).toEqual({
       id: 't1',
       kind: 'other',
@@ -65,8 +66,8 @@ describe('ledgerRow', () => {
     });
   });
 
-  it('gives the date line from the stored time', () => {
-    const row = ledgerRow(entry({ createdAt: Timestamp.fromDate(new Date(2025, 2, 5, 9, 7, 41)) }));
+  it('gives the date line from the stored time, to the minute', () => {
+    const row = ledgerRow(entry({ createdAt: new Date(2025, 2, 5, 9, 7, 41) }));
     expect(row.dateText).toBe('5/3/2025 — 09:07');
   });
 });
@@ -82,16 +83,5 @@ describe('txBadge', () => {
     ['', '', Readable.grey],
   ])('type "%s" reads "%s"', (type, text, color) => {
     expect(txBadge(type)).toEqual({ text, color });
-  });
-});
-
-describe('ledgerRows', () => {
-  it('keeps the order and leaves out an entry that cannot be read', () => {
-    const rows = ledgerRows({
-      docs: [entry({ amount: 1 }, 'a'), entry({ amount: 'كثير' }, 'bad'), entry({ amount: 2 }, 'b')],
-      size: 3,
-      empty: false,
-    });
-    expect(rows.map((r) => r.id)).toEqual(['a', 'b']);
   });
 });

@@ -1,6 +1,5 @@
-import type { QueryDocumentSnapshot, QuerySnapshot } from '../../services/database/database';
-import { readDate, readNumber, readString } from '../../services/field_readers';
-import { TransactionFields, TransactionTypes } from '../../services/schema';
+import type { LedgerEntry } from '../../features/wallet/ledger_entry';
+import { TransactionTypes } from '../../services/schema';
 import { WalletService } from '../../services/wallet_service';
 import { Readable } from '../../ui/app_theme';
 
@@ -49,35 +48,17 @@ export function formatLedgerDate(date: Date): string {
   return `${day} — ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }
 
-/** One row from its document; a field of the wrong kind throws. */
-export function ledgerRow(doc: QueryDocumentSnapshot): LedgerRow {
-  const data = doc.data();
-  const type = readString(data, TransactionFields.type, '');
-  const amount = readNumber(data, TransactionFields.amount, 0);
-  const createdAt = readDate(data, TransactionFields.createdAt);
-  const credit = amount > 0;
-  const formatted = WalletService.formatAmount(amount);
+/** What the row of `entry` shows. */
+export function ledgerRow(entry: LedgerEntry): LedgerRow {
+  const credit = entry.amount > 0;
+  const formatted = WalletService.formatAmount(entry.amount);
   return {
-    id: doc.id,
-    kind: kindOf(type),
-    type,
-    description: readString(data, TransactionFields.description, ''),
+    id: entry.id,
+    kind: kindOf(entry.type),
+    type: entry.type,
+    description: entry.description,
     color: credit ? Readable.brandGreen : Readable.red,
     amountText: credit ? `+${formatted}` : formatted,
-    dateText: createdAt === undefined ? null : formatLedgerDate(createdAt),
+    dateText: entry.createdAt === null ? null : formatLedgerDate(entry.createdAt),
   };
-}
-
-/**
- * The rows of a ledger snapshot in its order. An entry that cannot be read (a field of the wrong
- * kind, written by another side) is left out, so one bad entry does not hide the whole ledger.
- */
-export function ledgerRows(snapshot: QuerySnapshot): LedgerRow[] {
-  return snapshot.docs.flatMap((doc) => {
-    try {
-      return [ledgerRow(doc)];
-    } catch {
-      return [];
-    }
-  });
 }

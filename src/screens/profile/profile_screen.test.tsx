@@ -96,6 +96,23 @@ describe('ProfileScreen header and wallet card', () => {
     expect(screen.getByText(SUPPORT_EMAIL)).toBeTruthy();
   });
 
+  it("states the wallet's rules: the card's two shares, and the info tab's bonus, shares and the balance that accepts", async () => {
+    await openProfile(SAMER);
+    const card = within(screen.getByTestId('wallet-card'));
+    expect(
+      ['إجمالي الرحلات', 'العمولة الكلية', 'صافي السائق'].map(
+        (label) => card.getByText(label).previousSibling?.textContent,
+      ),
+    ).toEqual(['12', '10%', '90%']);
+    await openInfoTab();
+    const info = within(screen.getByTestId('profile-tab-content'));
+    expect(
+      ['رصيد ترحيبي', 'عمولة الإدارة', 'صافي السائق', 'الحد الأدنى للقبول'].map(
+        (label) => info.getByText(label).nextSibling?.textContent,
+      ),
+    ).toEqual(['50,000 ل.س', '10% من كل رحلة', '90% من كل رحلة', 'رصيد > 0 ل.س']);
+  });
+
   it('shows "—" for a support contact the build does not set', async () => {
     const harness = await signedIn(SAMER);
     renderScreen({ ...harness, services: { ...harness.services, config: readConfig({}) } }, <ProfileScreen />);

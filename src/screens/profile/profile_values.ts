@@ -1,8 +1,6 @@
+import { LOW_BALANCE_WARNING } from '../../features/wallet/wallet_policy';
 import type { DriverModel } from '../../models/driver_model';
 import { formatOneDecimal } from '../../utils/format';
-
-/** Below this balance (strictly) the wallet card warns; the rule for accepting requests is the map page's. */
-export const LOW_BALANCE_THRESHOLD = 5000;
 
 const NO_RECORD_NAME = '...';
 const NO_NAME_INITIAL = 'س';
@@ -44,5 +42,5 @@ export function carValues(driver: DriverModel | null): CarValues {
 }
 
 export function isLowBalance(balance: number): boolean {
-  return balance < LOW_BALANCE_THRESHOLD;
+  return balance < LOW_BALANCE_WARNING;
 }

@@ -1,6 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Timestamp, type DocumentData, type QuerySnapshot } from '../../services/database/database';
+import { ledgerEntries, type LedgerEntry } from '../../features/wallet/ledger_entry';
+import { Timestamp, type DocumentData } from '../../services/database/database';
 import type { Stream } from '../../services/stream';
 import { WalletService } from '../../services/wallet_service';
 import { accountHarness, renderScreen, settle } from './account_test_kit';
@@ -8,10 +9,10 @@ import { TransactionsTab, type LedgerSource } from './transactions_tab';
 
 /** A ledger the test feeds event by event, as a query with pending server times would. */
 class FedLedger implements LedgerSource {
-  private next: ((snapshot: QuerySnapshot) => void) | null = null;
+  private next: ((entries: readonly LedgerEntry[]) => void) | null = null;
   private error: ((e: unknown) => void) | null = null;
 
-  streamTransactions(): Stream<QuerySnapshot> {
+  streamTransactions(): Stream<readonly LedgerEntry[]> {
     return {
       listen: (next, error) => {
         this.next = next;
@@ -25,7 +26,7 @@ class FedLedger implements LedgerSource {
 
   async deliver(...entries: [string, DocumentData][]): Promise<void> {
     const docs = entries.map(([id, data]) => ({ id, exists: true, data: () => data }));
-    this.next?.({ docs, size: docs.length, empty: docs.length === 0 });
+    this.next?.(ledgerEntries({ docs, size: docs.length, empty: docs.length === 0 }));
     await settle();
   }
 

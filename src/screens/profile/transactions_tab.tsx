@@ -8,7 +8,7 @@ import { useMemo, type ReactNode } from 'react';
 import { mapStream } from '../../services/stream';
 import type { WalletService } from '../../services/wallet_service';
 import { Palette, Readable, SIGN_WITH_DIGITS, StandardColors, withOpacity } from '../../ui/app_theme';
-import { ledgerRows, txBadge, type LedgerKind, type LedgerRow } from './ledger_row';
+import { ledgerRow, txBadge, type LedgerKind, type LedgerRow } from './ledger_row';
 import { useStreamValue } from '../../ui/hooks/use_stream_value';
 
 /** The part of the wallet the ledger reads. */
@@ -125,7 +125,10 @@ export function TransactionsTab({ uid, walletService }: { uid: string; walletSer
 }
 
 function TransactionsList({ uid, walletService }: { uid: string; walletService: LedgerSource }) {
-  const stream = useMemo(() => mapStream(walletService.streamTransactions(uid), ledgerRows), [walletService, uid]);
+  const stream = useMemo(
+    () => mapStream(walletService.streamTransactions(uid), (entries) => entries.map(ledgerRow)),
+    [walletService, uid],
+  );
   // an error on the query shows as an empty ledger
   const rows = useStreamValue<readonly LedgerRow[] | null>(stream, null, NO_ROWS);
   if (rows === null) {

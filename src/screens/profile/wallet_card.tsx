@@ -5,8 +5,10 @@ import RouteRounded from '@mui/icons-material/RouteRounded';
 import WarningRounded from '@mui/icons-material/WarningRounded';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { Fragment, type ReactNode } from 'react';
+import { COMMISSION_RATE, DRIVER_SHARE_RATE } from '../../features/wallet/wallet_policy';
 import { WalletService } from '../../services/wallet_service';
 import { Readable, StandardColors, withOpacity } from '../../ui/app_theme';
+import { formatPercent } from '../../utils/format';
 import { isLowBalance } from './profile_values';
 
 const white = StandardColors.white;
@@ -36,8 +38,12 @@ export function WalletCard({
   const low = isLowBalance(balance);
   const badges = [
     { label: 'إجمالي الرحلات', value: totalTrips, icon: <RouteRounded sx={badgeIcon} /> },
-    { label: 'العمولة الكلية', value: '10%', icon: <PercentRounded sx={badgeIcon} /> },
-    { label: 'صافي السائق', value: '90%', icon: <AccountBalanceWalletRounded sx={badgeIcon} /> },
+    { label: 'العمولة الكلية', value: formatPercent(COMMISSION_RATE), icon: <PercentRounded sx={badgeIcon} /> },
+    {
+      label: 'صافي السائق',
+      value: formatPercent(DRIVER_SHARE_RATE),
+      icon: <AccountBalanceWalletRounded sx={badgeIcon} />,
+    },
   ];
   return (
     <Box

@@ -5,7 +5,8 @@ import RouteRounded from '@mui/icons-material/RouteRounded';
 import TimerRounded from '@mui/icons-material/TimerRounded';
 import { Box, Typography } from '@mui/material';
 import { Palette, Readable, SIGN_WITH_DIGITS, StandardColors, withOpacity } from '../../../ui/app_theme';
-import { formatPrice } from '../../../utils/format';
+import { COMMISSION_RATE } from '../../../features/wallet/wallet_policy';
+import { formatPercent, formatPrice } from '../../../utils/format';
 import { IconBadge } from './passenger_parts';
 import { SheetButton, TripSheetFrame } from './sheet_frame';
 import { TripCard, TripStat, TripStatRow } from './trip_stat';
@@ -76,7 +77,9 @@ export function TripSummarySheet(props: TripSummarySheetProps) {
         </TripStatRow>
         <Box aria-hidden sx={{ height: '1px', backgroundColor: withOpacity(StandardColors.white, 0.24) }} />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-          <Typography sx={{ fontSize: 13, color: Readable.whiteOnGreen(0.7) }}>عمولة الإدارة (10%)</Typography>
+          <Typography sx={{ fontSize: 13, color: Readable.whiteOnGreen(0.7) }}>
+            {`عمولة الإدارة (${formatPercent(COMMISSION_RATE)})`}
+          </Typography>
           <Typography
             data-testid="summary-commission"
             sx={{ fontSize: 14, fontWeight: 700, color: Readable.lightRed, ...SIGN_WITH_DIGITS }}
