@@ -1,3 +1,4 @@
+import { COMMISSION_RATE } from '../src/features/wallet/wallet_policy';
 import { EmbeddedLocation } from '../src/platform/location/embedded_location';
 import { MemoryPreferences } from '../src/platform/preferences/memory_preferences';
 import { PrefKeys } from '../src/platform/preferences/preferences';
@@ -143,15 +144,15 @@ export const raceRunBenchmark: Benchmark = {
         entries.length === 1 &&
         records[0].driverId === won[0] &&
         entries[0].driver === won[0] &&
-        records[0].commission === price * 0.1 &&
-        entries[0].amount === -price * 0.1
+        records[0].commission === price * COMMISSION_RATE &&
+        entries[0].amount === -price * COMMISSION_RATE
       ) {
         oneCommission++;
       }
     }
     const debited = ledgers.reduce((sum, l) => sum + (START_BALANCE - Number(l.balance)), 0);
     const booked = admin.reduce((sum, a) => sum + Number(a.commission), 0);
-    const expected = [...prices.values()].reduce((sum, price) => sum + price * 0.1, 0);
+    const expected = [...prices.values()].reduce((sum, price) => sum + price * COMMISSION_RATE, 0);
     const bothHold = Math.min(oneDriver, oneCommission);
 
     return {
