@@ -1,4 +1,5 @@
-// The device's key-value store: the sign-in keys, and the running distance of a trip under way.
+// The device's key-value store: the sign-in keys (read and written by the sign-in state alone), and
+// the running distance of a trip under way.
 
 export const PrefKeys = {
   /** text: "+963" followed by the digits typed at sign-in */
@@ -22,7 +23,10 @@ export interface PreferencesStore {
   clear(): Promise<void>;
 }
 
-/** The signed-in driver's id: "" when none is stored, and callers then skip their cloud reads and writes. */
+/**
+ * The signed-in driver's id: "" when none is stored, and callers then skip their cloud reads and
+ * writes. Only the map page still reads it so; everything else asks the sign-in state.
+ */
 export async function readDriverId(preferences: PreferencesStore): Promise<string> {
   return (await preferences.getString(PrefKeys.driverUid)) ?? '';
 }
