@@ -46,8 +46,10 @@ export default tseslint.config(
     },
   },
   {
-    // a circle of imports ties its modules into one: none may be loaded, tested or split off alone
+    // a circle of imports ties its modules into one: none may be loaded, tested or split off alone;
+    // nothing imports a test, so a test closes no circle
     files: ['src/**/*.{ts,tsx}'],
+    ignores: tests,
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.tsx'],

@@ -26,7 +26,7 @@ export class TripService {
    */
   async getMyTrips(): Promise<Stream<TripModel[]>> {
     const driverId = await this.signedIn.driverId();
-    if (driverId === null) return streamOf([]);
+    if (driverId === null) return streamOf<TripModel[]>([]);
     const query = this.db
       .collection(Collections.trips)
       .where(SeatTripFields.driverId, '==', driverId)
