@@ -1,4 +1,6 @@
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -13,6 +15,11 @@ const databasePattern = {
   group: ['**/services/database/*'],
   allowTypeImports: true,
   message: 'take a service from useServices() instead of the database',
+};
+// a screen opens another by its route; the registry alone imports them (the home shell's tabs are its parts)
+const screenPattern = {
+  group: ['**/*_screen'],
+  message: 'open another screen through the navigator, by its route',
 };
 // the ride is one feature: the rest of the app uses what its index gives, never its parts
 const ridePartsPattern = {
@@ -44,6 +51,18 @@ export default tseslint.config(
     },
   },
   {
+    // a circle of imports ties its modules into one: none may be loaded, tested or split off alone;
+    // nothing imports a test, so a test closes no circle
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: tests,
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx'],
+      'import-x/resolver-next': [createTypeScriptImportResolver()],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     // every plain .ts file is logic, except the hooks, the theme and the imperative Leaflet view
     files: ['src/**/*.ts'],
     ignores: [...logicExceptions, ...tests],
@@ -63,11 +82,27 @@ export default tseslint.config(
   {
     files: ['src/screens/**'],
     ignores: tests,
-    rules: { 'no-restricted-imports': ['error', { patterns: [databasePattern, ridePartsPattern] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [databasePattern, screenPattern, ridePartsPattern] }] },
   },
   {
     files: ['src/screens/**/*.ts'],
     ignores: [...logicExceptions, ...tests],
-    rules: { 'no-restricted-imports': ['error', { patterns: [uiPattern, databasePattern, ridePartsPattern] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [uiPattern, databasePattern, screenPattern, ridePartsPattern] }],
+    },
+  },
+  {
+    // the sign-in state alone reads and writes the sign-in keys
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...tests, 'src/sign_in/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'MemberExpression[object.name="PrefKeys"][property.name=/^(phone|driverUid|isRegistered)$/]',
+          message: 'ask the sign-in state (services.signIn) instead of reading or writing a sign-in key',
+        },
+      ],
+    },
   },
 );

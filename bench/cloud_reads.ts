@@ -1,4 +1,5 @@
 import { EmbeddedLocation } from '../src/platform/location/embedded_location';
+import { SignInState } from '../src/sign_in/sign_in_state';
 import { MemoryPreferences } from '../src/platform/preferences/memory_preferences';
 import { PrefKeys } from '../src/platform/preferences/preferences';
 import { DriverMapPageState, DriverStatus } from '../src/features/ride';
@@ -185,6 +186,7 @@ async function driverHour(nationwide: number): Promise<HourFigures> {
     const { wallet, drivers, rides: rideService } = documentServices(db);
     const page = new DriverMapPageState({
       preferences,
+      signIn: new SignInState(preferences, drivers),
       wallet,
       drivers,
       rides: rideService,

@@ -1,4 +1,5 @@
 import { COMMISSION_RATE } from '../src/features/wallet/wallet_policy';
+import { SignInState } from '../src/sign_in/sign_in_state';
 import { EmbeddedLocation } from '../src/platform/location/embedded_location';
 import { MemoryPreferences } from '../src/platform/preferences/memory_preferences';
 import { PrefKeys } from '../src/platform/preferences/preferences';
@@ -78,6 +79,7 @@ export const raceRunBenchmark: Benchmark = {
       const location = new EmbeddedLocation(near(random, 0.04));
       const page = new DriverMapPageState({
         preferences,
+        signIn: new SignInState(preferences, driverService),
         wallet,
         drivers: driverService,
         rides,

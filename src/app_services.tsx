@@ -4,7 +4,6 @@ import type { CloudDatabase } from './services/database/database';
 import type { PreferencesStore } from './platform/preferences/preferences';
 import type { PhoneVerification } from './platform/phone_verification/phone_verification';
 import type { AlertDevice } from './platform/alerts/alert_device';
-import type { AuthService } from './services/auth_service';
 import type { DriverService } from './services/driver_service';
 import type { NotificationService } from './services/notification_service';
 import type { RejectedRides, RideService } from './features/ride';
@@ -20,6 +19,7 @@ import type { RouteService } from './services/route_service';
 import type { MapsApp } from './platform/maps_app/maps_app';
 import type { PermissionPrompt } from './ui/permission_prompt';
 import type { SmsGateway } from './simulator/emulator_sms';
+import type { SignInState } from './sign_in/sign_in_state';
 
 /**
  * The other sides of the service, driven by the simulator: on the embedded default, and on a
@@ -66,8 +66,8 @@ export interface AppServices extends Omit<AppPorts, 'http' | 'db'> {
   readonly rides: RideService;
   /** the scheduled seat trips */
   readonly trips: TripService;
-  /** the sign-in keys stored on the device */
-  readonly auth: AuthService;
+  /** the sign-in kept on the device: who is signed in, and where each step of it leads */
+  readonly signIn: SignInState;
   /** push messages and the notifications they become, set up at start */
   readonly notifications: NotificationService;
   /** the road route between two points */

@@ -10,6 +10,7 @@ import { EmbeddedPhoneVerification } from './platform/phone_verification/embedde
 import { MemoryPreferences } from './platform/preferences/memory_preferences';
 import { PrefKeys } from './platform/preferences/preferences';
 import { EmbeddedPushMessaging } from './platform/push/embedded_push_messaging';
+import { Timestamp } from './services/database/database';
 import { LocalDatabase } from './services/database/local_database';
 import { BrowserMapsApp } from './platform/maps_app/browser_maps_app';
 import { PermissionPrompt } from './ui/permission_prompt';
@@ -52,8 +53,15 @@ describe('the composition root', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     stop();
     expect(balances).toEqual([1234]);
-    expect(await services.trips.getCurrentDriverId()).toBe('d1');
-    await services.auth.signOut();
+    expect(await services.signIn.driverId()).toBe('d1');
+    await given.db.doc('trips/t1').set({ driverId: 'd1', tripDate: Timestamp.now() });
+    const trips: string[][] = [];
+    const stopTrips = (await services.trips.getMyTrips()).listen((list) => trips.push(list.map((t) => t.id)));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    stopTrips();
+    // the trips are the signed-in driver's, as the sign-in reads it
+    expect(trips).toEqual([['t1']]);
+    await services.signIn.signOut();
     expect(await given.preferences.getString(PrefKeys.driverUid)).toBeNull();
     expect(await services.routes.fetchRoute({ lat: 33.5, lng: 36.3 }, { lat: 33.6, lng: 36.4 })).toBeNull();
     expect(given.urls).toHaveLength(1);

@@ -17,7 +17,6 @@ import type { HttpGet } from './platform/http/http';
 import { EmbeddedPhoneVerification } from './platform/phone_verification/embedded_phone_verification';
 import { CapacitorPreferences } from './platform/preferences/capacitor_preferences';
 import { EMBEDDED_PUSH_TOKEN, EmbeddedPushMessaging } from './platform/push/embedded_push_messaging';
-import { AuthService } from './services/auth_service';
 import type { CloudDatabase } from './services/database/database';
 import { LocalDatabase } from './services/database/local_database';
 import { DriverService } from './services/driver_service';
@@ -26,6 +25,7 @@ import { RejectedRides, RideService } from './features/ride';
 import { RouteService } from './services/route_service';
 import { TripService } from './services/trip_service';
 import { WalletService } from './services/wallet_service';
+import { SignInState } from './sign_in/sign_in_state';
 import { embeddedRouteServer } from './simulator/embedded_route_server';
 
 /** The services over the cloud documents, one of each, sharing one wallet. */
@@ -39,12 +39,13 @@ export function buildServices(ports: AppPorts): AppServices {
   const { http, db: _db, ...rest } = ports;
   const { config, db, preferences } = ports;
   const documents = documentServices(db);
+  const signIn = new SignInState(preferences, documents.drivers);
   return {
     ...rest,
     ...documents,
-    trips: new TripService(db, preferences),
-    auth: new AuthService(preferences, documents.drivers),
-    notifications: new NotificationService(ports),
+    trips: new TripService(db, signIn),
+    signIn,
+    notifications: new NotificationService({ ...ports, signIn }),
     routes: new RouteService(config.routeServiceUrl, http),
     rejectedRides: new RejectedRides(),
   };

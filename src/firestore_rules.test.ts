@@ -29,6 +29,7 @@ import { Collections, DriverFields, PaymentMethods, RideFields, RideStatuses } f
 import type { Stream } from './services/stream';
 import { TripService } from './services/trip_service';
 import { WalletService } from './services/wallet_service';
+import { SignInState } from './sign_in/sign_in_state';
 import { approvePendingTopups } from './simulator/simulator_sides';
 
 // The access rules of firestore.rules against the Firestore emulator, through the app's own services.
@@ -419,7 +420,7 @@ describe.skipIf(emulator === '')(
         const preferences = new MemoryPreferences();
         await preferences.setString(PrefKeys.driverUid, DRIVER_ID);
         const trips = await new Promise<number>((resolve, reject) => {
-          void new TripService(db, preferences).getMyTrips().then((stream) => {
+          void new TripService(db, new SignInState(preferences, new DriverService(db))).getMyTrips().then((stream) => {
             const stop = stream.listen((list) => {
               stop();
               resolve(list.length);

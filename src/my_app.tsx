@@ -1,12 +1,12 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo } from 'react';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { ServicesProvider, type AppServices } from './app_services';
-import { NavigatorHost } from './navigation';
-import { SplashScreen } from './screens/auth/splash_screen';
+import { NavigatorHost } from './navigation/navigator';
+import { SCREENS } from './navigation/screen_registry';
 import { SimulatorFrame } from './simulator/simulator_frame';
 import { AppTheme } from './ui/app_theme';
 import { PermissionPromptDialog } from './ui/permission_prompt_dialog';
@@ -16,14 +16,8 @@ const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugi
 
 export const APP_TITLE = 'ZEFRA Driver';
 
-/** The root of the application: title, theme, Arabic right to left, and the first screen. */
-export function MyApp({
-  services,
-  firstScreen = <SplashScreen />,
-}: {
-  services: AppServices;
-  firstScreen?: ReactNode;
-}) {
+/** The root of the application: title, theme, Arabic right to left, and the splash first. */
+export function MyApp({ services }: { services: AppServices }) {
   const theme = useMemo(() => AppTheme.theme, []);
   useEffect(() => {
     document.title = APP_TITLE;
@@ -32,7 +26,7 @@ export function MyApp({
   }, []);
   const app = (
     <>
-      <NavigatorHost initial={firstScreen} />
+      <NavigatorHost screens={SCREENS} initial={{ name: 'splash' }} />
       <PermissionPromptDialog prompt={services.permissionPrompt} />
     </>
   );

@@ -3,7 +3,9 @@ import { MemoryLocalNotifications } from '../platform/local_notifications/memory
 import { MemoryPreferences } from '../platform/preferences/memory_preferences';
 import { PrefKeys } from '../platform/preferences/preferences';
 import { EmbeddedPushMessaging } from '../platform/push/embedded_push_messaging';
+import { SignInState } from '../sign_in/sign_in_state';
 import { LocalDatabase } from './database/local_database';
+import { DriverService } from './driver_service';
 import {
   DEFAULT_NOTIFICATION_ICON,
   NOTIFICATION_DETAILS,
@@ -44,9 +46,10 @@ async function setUp(options: Options = {}) {
       .doc(DRIVER_ID)
       .set({ [DriverFields.name]: 'سامر', [DriverFields.walletBalance]: 12000 });
   }
+  const signIn = new SignInState(preferences, new DriverService(db));
   const service = new NotificationService({
     db,
-    preferences,
+    signIn,
     push,
     localNotifications,
     reportError: (e) => reported.push(e),
@@ -59,6 +62,7 @@ async function setUp(options: Options = {}) {
   return {
     db,
     preferences,
+    signIn,
     push,
     localNotifications,
     service,
@@ -173,13 +177,13 @@ describe('saving the token', () => {
 
   it('does not hold start-up longer than the wait when the token never comes', async () => {
     vi.useFakeTimers();
-    const { db, preferences, localNotifications } = await setUp();
+    const { db, signIn, localNotifications } = await setUp();
     const push = new (class extends EmbeddedPushMessaging {
       override getToken(): Promise<string | null> {
         return new Promise(() => undefined);
       }
     })({ token: TOKEN, askPermission: () => undefined });
-    const service = new NotificationService({ db, preferences, push, localNotifications });
+    const service = new NotificationService({ db, signIn, push, localNotifications });
     let done = false;
 
     void service.initialize().then(() => (done = true));

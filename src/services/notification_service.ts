@@ -3,8 +3,8 @@ import type {
   NotificationChannel,
   NotificationDetails,
 } from '../platform/local_notifications/local_notifications';
-import { readDriverId, type PreferencesStore } from '../platform/preferences/preferences';
 import type { PushMessage, PushMessaging } from '../platform/push/push_messaging';
+import type { SignedInDriver } from '../sign_in/signed_in_driver';
 import type { CloudDatabase } from './database/database';
 import { Collections, DriverFields } from './schema';
 
@@ -66,7 +66,7 @@ export const TOKEN_SAVE_WAIT_MS = 3000;
 
 export interface NotificationPorts {
   readonly db: CloudDatabase;
-  readonly preferences: PreferencesStore;
+  readonly signIn: SignedInDriver;
   readonly push: PushMessaging;
   readonly localNotifications: LocalNotifications;
   /** Where a notification that could not be posted is reported: there is no screen to tell. */
@@ -117,11 +117,11 @@ export class NotificationService {
   }
 
   private async storeToken(): Promise<void> {
-    const { db, preferences, push } = this.ports;
+    const { db, signIn, push } = this.ports;
     const token = await push.getToken();
     if (token === null) return;
-    const driverId = await readDriverId(preferences);
-    if (driverId === '') return;
+    const driverId = await signIn.driverId();
+    if (driverId === null) return;
     await db
       .collection(Collections.drivers)
       .doc(driverId)

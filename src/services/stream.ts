@@ -22,3 +22,18 @@ export function mapStream<S, T>(source: Stream<S>, convert: (value: S) => T): St
     },
   };
 }
+
+/** A stream of one value that never changes, delivered asynchronously like every other. */
+export function streamOf<T>(value: T): Stream<T> {
+  return {
+    listen(next) {
+      let active = true;
+      queueMicrotask(() => {
+        if (active) next(value);
+      });
+      return () => {
+        active = false;
+      };
+    },
+  };
+}

@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { TripModel } from '../models/trip_model';
 import { MemoryPreferences } from '../platform/preferences/memory_preferences';
 import { PrefKeys } from '../platform/preferences/preferences';
+import { SignInState } from '../sign_in/sign_in_state';
 import { Timestamp, type DocumentData } from './database/database';
 import { LocalDatabase } from './database/local_database';
+import { DriverService } from './driver_service';
 import { record, settle } from './stream_test_kit';
 import { TripService } from './trip_service';
 
@@ -19,18 +21,12 @@ async function setUp(driverUid: string | null, trips: Record<string, DocumentDat
   for (const [id, data] of Object.entries(trips)) await db.doc(`trips/${id}`).set(data);
   const preferences = new MemoryPreferences();
   if (driverUid !== null) await preferences.setString(PrefKeys.driverUid, driverUid);
-  return { db, service: new TripService(db, preferences) };
+  return { db, service: new TripService(db, signedIn(db, preferences)) };
 }
 
-describe('TripService.getCurrentDriverId', () => {
-  it.each([
-    ['stored', 'd1', 'd1'],
-    ['absent', null, ''],
-  ])('reads the id when %s', async (_case, stored, expected) => {
-    const { service } = await setUp(stored, {});
-    expect(await service.getCurrentDriverId()).toBe(expected);
-  });
-});
+function signedIn(db: LocalDatabase, preferences: MemoryPreferences): SignInState {
+  return new SignInState(preferences, new DriverService(db));
+}
 
 describe('TripService.getMyTrips', () => {
   it("lists the driver's dated trips, newest departure first, leaving out ride requests and others' trips", async () => {
@@ -59,16 +55,21 @@ describe('TripService.getMyTrips', () => {
     expect(events.map(ids)).toEqual([['c', 'a']]);
   });
 
-  it('queries with "" when no driver id is stored', async () => {
-    const { service } = await setUp(null, {
+  it.each([
+    ['no driver id is stored', null],
+    ['the stored id is empty', ''],
+  ])('lists nothing, and asks the store nothing, when %s', async (_case, stored) => {
+    const { db, service } = await setUp(stored, {
       unassigned: { driverId: '', tripDate: day(3) },
       mine: { driverId: 'd1', tripDate: day(4) },
       undefinedDriver: { tripDate: day(5) },
     });
+    const reads = db.stats.reads;
     const { events, unsubscribe } = record(await service.getMyTrips());
     await settle();
     unsubscribe();
-    expect(events.map(ids)).toEqual([['unassigned']]);
+    expect(events.map(ids)).toEqual([[]]);
+    expect(db.stats.reads).toBe(reads);
   });
 
   it('delivers a new list when a trip is added', async () => {
@@ -96,6 +97,7 @@ describe('TripService.getMyTrips', () => {
   it('reports a failing preferences store', async () => {
     const preferences = new MemoryPreferences();
     preferences.failNext();
-    await expect(new TripService(new LocalDatabase(), preferences).getMyTrips()).rejects.toThrow();
+    const db = new LocalDatabase();
+    await expect(new TripService(db, signedIn(db, preferences)).getMyTrips()).rejects.toThrow();
   });
 });

@@ -1,8 +1,8 @@
 import { TripModel } from '../models/trip_model';
-import { readDriverId, type PreferencesStore } from '../platform/preferences/preferences';
+import type { SignedInDriver } from '../sign_in/signed_in_driver';
 import type { CloudDatabase, QueryDocumentSnapshot } from './database/database';
 import { Collections, SeatTripFields } from './schema';
-import type { Stream } from './stream';
+import { streamOf, type Stream } from './stream';
 
 /** A malformed trip is left out of the list rather than failing it. */
 function toTripOrNothing(doc: QueryDocumentSnapshot): TripModel[] {
@@ -17,19 +17,16 @@ function toTripOrNothing(doc: QueryDocumentSnapshot): TripModel[] {
 export class TripService {
   constructor(
     private readonly db: CloudDatabase,
-    private readonly preferences: PreferencesStore,
+    private readonly signedIn: SignedInDriver,
   ) {}
-
-  async getCurrentDriverId(): Promise<string> {
-    return readDriverId(this.preferences);
-  }
 
   /**
    * The driver's trips, newest departure first, as they change. Ordering by `tripDate` also keeps
-   * out the live ride requests, which carry no date. Without a stored id the query runs with "".
+   * out the live ride requests, which carry no date. Without a driver signed in there are none.
    */
   async getMyTrips(): Promise<Stream<TripModel[]>> {
-    const driverId = await this.getCurrentDriverId();
+    const driverId = await this.signedIn.driverId();
+    if (driverId === null) return streamOf<TripModel[]>([]);
     const query = this.db
       .collection(Collections.trips)
       .where(SeatTripFields.driverId, '==', driverId)

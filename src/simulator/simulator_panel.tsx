@@ -1,7 +1,6 @@
 import { MenuItem, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useServices, type EmbeddedSides } from '../app_services';
-import { readDriverId } from '../platform/preferences/preferences';
 import { SeatTripStatuses } from '../services/schema';
 import { Palette } from '../ui/app_theme';
 import {
@@ -33,7 +32,7 @@ function useAction(setStatus: (text: string) => void) {
 }
 
 function PassengerControls({ sides, setStatus }: { sides: EmbeddedSides; setStatus: (t: string) => void }) {
-  const { preferences } = useServices();
+  const { signIn } = useServices();
   const [km, setKm] = useState('3');
   const [bearing, setBearing] = useState('45');
   const [price, setPrice] = useState('35000');
@@ -59,7 +58,7 @@ function PassengerControls({ sides, setStatus }: { sides: EmbeddedSides; setStat
       <SimButton
         testId="sim-request-create"
         onClick={act(async () => {
-          const from = await driverPosition(sides.db, await readDriverId(preferences));
+          const from = await driverPosition(sides.db, await signIn.driverId());
           const id = await createRideRequest(sides.db, {
             from,
             km: parseNumber(km, 'المسافة'),
@@ -87,7 +86,7 @@ function PassengerControls({ sides, setStatus }: { sides: EmbeddedSides; setStat
 }
 
 function AdminControls({ sides, setStatus }: { sides: EmbeddedSides; setStatus: (t: string) => void }) {
-  const { preferences } = useServices();
+  const { signIn } = useServices();
   const [balance, setBalance] = useState('50000');
   const [tripStatus, setTripStatus] = useState<string>(SeatTripStatuses.completed);
   const [seatPrice, setSeatPrice] = useState('15000');
@@ -96,8 +95,8 @@ function AdminControls({ sides, setStatus }: { sides: EmbeddedSides; setStatus: 
   const [daysAgo, setDaysAgo] = useState('0');
   const act = useAction(setStatus);
   const driverId = async () => {
-    const id = await readDriverId(preferences);
-    if (id === '') throw new Error('لا يوجد سائق مسجّل الدخول');
+    const id = await signIn.driverId();
+    if (id === null) throw new Error('لا يوجد سائق مسجّل الدخول');
     return id;
   };
   return (

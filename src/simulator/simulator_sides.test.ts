@@ -103,7 +103,7 @@ describe('the simulated administration', () => {
 describe('driverPosition', () => {
   it('uses the last reported position, or the map default before any', async () => {
     const db = new LocalDatabase();
-    expect(await driverPosition(db, '')).toEqual(DEFAULT_POSITION);
+    expect(await driverPosition(db, null)).toEqual(DEFAULT_POSITION);
     await db.doc('drivers/d1').set({ currentLat: 35.1, currentLng: 36.7 });
     expect(await driverPosition(db, 'd1')).toEqual({ lat: 35.1, lng: 36.7 });
     expect(await driverPosition(db, 'nobody')).toEqual(DEFAULT_POSITION);

@@ -34,8 +34,8 @@ export function destinationPoint(from: LatLng, km: number, bearingDeg: number): 
 }
 
 /** The driver's last reported position, or the map's default before any report. */
-export async function driverPosition(db: CloudDatabase, driverId: string): Promise<LatLng> {
-  if (driverId === '') return DEFAULT_POSITION;
+export async function driverPosition(db: CloudDatabase, driverId: string | null): Promise<LatLng> {
+  if (driverId === null) return DEFAULT_POSITION;
   const data = (await db.collection(Collections.drivers).doc(driverId).get()).data() ?? {};
   const lat = readNumber(data, DriverFields.currentLat, 0);
   const lng = readNumber(data, DriverFields.currentLng, 0);

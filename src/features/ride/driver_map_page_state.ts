@@ -1,5 +1,4 @@
 import type { LocationFix } from '../../platform/location/location';
-import { readDriverId } from '../../platform/preferences/preferences';
 import { commissionOn } from '../../services/wallet_service';
 import { StateBase } from '../../ui/state_base';
 import { DEFAULT_POSITION, type LatLng } from '../../utils/geodesy';
@@ -32,7 +31,8 @@ function startWrite(write: Promise<void>): void {
 
 export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   private _mapController: MapCamera | null = null;
-  private _driverId = '';
+  /** the signed-in driver; null until read, and for good when nobody is signed in */
+  private _driverId: string | null = null;
   private _driverName = '';
   private _status = DriverStatus.offline;
   private readonly tracker: LocationTracker;
@@ -151,7 +151,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   async acceptRequest(): Promise<void> {
     const offer = this._shownOffer();
     if (offer === null) return;
-    const result = await offer.accept({ id: this._driverId, name: this._driverName, position: this._driverPos });
+    const result = await offer.accept({ name: this._driverName, position: this._driverPos });
     if (result === null || this.disposed) return;
     switch (result) {
       case 'again':
@@ -169,7 +169,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     }
     this._endOffer();
     this._go('accepted');
-    const held = this._holdRide(offer.ride);
+    const held = this._holdRide(offer.ride, offer.driverId);
     // the acceptance wrote the ride (with the position) and the driver's wallet just now
     held.noteWrite();
     this.driverWrites.noteWrite();
@@ -242,7 +242,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     const held = this.held;
     const base: MapBase = {
       driverPos: this._driverPos,
-      driverId: this._driverId,
+      driverId: this._driverId ?? '',
       driverName: this._driverName,
       routePoints: held?.routePoints ?? NO_ROUTE,
     };
@@ -295,15 +295,16 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
 
   private async _loadDriver(): Promise<void> {
     try {
-      this._driverId = await readDriverId(this.deps.preferences);
-      if (this._driverId === '') return;
-      const shift = await readShiftStart(this.deps, this._driverId);
+      const driverId = await this.deps.signIn.driverId();
+      if (driverId === null) return;
+      this._driverId = driverId;
+      const shift = await readShiftStart(this.deps, driverId);
       if (!this.disposed) {
         this._driverName = shift.name;
         this._redraw();
-        await this._comeBack(shift.openRide, shift.available);
+        await this._comeBack(driverId, shift.openRide, shift.available);
       }
-      await this.deps.wallet.giveWelcomeBonus(this._driverId);
+      await this.deps.wallet.giveWelcomeBonus(driverId);
       await this._initLocation();
     } catch {
       // the map page shows no error: a failed step ends the loading there
@@ -315,7 +316,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
    * where the cloud has this driver: the ride held, with its watch, countdown, clock, distance and,
    * once the page knows where the driver is, its route; or available and listening.
    */
-  private async _comeBack(ride: RideModel | null, available: boolean): Promise<void> {
+  private async _comeBack(driverId: string, ride: RideModel | null, available: boolean): Promise<void> {
     const resume = ride === null ? null : resumeEventOf(ride.status);
     if (ride === null || resume === null) {
       if (available) await this._comeBackOnline();
@@ -324,7 +325,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     const meter = resume === 'resumeInTrip' ? await TripMeter.resume(this.deps.preferences, ride) : null;
     if (this.disposed || !this._go(resume)) return;
     this._startLocationTracking();
-    const held = this._holdRide(ride);
+    const held = this._holdRide(ride, driverId);
     let waitRanOut = false;
     if (this._status === DriverStatus.waitingPassenger) {
       waitRanOut = held.startWait(notAfterNow(ride.arrivedAt).getTime()) === 0;
@@ -359,7 +360,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   }
 
   /** The ride is this driver's from now on: its position writes and the watch for a cancellation. */
-  private _holdRide(ride: RideModel): HeldRide {
+  private _holdRide(ride: RideModel, driverId: string): HeldRide {
     // watched before the route is asked for, which may take long, so a cancellation is never missed
     const held = new HeldRide(
       ride,
@@ -367,7 +368,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
         rides: this.deps.rides,
         routes: this.deps.routes,
         preferences: this.deps.preferences,
-        driverId: this._driverId,
+        driverId,
       },
       {
         changed: () => this._redraw(),
@@ -391,21 +392,23 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   }
 
   private _writeDriver(write: (driverId: string) => Promise<void>): void {
-    if (this._driverId === '') return;
-    startWrite(write(this._driverId));
+    if (this._driverId !== null) startWrite(write(this._driverId));
   }
 
   /** The matching rule over the latest rides; snapshots are ignored while a ride is offered or held. */
   private _matchLatest(): void {
     // before a real fix the page does not know where the driver is: no ride is near them yet
     if (this.disposed || this._status !== DriverStatus.online || this.tracker.lastFix === null) return;
+    // a ride is offered to a driver the cloud knows, never to nobody
+    const driverId = this._driverId;
+    if (driverId === null) return;
     const ride = this.feed.match(this._driverPos);
-    if (ride !== null) this._showIncomingRequest(ride);
+    if (ride !== null) this._showIncomingRequest(ride, driverId);
   }
 
-  private _showIncomingRequest(ride: RideModel): void {
+  private _showIncomingRequest(ride: RideModel, driverId: string): void {
     if (!this._go('offer')) return;
-    this.offer = new RideOffer(ride, this.deps.rides, this._driverId, {
+    this.offer = new RideOffer(ride, this.deps.rides, driverId, {
       changed: () => this._redraw(),
       expired: () => this._rejectRequest(),
       withdrawn: () => this._loseRide(ride.id),

@@ -2,6 +2,7 @@
 // location port fed fix by fix, a camera that remembers its moves and a route server that
 // answers at once or holds each request until told. Only tests import this file.
 
+import { SignInState } from '../../sign_in/sign_in_state';
 import { Geodesic } from 'geographiclib-geodesic';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 import type { LocationFix, LocationPermission, LocationPort } from '../../platform/location/location';
@@ -253,6 +254,7 @@ export async function makeKit(options: KitOptions = {}): Promise<Kit> {
   const { wallet, drivers, rides } = documentServices(db);
   const page = new DriverMapPageState({
     preferences,
+    signIn: new SignInState(preferences, drivers),
     wallet,
     drivers,
     rides,

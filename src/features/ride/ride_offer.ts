@@ -19,7 +19,6 @@ export interface OfferHandlers {
 }
 
 export interface AcceptingDriver {
-  readonly id: string;
   readonly name: string;
   readonly position: LatLng;
 }
@@ -49,7 +48,8 @@ export class RideOffer {
   constructor(
     readonly ride: RideModel,
     private readonly rides: RideService,
-    private readonly driverId: string,
+    /** the driver the offer is made to */
+    readonly driverId: string,
     private readonly handlers: OfferHandlers,
   ) {
     this.left = this.countdown.start(Date.now() + REQUEST_COUNTDOWN_S * TICK_MS);
@@ -82,7 +82,7 @@ export class RideOffer {
     try {
       outcome = await this.rides.accept({
         rideId: this.ride.id,
-        driverId: driver.id,
+        driverId: this.driverId,
         driverName: driver.name,
         driverPos: driver.position,
         price: this.ride.estimatedPrice,

@@ -1,5 +1,6 @@
 import type { LocationPort } from '../../platform/location/location';
 import type { PreferencesStore } from '../../platform/preferences/preferences';
+import type { SignedInDriver } from '../../sign_in/signed_in_driver';
 import type { DriverService } from '../../services/driver_service';
 import type { RouteService } from '../../services/route_service';
 import type { WalletService } from '../../services/wallet_service';
@@ -90,6 +91,8 @@ export type DriverMapSnapshot =
 
 export interface DriverMapDeps {
   readonly preferences: PreferencesStore;
+  /** who is signed in */
+  readonly signIn: SignedInDriver;
   readonly wallet: WalletService;
   readonly drivers: DriverService;
   readonly rides: RideService;

@@ -1,4 +1,5 @@
-// The device's key-value store: the sign-in keys, and the running distance of a trip under way.
+// The device's key-value store: the sign-in keys (read and written by the sign-in state alone), and
+// the running distance of a trip under way.
 
 export const PrefKeys = {
   /** text: "+963" followed by the digits typed at sign-in */
@@ -20,11 +21,6 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
   /** Removes every key, not only the sign-in ones. */
   clear(): Promise<void>;
-}
-
-/** The signed-in driver's id: "" when none is stored, and callers then skip their cloud reads and writes. */
-export async function readDriverId(preferences: PreferencesStore): Promise<string> {
-  return (await preferences.getString(PrefKeys.driverUid)) ?? '';
 }
 
 const TRUE = 'true';

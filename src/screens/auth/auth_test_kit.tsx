@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 import { ServicesProvider, type AppPorts, type AppServices } from '../../app_services';
 import { buildServices, createAppPorts } from '../../composition';
 import { readConfig, type AppConfig } from '../../config';
-import { NavigatorHost } from '../../navigation';
+import { NavigatorHost, type ScreenRegistry } from '../../navigation/navigator';
+import type { RouteName } from '../../navigation/routes';
 import { EmbeddedPhoneVerification } from '../../platform/phone_verification/embedded_phone_verification';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import { LocalDatabase } from '../../services/database/local_database';
@@ -38,11 +39,24 @@ export async function authHarness(
   return { db, preferences, sms, services: buildServices(ports) };
 }
 
-export function renderScreen(harness: AuthHarness, screen: ReactNode) {
+/** A route as a stand-in named after it, so a test sees where its screen went without drawing the next one. */
+function standIn(name: RouteName) {
+  return () => <p data-testid={`${name}-screen`}>{name} screen</p>;
+}
+
+const STAND_INS: ScreenRegistry = {
+  splash: standIn('splash'),
+  phone: standIn('phone'),
+  register: standIn('register'),
+  home: standIn('home'),
+};
+
+/** Shows `screen` first, in the start route's place, in a navigator whose other routes are stand-ins or the `screens` given. */
+export function renderScreen(harness: AuthHarness, screen: ReactNode, screens: Partial<ScreenRegistry> = {}) {
   return render(
     <ThemeProvider theme={AppTheme.theme}>
       <ServicesProvider services={harness.services}>
-        <NavigatorHost initial={screen} />
+        <NavigatorHost screens={{ ...STAND_INS, ...screens, splash: () => screen }} initial={{ name: 'splash' }} />
       </ServicesProvider>
     </ThemeProvider>,
   );

@@ -1,13 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PrefKeys } from '../../platform/preferences/preferences';
 import { authHarness, renderScreen, settle, type AuthHarness } from './auth_test_kit';
 import { CodeMessages } from './code_entry_state';
 import { Readable } from '../../ui/app_theme';
 import { PhoneScreen } from './phone_screen';
-
-vi.mock('../home_screen/home_screen', () => ({ HomeScreen: () => <div data-testid="home-screen" /> }));
 
 describe('PhoneScreen', () => {
   let harness: AuthHarness;

@@ -2,15 +2,13 @@ import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
 import { Box, InputAdornment, Snackbar, SnackbarContent, TextField, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useServices } from '../../app_services';
-import { useNavigator } from '../../navigation';
+import { useNavigator } from '../../navigation/navigator';
 import type { PendingVerification } from '../../platform/phone_verification/phone_verification';
 import { Palette, Readable, StandardColors } from '../../ui/app_theme';
-import { HomeScreen } from '../home_screen/home_screen';
 import { AuthButton, AuthFooter, AuthHeader, AuthLabel, AuthPage, authFieldSx } from './auth_layout';
 import { CodeDialog } from './code_dialog';
 import type { CodeEntryOutcome } from './code_entry_state';
 import { COUNTRY_CODE, PhoneScreenState } from './phone_screen_state';
-import { RegisterScreen } from './register_screen';
 import { useOwned, useSnapshot } from '../../ui/hooks/use_owned';
 
 const white = StandardColors.white;
@@ -25,7 +23,7 @@ interface OpenEntry {
 
 /** Sign-in with a Syrian mobile number, verified by a code sent by SMS. */
 export function PhoneScreen() {
-  const { drivers, preferences, phoneVerification } = useServices();
+  const { drivers, signIn, phoneVerification } = useServices();
   const navigator = useNavigator();
   const [phone, setPhone] = useState('');
   const [entry, setEntry] = useState<OpenEntry | null>(null);
@@ -33,7 +31,7 @@ export function PhoneScreen() {
     let entries = 0;
     return new PhoneScreenState({
       drivers,
-      preferences,
+      signIn,
       phoneVerification,
       enterCode: (phoneNumber, pending) =>
         new Promise<boolean>((resolve, reject) => {
@@ -45,8 +43,7 @@ export function PhoneScreen() {
           entries += 1;
           setEntry({ id: entries, phoneNumber, pending, end });
         }),
-      openHome: () => navigator.clearAndPush(<HomeScreen />),
-      openRegistration: () => navigator.replace(<RegisterScreen />),
+      go: (move) => navigator.go(move),
     });
   });
   const { loading, failed } = useSnapshot(state);

@@ -5,6 +5,7 @@ import { MemoryPreferences } from '../../platform/preferences/memory_preferences
 import { PrefKeys } from '../../platform/preferences/preferences';
 import { LocalDatabase } from '../../services/database/local_database';
 import { DriverService } from '../../services/driver_service';
+import { SignInState } from '../../sign_in/sign_in_state';
 import { PhoneScreenState, type PhoneSignInDeps } from './phone_screen_state';
 
 /** Preferences whose writes of one key fail, like a store that is full or locked. */
@@ -38,7 +39,7 @@ describe('PhoneScreenState.login', () => {
   let sent: number;
   let opened: string[];
   let enterCode: PhoneSignInDeps['enterCode'];
-  let openHome: () => void;
+  let go: PhoneSignInDeps['go'];
   let screen: PhoneScreenState;
 
   /** the driver types the code the SMS brought */
@@ -56,14 +57,14 @@ describe('PhoneScreenState.login', () => {
     sms.onCodeSent(() => (sent += 1));
     opened = [];
     enterCode = typeTheCode;
-    openHome = () => opened.push('home');
+    go = (move) => opened.push(`${move.kind} ${move.route.name}`);
+    const drivers = new DriverService(db);
     screen = new PhoneScreenState({
-      drivers: new DriverService(db),
-      preferences,
+      drivers,
+      signIn: new SignInState(preferences, drivers),
       phoneVerification: sms,
       enterCode: (phone, pending) => enterCode(phone, pending),
-      openHome: () => openHome(),
-      openRegistration: () => opened.push('register'),
+      go: (move) => go(move),
     });
     // shown, as the screen's hook starts it
     screen.start();
@@ -89,7 +90,7 @@ describe('PhoneScreenState.login', () => {
       driver_uid: 'known-driver',
       is_registered: 'true',
     });
-    expect(opened).toEqual(['home']);
+    expect(opened).toEqual(['clearAndPush home']);
     expect(screen.snapshot.failed).toBe(false);
   });
 
@@ -97,13 +98,13 @@ describe('PhoneScreenState.login', () => {
     preferences.values.set(PrefKeys.driverUid, 'left-from-before');
     await screen.login('933000111');
     expect(Object.fromEntries(preferences.values)).toEqual({ phone: '+963933000111', is_registered: 'false' });
-    expect(opened).toEqual(['register']);
+    expect(opened).toEqual(['replace register']);
   });
 
   it('keeps a leading 0 in the number, so it does not match a document stored without it', async () => {
     await screen.login('0912345678');
     expect(preferences.values.get(PrefKeys.phone)).toBe('+9630912345678');
-    expect(opened).toEqual(['register']);
+    expect(opened).toEqual(['replace register']);
   });
 
   it('starts no second attempt while one runs', async () => {
@@ -112,7 +113,7 @@ describe('PhoneScreenState.login', () => {
     await screen.login('912345678');
     await first;
     expect(sent).toBe(1);
-    expect(opened).toEqual(['home']);
+    expect(opened).toEqual(['clearAndPush home']);
   });
 
   it('stores nothing and ends with the red bar when the driver gives up the code', async () => {
@@ -123,14 +124,14 @@ describe('PhoneScreenState.login', () => {
     expect(opened).toEqual([]);
   });
 
-  it('stops without storing the driver when the screen closed during the lookup', async () => {
+  it('stores nothing when the screen closed during the lookup', async () => {
     enterCode = async (phone, pending) => {
       await typeTheCode(phone, pending);
       screen.dispose();
       return true;
     };
     await screen.login('912345678');
-    expect(Object.fromEntries(preferences.values)).toEqual({ phone: '+963912345678' });
+    expect(Object.fromEntries(preferences.values)).toEqual({});
     expect(opened).toEqual([]);
   });
 
@@ -161,7 +162,7 @@ describe('PhoneScreenState.login', () => {
       'opening the home shell',
       '912345678',
       () =>
-        (openHome = () => {
+        (go = () => {
           throw new Error('no navigator');
         }),
       { phone: '+963912345678', driver_uid: 'known-driver', is_registered: 'true' },
@@ -182,7 +183,7 @@ describe('PhoneScreenState.login', () => {
     expect(screen.snapshot.failed).toBe(true);
     await screen.login('912345678');
     expect(screen.snapshot).toEqual({ loading: true, failed: false });
-    expect(opened).toEqual(['home']);
+    expect(opened).toEqual(['clearAndPush home']);
   });
 
   it('leaves a closed screen alone when the attempt fails', async () => {

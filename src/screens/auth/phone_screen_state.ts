@@ -1,20 +1,19 @@
+import type { Move } from '../../navigation/routes';
 import type { PendingVerification, PhoneVerification } from '../../platform/phone_verification/phone_verification';
-import { PrefKeys, type PreferencesStore } from '../../platform/preferences/preferences';
 import type { DriverService } from '../../services/driver_service';
+import type { SignInState } from '../../sign_in/sign_in_state';
 import { StateBase } from '../../ui/state_base';
 
 export const COUNTRY_CODE = '+963';
 
 export interface PhoneSignInDeps {
   readonly drivers: DriverService;
-  readonly preferences: PreferencesStore;
+  readonly signIn: SignInState;
   readonly phoneVerification: PhoneVerification;
   /** Lets the driver type the code sent: true once accepted, false when given up; rejects when it failed. */
   readonly enterCode: (phoneNumber: string, pending: PendingVerification) => Promise<boolean>;
-  /** the home shell alone, with every earlier screen forgotten */
-  readonly openHome: () => void;
-  /** the registration screen in place of sign-in */
-  readonly openRegistration: () => void;
+  /** opens the screen the sign-in leads to */
+  readonly go: (move: Move) => void;
 }
 
 export interface PhoneScreenSnapshot {
@@ -43,7 +42,7 @@ export class PhoneScreenState extends StateBase<PhoneScreenSnapshot> {
     this.update({ loading: true, failed: false });
     // the typed text as it is: a leading 0, inner spaces or a typed country code stay in the number
     const phoneNumber = COUNTRY_CODE + text;
-    const { drivers, preferences, phoneVerification } = this.deps;
+    const { drivers, signIn, phoneVerification } = this.deps;
     try {
       const pending = await phoneVerification.sendCode(phoneNumber);
       const verified = await this.deps.enterCode(phoneNumber, pending);
@@ -54,17 +53,10 @@ export class PhoneScreenState extends StateBase<PhoneScreenSnapshot> {
       }
       // asked of the server; without a connection nothing is stored and the red bar shows
       const driverId = await drivers.findByPhone(phoneNumber);
-      await preferences.setString(PrefKeys.phone, phoneNumber);
+      // a screen closed meanwhile signs nobody in
       if (!this.active) return;
-      if (driverId !== null) {
-        await preferences.setString(PrefKeys.driverUid, driverId);
-        await preferences.setBool(PrefKeys.isRegistered, true);
-        if (this.active) this.deps.openHome();
-      } else {
-        await preferences.remove(PrefKeys.driverUid);
-        await preferences.setBool(PrefKeys.isRegistered, false);
-        if (this.active) this.deps.openRegistration();
-      }
+      const move = await signIn.codeVerified(phoneNumber, driverId);
+      if (this.active) this.deps.go(move);
     } catch {
       // every failure reads the same to the driver; the keys stored so far stay
       if (this.active) this.update({ loading: false, failed: true });

@@ -1,12 +1,10 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PrefKeys } from '../../platform/preferences/preferences';
 import { authHarness, renderScreen, settle, type AuthHarness } from './auth_test_kit';
 import { RegisterScreen } from './register_screen';
 import { REQUIRED_MESSAGE } from './register_screen_state';
-
-vi.mock('../home_screen/home_screen', () => ({ HomeScreen: () => <div data-testid="home-screen" /> }));
 
 const FIELDS = [
   ['register-name', 'الاسم الكامل', 'أحمد محمد', 'سامر'],

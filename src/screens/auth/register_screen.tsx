@@ -3,9 +3,8 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import { Box, Snackbar, SnackbarContent, Stack, TextField } from '@mui/material';
 import { useState } from 'react';
 import { useServices } from '../../app_services';
-import { useNavigator } from '../../navigation';
+import { useNavigator } from '../../navigation/navigator';
 import { Palette, StandardColors, withOpacity } from '../../ui/app_theme';
-import { HomeScreen } from '../home_screen/home_screen';
 import { AuthButton, AuthFooter, AuthHeader, AuthLabel, AuthPage, authFieldSx } from './auth_layout';
 import { RegisterScreenState, type ProfileField, type ProfileTexts } from './register_screen_state';
 import { useOwned, useSnapshot } from '../../ui/hooks/use_owned';
@@ -87,15 +86,15 @@ function ProfileInput(props: {
 
 /** The profile a new driver completes: name and the car's type, plate and colour. */
 export function RegisterScreen() {
-  const { drivers, preferences } = useServices();
+  const { drivers, signIn } = useServices();
   const navigator = useNavigator();
   const [texts, setTexts] = useState<ProfileTexts>(EMPTY);
   const state = useOwned(
     () =>
       new RegisterScreenState({
-        preferences,
+        signIn,
         driverService: drivers,
-        openHome: () => navigator.clearAndPush(<HomeScreen />),
+        go: (move) => navigator.go(move),
       }),
   );
   const { saving, errors, failure } = useSnapshot(state);

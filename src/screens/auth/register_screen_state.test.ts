@@ -5,6 +5,7 @@ import { Timestamp } from '../../services/database/database';
 import { LocalDatabase } from '../../services/database/local_database';
 import { DriverService } from '../../services/driver_service';
 import { CLOUD_WAIT_MS } from '../../services/bounded_wait';
+import { SignInState } from '../../sign_in/sign_in_state';
 import {
   REGISTRATION_NOT_SAVED,
   REQUIRED_MESSAGE,
@@ -23,7 +24,7 @@ const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f
 describe('RegisterScreenState.saveProfile', () => {
   let db: LocalDatabase;
   let preferences: MemoryPreferences;
-  let opened: number;
+  let opened: string[];
   let screen: RegisterScreenState;
 
   const driverDocs = async (): Promise<Record<string, unknown>[]> =>
@@ -34,11 +35,12 @@ describe('RegisterScreenState.saveProfile', () => {
     preferences = new MemoryPreferences();
     preferences.values.set(PrefKeys.phone, '+963912345678');
     preferences.values.set(PrefKeys.isRegistered, 'false');
-    opened = 0;
+    opened = [];
+    const driverService = new DriverService(db);
     screen = new RegisterScreenState({
-      preferences,
-      driverService: new DriverService(db),
-      openHome: () => (opened += 1),
+      signIn: new SignInState(preferences, driverService),
+      driverService,
+      go: (move) => opened.push(`${move.kind} ${move.route.name}`),
     });
     // shown, as the screen's hook starts it
     screen.start();
@@ -52,7 +54,7 @@ describe('RegisterScreenState.saveProfile', () => {
       expect(screen.snapshot.saving).toBe(false);
       expect(await driverDocs()).toEqual([]);
       expect(preferences.values.has(PrefKeys.driverUid)).toBe(false);
-      expect(opened).toBe(0);
+      expect(opened).toEqual([]);
     },
   );
 
@@ -71,10 +73,10 @@ describe('RegisterScreenState.saveProfile', () => {
     }
     expect(screen.snapshot).toMatchObject({ saving: false, failure: REGISTRATION_NOT_SAVED });
     expect(preferences.values.get(PrefKeys.isRegistered)).toBe('false');
-    expect(opened).toBe(0);
+    expect(opened).toEqual([]);
     const id = preferences.values.get(PrefKeys.driverUid);
     await screen.saveProfile(FILLED);
-    expect(opened).toBe(1);
+    expect(opened).toEqual(['clearAndPush home']);
     expect((await driverDocs()).map((doc) => doc.id)).toEqual([id]);
   });
 
@@ -98,7 +100,7 @@ describe('RegisterScreenState.saveProfile', () => {
     });
     expect(doc.createdAt).toBeInstanceOf(Timestamp);
     expect(preferences.values.get(PrefKeys.isRegistered)).toBe('true');
-    expect(opened).toBe(1);
+    expect(opened).toEqual(['clearAndPush home']);
     expect(screen.snapshot.errors).toEqual({});
   });
 
@@ -166,7 +168,7 @@ describe('RegisterScreenState.saveProfile', () => {
     expect(preferences.values.get(PrefKeys.driverUid)).toBe('earlier-id');
     expect(preferences.values.get(PrefKeys.isRegistered)).toBe('true');
     expect(await driverDocs()).toEqual([{ id: 'earlier-id', ...earlier }]);
-    expect(opened).toBe(1);
+    expect(opened).toEqual(['clearAndPush home']);
   });
 
   it('shows the failure’s own text, leaves is_registered as it was, and the retry writes to the same document', async () => {
@@ -176,12 +178,12 @@ describe('RegisterScreenState.saveProfile', () => {
     expect(preferences.values.get(PrefKeys.isRegistered)).toBe('false');
     const id = preferences.values.get(PrefKeys.driverUid);
     expect(id).toMatch(UUID_V4);
-    expect(opened).toBe(0);
+    expect(opened).toEqual([]);
 
     await screen.saveProfile(FILLED);
     expect(preferences.values.get(PrefKeys.driverUid)).toBe(id);
     expect((await driverDocs()).map((d) => d.id)).toEqual([id]);
-    expect(opened).toBe(1);
+    expect(opened).toEqual(['clearAndPush home']);
   });
 
   it('reports a preferences store that cannot be read', async () => {

@@ -1,8 +1,8 @@
-import { v4 as uuidv4 } from 'uuid';
 import { DriverModel } from '../../models/driver_model';
-import { PrefKeys, type PreferencesStore } from '../../platform/preferences/preferences';
+import type { Move } from '../../navigation/routes';
 import { boundedWait, CLOUD_WAIT_MS } from '../../services/bounded_wait';
 import type { DriverService } from '../../services/driver_service';
+import type { SignInState } from '../../sign_in/sign_in_state';
 import { StateBase } from '../../ui/state_base';
 
 export const REQUIRED_MESSAGE = 'هذا الحقل مطلوب';
@@ -22,10 +22,10 @@ export function validateProfile(texts: ProfileTexts): ProfileErrors {
 }
 
 export interface RegisterDeps {
-  readonly preferences: PreferencesStore;
+  readonly signIn: SignInState;
   readonly driverService: DriverService;
-  /** the home shell alone, with every earlier screen forgotten */
-  readonly openHome: () => void;
+  /** opens the screen the sign-in leads to */
+  readonly go: (move: Move) => void;
 }
 
 export interface RegisterSnapshot {
@@ -62,15 +62,9 @@ export class RegisterScreenState extends StateBase<RegisterSnapshot> {
     this.update({ errors });
     if (Object.keys(errors).length > 0) return;
     this.update({ saving: true, failure: null });
-    const { preferences, driverService } = this.deps;
+    const { signIn, driverService } = this.deps;
     try {
-      const phone = (await preferences.getString(PrefKeys.phone)) ?? '';
-      let driverId = await preferences.getString(PrefKeys.driverUid);
-      if (driverId === null) {
-        // stored before the save, so a retry after a failure writes to the same document
-        driverId = uuidv4();
-        await preferences.setString(PrefKeys.driverUid, driverId);
-      }
+      const { phone, driverId } = await signIn.startRegistration();
       const saving = driverService.saveDriverProfile(
         new DriverModel({
           id: driverId,
@@ -91,9 +85,8 @@ export class RegisterScreenState extends StateBase<RegisterSnapshot> {
       const holder = await boundedWait(saving, CLOUD_WAIT_MS, REGISTRATION_NOT_SAVED);
       // the number registered a driver before (on another device, say): carry on as that driver,
       // as the sign-in does when it finds one
-      if (holder !== driverId) await preferences.setString(PrefKeys.driverUid, holder);
-      await preferences.setBool(PrefKeys.isRegistered, true);
-      if (this.active) this.deps.openHome();
+      const move = await signIn.profileSaved(holder);
+      if (this.active) this.deps.go(move);
     } catch (error) {
       if (this.active) this.update({ saving: false, failure: describe(error) });
     }

@@ -4,8 +4,6 @@ import { PrefKeys } from '../../platform/preferences/preferences';
 import { authHarness, renderScreen, type AuthHarness } from './auth_test_kit';
 import { SplashScreen } from './splash_screen';
 
-vi.mock('../home_screen/home_screen', () => ({ HomeScreen: () => <div data-testid="home-screen" /> }));
-
 describe('SplashScreen', () => {
   let harness: AuthHarness;
   let elapsed: number;

@@ -1,27 +1,17 @@
 import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
 import { Box, Typography } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
 import { useOwned, useSnapshot } from '../../ui/hooks/use_owned';
 import { useServices } from '../../app_services';
-import { useNavigator } from '../../navigation';
+import { useNavigator } from '../../navigation/navigator';
 import { Palette, StandardColors, withOpacity } from '../../ui/app_theme';
-import { HomeScreen } from '../home_screen/home_screen';
 import { paintBackground } from './background_painter';
-import { PhoneScreen } from './phone_screen';
-import { RegisterScreen } from './register_screen';
 import { SplashScreenState } from './splash_screen_state';
 import { BACK_OUT, EASE_IN_OUT, EASE_OUT, ELASTIC_OUT } from './splash_curves';
-import type { StartDestination } from './start_routing';
 
 const { brandGreen, deepGreen } = Palette;
 const white = StandardColors.white;
-
-const NEXT_SCREEN: Record<StartDestination, () => ReactNode> = {
-  phone: () => <PhoneScreen />,
-  register: () => <RegisterScreen />,
-  home: () => <HomeScreen />,
-};
 
 const scaleIn = keyframes`from { transform: scale(0); } to { transform: scale(1); }`;
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
@@ -217,13 +207,13 @@ function Welcome() {
 
 /** The timed introduction; after 9.5 s it puts the screen the stored sign-in state calls for in its place. */
 export function SplashScreen() {
-  const { preferences } = useServices();
+  const { signIn } = useServices();
   const navigator = useNavigator();
   const state = useOwned(
     () =>
       new SplashScreenState({
-        preferences,
-        onRoute: (destination) => navigator.replace(NEXT_SCREEN[destination]()),
+        signIn,
+        onRoute: (move) => navigator.go(move),
         // the splash stays; the failure goes to the platform's error reporting
         onRouteError: (error) => window.reportError(error),
       }),

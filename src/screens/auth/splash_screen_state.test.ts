@@ -1,23 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import { PrefKeys } from '../../platform/preferences/preferences';
+import type { Move, RouteName } from '../../navigation/routes';
+import { LocalDatabase } from '../../services/database/local_database';
+import { DriverService } from '../../services/driver_service';
+import { SignInState } from '../../sign_in/sign_in_state';
 import { SplashScreenState } from './splash_screen_state';
-import type { StartDestination } from './start_routing';
+
+/** the splash is never kept on the way back */
+const replacedBy = (name: RouteName): Move => ({ kind: 'replace', route: { name } });
 
 describe('SplashScreenState', () => {
   let preferences: MemoryPreferences;
-  let routes: StartDestination[];
+  let moves: Move[];
   let errors: unknown[];
   let splash: SplashScreenState;
 
   beforeEach(() => {
     vi.useFakeTimers();
     preferences = new MemoryPreferences();
-    routes = [];
+    moves = [];
     errors = [];
     splash = new SplashScreenState({
-      preferences,
-      onRoute: (destination) => routes.push(destination),
+      signIn: new SignInState(preferences, new DriverService(new LocalDatabase())),
+      onRoute: (move) => moves.push(move),
       onRouteError: (error) => errors.push(error),
     });
   });
@@ -65,23 +71,23 @@ describe('SplashScreenState', () => {
     expect(splash.snapshot.title).toMatchObject({ typedLatin: 'Zefra', typedArabic: 'زيفرا', showCursor: false });
   });
 
-  it('routes a first start to sign-in at 9.5 s, once', async () => {
+  it('moves a first start to sign-in at 9.5 s, once', async () => {
     show();
     await at(9.499);
-    expect(routes).toEqual([]);
+    expect(moves).toEqual([]);
     await at(9.5);
-    expect(routes).toEqual(['phone']);
+    expect(moves).toEqual([replacedBy('phone')]);
     await at(30);
-    expect(routes).toEqual(['phone']);
+    expect(moves).toEqual([replacedBy('phone')]);
     expect(splash.snapshot.showWelcome).toBe(true);
   });
 
-  it('routes a registered driver to the home shell', async () => {
+  it('moves a registered driver to the home shell', async () => {
     preferences.values.set(PrefKeys.phone, '+963912345678');
     preferences.values.set(PrefKeys.isRegistered, 'true');
     show();
     await at(9.5);
-    expect(routes).toEqual(['home']);
+    expect(moves).toEqual([replacedBy('home')]);
   });
 
   it('goes nowhere once taken down, also while the keys are being read', async () => {
@@ -89,7 +95,7 @@ describe('SplashScreenState', () => {
     await at(5);
     splash.dispose();
     await at(20);
-    expect(routes).toEqual([]);
+    expect(moves).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
 
     // taken down between the start of the reading and its answer
@@ -105,14 +111,14 @@ describe('SplashScreenState', () => {
     splash.dispose();
     release();
     await at(10);
-    expect(routes).toEqual([]);
+    expect(moves).toEqual([]);
   });
 
   it('stays when the keys cannot be read, and reports why', async () => {
     preferences.failNext(new Error('store locked'));
     show();
     await at(9.5);
-    expect(routes).toEqual([]);
+    expect(moves).toEqual([]);
     expect(errors).toEqual([new Error('store locked')]);
   });
 
@@ -123,7 +129,7 @@ describe('SplashScreenState', () => {
     show();
     expect(splash.snapshot.logoIn).toBe(false);
     await at(9.5);
-    expect(routes).toEqual(['phone']);
+    expect(moves).toEqual([replacedBy('phone')]);
   });
 
   it('tells its listener of every change and keeps the snapshot between changes', async () => {

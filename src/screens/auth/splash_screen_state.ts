@@ -1,7 +1,7 @@
-import type { PreferencesStore } from '../../platform/preferences/preferences';
+import type { Move } from '../../navigation/routes';
+import type { SignInState } from '../../sign_in/sign_in_state';
 import { StateBase } from '../../ui/state_base';
 import { SplashTyping, UNTYPED_TITLE, type TypedTitle } from './splash_typing';
-import { readStartDestination, type StartDestination } from './start_routing';
 
 /** Each wait begins when the step before is done, so the steps fall at 0.3, 1.1, 2.9, 5.5 and 9.5 s. */
 export const SPLASH_WAITS_MS = {
@@ -32,9 +32,9 @@ const INITIAL: SplashSnapshot = {
 };
 
 export interface SplashDeps {
-  readonly preferences: PreferencesStore;
-  /** replaces the splash with the chosen screen */
-  readonly onRoute: (destination: StartDestination) => void;
+  readonly signIn: SignInState;
+  /** puts the screen the sign-in kept calls for in place of the splash */
+  readonly onRoute: (move: Move) => void;
   /** the stored sign-in keys could not be read: the splash stays */
   readonly onRouteError: (error: unknown) => void;
 }
@@ -76,8 +76,8 @@ export class SplashScreenState extends StateBase<SplashSnapshot> {
 
   private route(): void {
     if (!this.active) return;
-    readStartDestination(this.deps.preferences).then((destination) => {
-      if (this.active) this.deps.onRoute(destination);
+    this.deps.signIn.afterSplash().then((move) => {
+      if (this.active) this.deps.onRoute(move);
     }, this.deps.onRouteError);
   }
 }

@@ -157,13 +157,14 @@ export function DriverMapPage() {
     location,
     routes,
     rejectedRides: rejected,
+    signIn,
     alerts: device,
     localNotifications,
     mapsApp,
   } = useServices();
   const makeState = useCallback(
-    () => new DriverMapPageState({ preferences, wallet, drivers, rides, location, routes, rejected }),
-    [preferences, wallet, drivers, rides, location, routes, rejected],
+    () => new DriverMapPageState({ preferences, signIn, wallet, drivers, rides, location, routes, rejected }),
+    [preferences, signIn, wallet, drivers, rides, location, routes, rejected],
   );
   const state = useOwned(makeState);
   const alerts = useOwned(() => new DriverAlerts(device));

@@ -19,12 +19,11 @@ import {
   LOWEST_ACCEPTING_BALANCE,
   WELCOME_BONUS,
 } from '../../features/wallet/wallet_policy';
-import { useNavigator } from '../../navigation';
-import type { AuthService } from '../../services/auth_service';
+import { useNavigator } from '../../navigation/navigator';
 import type { DriverService } from '../../services/driver_service';
+import type { SignInState } from '../../sign_in/sign_in_state';
 import { Palette, Readable, StandardColors, withOpacity } from '../../ui/app_theme';
 import { formatAmount, formatPercent } from '../../utils/format';
-import { PhoneScreen } from '../auth/phone_screen';
 import { useIsShown } from '../../ui/hooks/use_is_shown';
 import { carValues, NO_VALUE } from './profile_values';
 import { SignOutDialog } from './sign_out_dialog';
@@ -125,11 +124,11 @@ const COMMISSION_ROWS = [
 export function InfoTab({
   uid,
   driverService,
-  authService,
+  signIn,
 }: {
   uid: string;
   driverService: DriverService;
-  authService: AuthService;
+  signIn: SignInState;
 }) {
   const { config } = useServices();
   const navigator = useNavigator();
@@ -142,14 +141,9 @@ export function InfoTab({
   const answerSignOut = async (yes: boolean) => {
     setAsking(false);
     if (!yes) return;
-    try {
-      await authService.signOut();
-    } catch {
-      // a failed sign-out is not reported here: the driver stays signed in and can try again
-      return;
-    }
-    // a fresh sign-in screen as the only one, so the back key cannot return to the home shell
-    if (shown.current) navigator.clearAndPush(<PhoneScreen />);
+    // a failed sign-out is not reported here: the driver stays signed in and can try again
+    const move = await signIn.signOut().catch(() => null);
+    if (move !== null && shown.current) navigator.go(move);
   };
 
   return (

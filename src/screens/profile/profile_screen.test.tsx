@@ -1,17 +1,13 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { useEffect } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readConfig } from '../../config';
-import { useNavigator } from '../../navigation';
+import { useNavigator } from '../../navigation/navigator';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import type { DocumentData } from '../../services/database/database';
 import { Readable, StandardColors } from '../../ui/app_theme';
 import { accountHarness, renderScreen, settle, SUPPORT_EMAIL, SUPPORT_WHATSAPP } from './account_test_kit';
-
-// the sign-in screen belongs to the sign-in flow; here it only has to be the one shown
-vi.mock('../auth/phone_screen', () => ({ PhoneScreen: () => <p>sign-in screen</p> }));
-
-const { ProfileScreen } = await import('./profile_screen');
+import { ProfileScreen } from './profile_screen';
 
 async function signedIn(driver: DocumentData | null, preferences = new MemoryPreferences()) {
   await preferences.setString('phone', '+963944000111');
@@ -201,10 +197,10 @@ describe('ProfileScreen tabs', () => {
   });
 });
 
-/** A first screen that opens the profile over itself, so there is history to go back to. */
+/** A first screen that opens the home shell (here its profile tab alone) over itself, so there is history to go back to. */
 function Before() {
   const navigator = useNavigator();
-  useEffect(() => navigator.push(<ProfileScreen />), [navigator]);
+  useEffect(() => navigator.push({ name: 'home' }), [navigator]);
   return <p>home before</p>;
 }
 
@@ -221,7 +217,7 @@ describe('ProfileScreen sign-out', () => {
     dismiss();
     await settle();
     expect(preferences.values.get('driver_uid')).toBe('d1');
-    expect(screen.queryByText('sign-in screen')).toBeNull();
+    expect(screen.queryByTestId('phone-screen')).toBeNull();
     expect(screen.getByText('نظام العمولة والرصيد')).toBeTruthy();
   });
 
@@ -229,18 +225,18 @@ describe('ProfileScreen sign-out', () => {
     const preferences = await withStoredKeys();
     const harness = await accountHarness({ preferences });
     await harness.db.doc('drivers/d1').set(SAMER);
-    renderScreen(harness, <Before />);
+    renderScreen(harness, <Before />, { home: () => <ProfileScreen /> });
     await settle();
     await openInfoTab();
     fireEvent.click(screen.getByTestId('sign-out'));
     fireEvent.click(screen.getByRole('button', { name: 'نعم، خروج' }));
     await settle();
     expect([...preferences.values.keys()]).toEqual([]);
-    expect(screen.getByText('sign-in screen')).toBeTruthy();
+    expect(screen.getByTestId('phone-screen')).toBeTruthy();
 
     window.history.back();
     await settle();
-    expect(screen.getByText('sign-in screen')).toBeTruthy();
+    expect(screen.getByTestId('phone-screen')).toBeTruthy();
     expect(screen.queryByText('home before')).toBeNull();
   });
 
@@ -257,7 +253,7 @@ describe('ProfileScreen sign-out', () => {
     preferences.release();
     await settle();
     expect(preferences.values.size).toBe(0);
-    expect(screen.queryByText('sign-in screen')).toBeNull();
+    expect(screen.queryByTestId('phone-screen')).toBeNull();
   });
 
   it('sets an available driver unavailable before leaving', async () => {
@@ -266,7 +262,7 @@ describe('ProfileScreen sign-out', () => {
     fireEvent.click(screen.getByTestId('sign-out'));
     fireEvent.click(screen.getByRole('button', { name: 'نعم، خروج' }));
     await settle();
-    expect(screen.getByText('sign-in screen')).toBeTruthy();
+    expect(screen.getByTestId('phone-screen')).toBeTruthy();
     expect((await db.doc('drivers/d1').get()).data()?.isAvailable).toBe(false);
   });
 
@@ -278,7 +274,7 @@ describe('ProfileScreen sign-out', () => {
     fireEvent.click(screen.getByRole('button', { name: 'نعم، خروج' }));
     await settle();
     expect(preferences.values.get('driver_uid')).toBe('d1');
-    expect(screen.queryByText('sign-in screen')).toBeNull();
+    expect(screen.queryByTestId('phone-screen')).toBeNull();
   });
 });
 

@@ -1,7 +1,6 @@
 import { Box, CircularProgress, Snackbar, SnackbarContent } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
 import { useServices } from '../../app_services';
-import { readDriverId } from '../../platform/preferences/preferences';
 import type { DriverService } from '../../services/driver_service';
 import { WalletService } from '../../services/wallet_service';
 import { Palette, Readable, StandardColors } from '../../ui/app_theme';
@@ -49,31 +48,31 @@ function ProfileTop({
 
 /** The "حسابي" tab: the driver, the wallet, its ledger and the account information. */
 export function ProfileScreen() {
-  const { drivers: driverService, auth: authService, preferences, wallet } = useServices();
+  const { drivers: driverService, signIn, wallet } = useServices();
   const shown = useIsShown();
   const [tab, setTab] = useState(0);
   const [sheet, setSheet] = useState({ open: false, opening: 0 });
   const [message, setMessage] = useState<string | null>(null);
 
-  const [uid, setUid] = useState('');
+  const [uid, setUid] = useState<string | null>(null);
 
   useEffect(() => {
     let started = true;
     const loadUid = async () => {
       // a store that cannot be read counts as no driver: the spinner stays
-      const id = await readDriverId(preferences).catch(() => '');
-      if (!started) return;
+      const id = await signIn.driverId().catch(() => null);
+      if (!started || id === null) return;
       setUid(id);
       // granted at most once per driver; a failed grant is not reported here, the next opening asks again
-      if (id !== '') await wallet.giveWelcomeBonus(id).catch(() => undefined);
+      await wallet.giveWelcomeBonus(id).catch(() => undefined);
     };
     void loadUid();
     return () => {
       started = false;
     };
-  }, [preferences, wallet]);
+  }, [signIn, wallet]);
 
-  if (uid === '') {
+  if (uid === null) {
     return (
       <Box
         sx={{
@@ -113,7 +112,7 @@ export function ProfileScreen() {
           {tab === 0 ? (
             <TransactionsTab uid={uid} walletService={wallet} />
           ) : (
-            <InfoTab uid={uid} driverService={driverService} authService={authService} />
+            <InfoTab uid={uid} driverService={driverService} signIn={signIn} />
           )}
         </ProfileTabs>
       </Box>

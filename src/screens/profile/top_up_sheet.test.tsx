@@ -1,15 +1,12 @@
 import { fireEvent, screen, waitForElementToBeRemoved } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import type { DocumentData } from '../../services/database/database';
 import type { PaymentMethod } from '../../services/schema';
 import { WalletService } from '../../services/wallet_service';
 import type { LocalDatabase } from '../../services/database/local_database';
 import { accountHarness, renderScreen, settle } from './account_test_kit';
-
-vi.mock('../auth/phone_screen', () => ({ PhoneScreen: () => <p>sign-in screen</p> }));
-
-const { ProfileScreen } = await import('./profile_screen');
+import { ProfileScreen } from './profile_screen';
 
 /** A wallet whose top-up requests wait until the test lets them through. */
 class GatedWallet extends WalletService {
