@@ -54,9 +54,6 @@ if (onEmulators) {
     testMatch: /(ride|resume|workflow|sign_in|account|race|offline)\.spec\.ts$/,
     // one project, one emulator: its tests take turns and each starts from empty emulators
     workers: 1,
-    // the tests' own Node client of the emulator has, rarely and under load, read a garbled frame
-    // (RESOURCE_EXHAUSTED) and lost its wait; a second run tells that from a fault, and is reported
-    retries: 1,
     use: { build: 'firebase', baseURL: cloudURL },
     webServer: {
       // the emulators' addresses are known only once the global set-up has started them, after

@@ -2,7 +2,7 @@ import { amountLayout, contrastProblems, expectReadable } from './accessibility_
 import { addSeatTrip } from './account_helpers';
 import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { driveRouteToItsEnd, requestRide, serveStubTiles, settledScreenshot } from './ride_helpers';
+import { driveRouteToItsEnd, requestRide, runOutTheWait, serveStubTiles, settledScreenshot } from './ride_helpers';
 import { askForCode, codeDialog, fillRegistration, NEW_DRIVER, readSmsCode } from './sign_in_helpers';
 
 /** A signed amount reads as written: the currency at the left, then the sign just before its digits. */
@@ -58,8 +58,7 @@ test('the map page reads well in each status of a ride', async ({ app, page }) =
   await page.getByRole('button', { name: 'لقد وصلت للراكب' }).click();
   await expect(page.getByTestId('waiting-sheet')).toBeVisible();
   await check('map-waiting');
-  await page.clock.runFor(301_000);
-  await expect(page.getByTestId('wait-expired-bar')).toBeVisible();
+  await expect(await runOutTheWait(app)).toBeVisible();
   await check('map-wait-expired');
   await page.getByRole('button', { name: 'بدء الرحلة الآن' }).click();
   await expect(page.getByTestId('in-trip-sheet')).toBeVisible();

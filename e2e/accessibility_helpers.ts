@@ -180,6 +180,8 @@ async function worstContrasts({ runs, screenshot }: { runs: TextRun[]; screensho
 
 /** Texts on screen whose contrast with what is painted behind them is below WCAG 2.1 AA. */
 export async function contrastProblems(page: Page): Promise<ContrastProblem[]> {
+  // measured at rest: a text fading in or out has a colour of the moment, over what lies behind it
+  await settleAnimations(page);
   const runs = await page.evaluate(visibleTextRuns);
   // the same screen with every text made transparent: what remains is what lies behind the texts
   const hide = await page.addStyleTag({

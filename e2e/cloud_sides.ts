@@ -7,8 +7,10 @@ import { terminate } from 'firebase/firestore';
 import { EMULATOR_API_KEY, EMULATOR_PROJECT_ID } from '../scripts/build_env';
 import { clearAuth, clearFirestore } from '../scripts/emulators';
 import type { FirebaseSettings } from '../src/config';
+import { firebaseApp } from '../src/firebase_app';
 import { createFirestoreDatabase, type FirestoreDatabase } from '../src/services/database/firestore_database';
 import { fetchEmulatorCodes } from '../src/simulator/emulator_sms';
+import { EmulatorReads } from './store_reads';
 
 export interface CloudHosts {
   readonly firestore: string;
@@ -36,7 +38,10 @@ const project: FirebaseSettings = {
 
 let clients = 0;
 
-/** A database client that passes every rule, as the other sides' servers would; close it after the test. */
+/**
+ * A database client that passes every rule, as the other sides' servers would, for the documents a
+ * test seeds before the page opens; close it after the test.
+ */
 export function ownerDatabase(hosts: CloudHosts): Promise<FirestoreDatabase> {
   return createFirestoreDatabase(project, {
     emulatorHost: hosts.firestore,
@@ -50,6 +55,11 @@ export async function closeOwnerDatabase(db: FirestoreDatabase): Promise<void> {
   const app = getApp(db.firestore.app.name);
   await terminate(db.firestore);
   await deleteApp(app);
+}
+
+/** What a test reads back, past every rule, while the page may be writing; close it after the test. */
+export function ownerReads(hosts: CloudHosts): EmulatorReads {
+  return new EmulatorReads(firebaseApp(project, `e2e-reads-${++clients}`), hosts.firestore);
 }
 
 /** Empties both emulators, so each test starts on a fresh back end. */

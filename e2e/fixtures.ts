@@ -15,10 +15,12 @@ import {
   closeOwnerDatabase,
   cloudHosts,
   ownerDatabase,
+  ownerReads,
   resetCloud,
   signedInUser,
   type CloudHosts,
 } from './cloud_sides';
+import type { StoreReads } from './store_reads';
 
 /** Which build a project's tests run on. */
 export type Build = 'embedded' | 'firebase';
@@ -132,13 +134,13 @@ export class App {
   private seeds = 0;
 
   /**
-   * @param cloud the Firebase build's emulators and a client past their rules; null on the
-   *   embedded default
+   * @param cloud the Firebase build's emulators, a client past their rules that seeds them and one
+   *   that reads them back; null on the embedded default
    */
   constructor(
     readonly page: Page,
     private readonly testInfo: TestInfo,
-    readonly cloud: { hosts: CloudHosts; db: CloudDatabase } | null = null,
+    readonly cloud: { hosts: CloudHosts; db: CloudDatabase; reads: StoreReads } | null = null,
   ) {}
 
   get build(): Build {
@@ -290,9 +292,9 @@ export class App {
     await expect(this.page.getByTestId('sim-panel')).toBeHidden();
   }
 
-  /** The store as the app last saved it, opened here through the database port. */
-  async store(): Promise<CloudDatabase> {
-    if (this.cloud !== null) return this.cloud.db;
+  /** The store as the app last saved it, read here through the database port's reading half. */
+  async store(): Promise<StoreReads> {
+    if (this.cloud !== null) return this.cloud.reads;
     const saved = await this.page.evaluate((key) => localStorage.getItem(key), LOCAL_DATABASE_STORAGE_KEY);
     const storage = new MemoryStorage();
     if (saved !== null) storage.setItem(LOCAL_DATABASE_STORAGE_KEY, saved);
@@ -346,10 +348,11 @@ export const test = base.extend<{ app: App; secondDevice: App }, BuildOptions>({
     const hosts = cloudHosts();
     await resetCloud(hosts);
     const db = await ownerDatabase(hosts);
+    const reads = ownerReads(hosts);
     try {
-      await provide(new App(page, testInfo, { hosts, db }));
+      await provide(new App(page, testInfo, { hosts, db, reads }));
     } finally {
-      await closeOwnerDatabase(db);
+      await Promise.all([closeOwnerDatabase(db), reads.close()]);
     }
   },
 });

@@ -9,6 +9,7 @@ import {
   serveStubTiles,
   settledScreenshot,
   startDriving,
+  waitLeft,
 } from './ride_helpers';
 
 // A ride outlives the page that shows it: a reload and a tab switch in mid-ride come back to the
@@ -28,13 +29,6 @@ async function completedRide(app: App) {
   const rides = await db.collection(Collections.trips).where(RideFields.status, '==', RideStatuses.completed).get();
   expect(rides.size).toBe(1);
   return rides.docs[0].data();
-}
-
-/** The seconds left of the wait at the pickup, as the waiting sheet shows them. */
-async function waitLeft(app: App): Promise<number> {
-  const text = (await app.page.getByTestId('wait-time').textContent()) ?? '';
-  const [minutes, seconds] = text.split(':').map(Number);
-  return minutes * 60 + seconds;
 }
 
 /** The kilometres the in-trip sheet shows. */
@@ -94,10 +88,13 @@ test('a wait that ran out while the page was away comes back at 0:00 with the or
   await page.clock.fastForward(301_000);
 
   await app.reopen();
+  // the bar shows as the page comes back and closes by itself a few seconds later: held at once
+  const bar = page.getByTestId('wait-expired-bar');
+  await bar.hover();
   await expect(mapStatus(page)).toHaveAttribute('data-status', 'waitingPassenger');
   await expect(page.getByTestId('wait-time')).toHaveText('00:00');
   await expect(page.getByTestId('wait-title')).toHaveText('انتهى وقت الانتظار!');
-  await expect(page.getByTestId('wait-expired-bar')).toHaveText('انتهى وقت انتظار الراكب!');
+  await expect(bar).toHaveText('انتهى وقت انتظار الراكب!');
   await settledScreenshot(app, 'reloaded-wait-expired');
 
   await page.getByRole('button', { name: 'بدء الرحلة الآن' }).click();

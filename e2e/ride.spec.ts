@@ -8,6 +8,7 @@ import {
   mapInstanceId,
   mapStatus,
   requestRide,
+  runOutTheWait,
   serveStubTiles,
   settledScreenshot,
   simClick,
@@ -64,9 +65,9 @@ test('one whole ride, from going available to the summary and back to the map', 
   await expect(waiting.getByTestId('wait-time')).toHaveText(/^0[45]:\d\d$/);
   await settledScreenshot(app, 'status-waiting');
 
-  await page.clock.runFor(301_000);
+  const bar = await runOutTheWait(app);
   await expect(waiting.getByTestId('wait-title')).toHaveText('انتهى وقت الانتظار!');
-  await expect(page.getByTestId('wait-expired-bar')).toHaveText('انتهى وقت انتظار الراكب!');
+  await expect(bar).toHaveText('انتهى وقت انتظار الراكب!');
   await settledScreenshot(app, 'status-expired');
 
   await waiting.getByRole('button', { name: 'بدء الرحلة الآن' }).click();

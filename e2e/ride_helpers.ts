@@ -2,12 +2,12 @@
 // tester would use them.
 
 import { deflateSync } from 'node:zlib';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { readNumber } from '../src/services/field_readers';
 import { Collections, RideFields } from '../src/services/schema';
 import { POSITION_WRITE_INTERVAL_MS } from '../src/features/ride';
 import type { App } from './fixtures';
-import { expect, settleAnimations } from './fixtures';
+import { expect, pauseSoon, settleAnimations } from './fixtures';
 
 const TILE_SIZE = 256;
 
@@ -110,6 +110,29 @@ const DRIVE_LIMIT_MS = 240_000;
  */
 export async function runClock(app: App, ms: number): Promise<void> {
   for (let ran = 0; ran < ms; ran += DRIVE_STEP_MS) await app.page.clock.runFor(Math.min(DRIVE_STEP_MS, ms - ran));
+}
+
+/** The seconds left of the wait at the pickup, as the waiting sheet shows them. */
+export async function waitLeft(app: App): Promise<number> {
+  const text = (await app.page.getByTestId('wait-time').textContent()) ?? '';
+  const [minutes, seconds] = text.split(':').map(Number);
+  return minutes * 60 + seconds;
+}
+
+/**
+ * Runs the page's clock to the end of the wait at the pickup and holds the orange bar that says so
+ * with the pointer over it, as a driver's finger would: left alone it closes a few seconds after it
+ * shows, and reading the page (a screenshot, the contrast walk) may take longer on a busy machine.
+ */
+export async function runOutTheWait(app: App): Promise<Locator> {
+  const { page } = app;
+  // only the test moves the clock until the bar is held, so no time the test spends goes by on it
+  await pauseSoon(page);
+  await runClock(app, (await waitLeft(app)) * 1000);
+  const bar = page.getByTestId('wait-expired-bar');
+  await bar.hover();
+  await page.clock.resume();
+  return bar;
 }
 
 /** Drives the simulated GPS along the route the map shows, fast but at a speed a car can reach, to its end. */

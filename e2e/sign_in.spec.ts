@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { PrefKeys } from '../src/platform/preferences/preferences';
-import type { CloudDatabase } from '../src/services/database/database';
 import { readNumber, readString } from '../src/services/field_readers';
 import { Collections, DriverFields, DriverPhoneFields } from '../src/services/schema';
 import { expect, pauseSoon, test, testDriver } from './fixtures';
+import type { StoreReads } from './store_reads';
 import { acceptedRide, mapStatus, requestRide, serveStubTiles } from './ride_helpers';
 import {
   askForCode,
@@ -132,7 +132,7 @@ test('a failed sending and a cancelled code both end the attempt with the red ba
 });
 
 /** One field of a driver document as the app left it in the store. */
-async function driverField(db: CloudDatabase, driverId: string, field: string): Promise<unknown> {
+async function driverField(db: StoreReads, driverId: string, field: string): Promise<unknown> {
   return (await db.collection(Collections.drivers).doc(driverId).get()).data()?.[field];
 }
 
