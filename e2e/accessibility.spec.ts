@@ -1,7 +1,7 @@
 import { amountLayout, contrastProblems, expectReadable } from './accessibility_helpers';
 import { addSeatTrip } from './account_helpers';
 import type { Locator } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, holdBar, test } from './fixtures';
 import { driveRouteToItsEnd, requestRide, runOutTheWait, serveStubTiles, settledScreenshot } from './ride_helpers';
 import { askForCode, codeDialog, fillRegistration, NEW_DRIVER, readSmsCode } from './sign_in_helpers';
 
@@ -85,11 +85,14 @@ test('the profile tabs, the top-up sheet, the ledger and the earnings read well'
   await page.getByTestId('topup-send').click();
   await expect(page.getByTestId('topup-sheet')).toBeHidden();
   // the green bar, and a pending top-up with its own badge in the ledger
+  const bar = await holdBar(page.getByTestId('profile-message'));
   await expect(page.getByTestId('tx-row')).toHaveCount(2);
   await expectReadable(app, 'ledger-top-up');
   await expectSignWithDigits(page.getByTestId('tx-amount').first());
   await page.getByRole('tab', { name: 'معلوماتي' }).click();
   await expect(page.getByText('نظام العمولة والرصيد')).toBeVisible();
+  // let go by the tap on the tab, the bar closes: the tab is read as it is left
+  await expect(bar).toBeHidden();
   await expectReadable(app, 'profile-info');
 
   await app.tab('الأرباح').click();

@@ -60,6 +60,30 @@ export async function pauseSoon(page: Page): Promise<void> {
   }
 }
 
+/**
+ * Runs `steps` with the page's clock held still, so that only the test moves it
+ * (`page.clock.runFor`) and no time goes by while the test itself is slow; then lets it flow again.
+ */
+export async function withClockHeld(page: Page, steps: () => Promise<void>): Promise<void> {
+  await pauseSoon(page);
+  try {
+    await steps();
+  } finally {
+    await page.clock.resume();
+  }
+}
+
+/**
+ * Holds a message bar open with the pointer over it as soon as it shows, as a driver's finger
+ * would: left alone it closes by itself a few seconds later, and a test reading it (a screenshot,
+ * the contrast walk) may take longer on a busy machine. Moving the pointer away lets it go.
+ */
+export async function holdBar(bar: Locator): Promise<Locator> {
+  await expect(bar).toBeVisible();
+  await bar.hover();
+  return bar;
+}
+
 /** A registered driver with a profile, enough for the home shell. */
 export function testDriver(overrides: DocumentData = {}): DocumentData {
   return {

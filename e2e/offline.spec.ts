@@ -1,7 +1,7 @@
 import { PrefKeys } from '../src/platform/preferences/preferences';
 import { readString } from '../src/services/field_readers';
 import { Collections, DriverFields, RideFields, RideStatuses } from '../src/services/schema';
-import { expect, test, testDriver, type App } from './fixtures';
+import { expect, holdBar, test, testDriver, withClockHeld, type App } from './fixtures';
 import { acceptedRide, mapStatus, serveStubTiles } from './ride_helpers';
 import { askForCode, fillRegistration, NEW_DRIVER, preference, readSmsCode, verifyNumber } from './sign_in_helpers';
 
@@ -57,10 +57,13 @@ test('a registration without a connection says it was not saved; saved again onc
   await expect(page.getByTestId('register-screen')).toBeVisible();
   await app.reachFirestore(false);
   await fillRegistration(page, NEW_DRIVER);
-  await page.getByTestId('register-save').click();
-  await expect(page.getByTestId('register-save')).toBeDisabled();
-  await page.clock.runFor(PAST_THE_WAIT_MS);
-  await expect(page.getByTestId('register-error')).toContainText('لم يُحفظ التسجيل');
+  // the wait starts at the click and its bar closes by itself soon after: no time of the test's counts
+  await withClockHeld(page, async () => {
+    await page.getByTestId('register-save').click();
+    await expect(page.getByTestId('register-save')).toBeDisabled();
+    await page.clock.runFor(PAST_THE_WAIT_MS);
+    await expect(page.getByTestId('register-error')).toContainText('لم يُحفظ التسجيل');
+  });
   await expect(page.getByTestId('register-save')).toBeEnabled();
   expect(await preference(page, PrefKeys.isRegistered)).toBe('false');
 
@@ -83,10 +86,12 @@ test('an arrival without a connection says it was not saved and stays; pressed a
   const going = page.getByTestId('going-to-passenger-sheet');
 
   await app.reachFirestore(false);
-  await going.getByTestId('arrived-button').click();
-  await expect(going.getByTestId('arrived-button')).toHaveAttribute('aria-busy', 'true');
-  await page.clock.runFor(PAST_THE_WAIT_MS);
-  await expect(page.getByTestId('step-not-saved-bar')).toBeVisible();
+  await withClockHeld(page, async () => {
+    await going.getByTestId('arrived-button').click();
+    await expect(going.getByTestId('arrived-button')).toHaveAttribute('aria-busy', 'true');
+    await page.clock.runFor(PAST_THE_WAIT_MS);
+    await holdBar(page.getByTestId('step-not-saved-bar'));
+  });
   await expect(mapStatus(page)).toHaveAttribute('data-status', 'goingToPassenger');
   await expect(going.getByTestId('arrived-button')).toHaveAttribute('aria-busy', 'false');
   await app.screenshot('step-not-saved');

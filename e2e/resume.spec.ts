@@ -1,6 +1,6 @@
 import { Collections, RideFields, RideStatuses } from '../src/services/schema';
 import { readNumber } from '../src/services/field_readers';
-import { expect, test, type App } from './fixtures';
+import { expect, holdBar, test, type App } from './fixtures';
 import {
   acceptedRide,
   driveRouteToItsEnd,
@@ -88,9 +88,8 @@ test('a wait that ran out while the page was away comes back at 0:00 with the or
   await page.clock.fastForward(301_000);
 
   await app.reopen();
-  // the bar shows as the page comes back and closes by itself a few seconds later: held at once
-  const bar = page.getByTestId('wait-expired-bar');
-  await bar.hover();
+  // the bar shows as the page comes back
+  const bar = await holdBar(page.getByTestId('wait-expired-bar'));
   await expect(mapStatus(page)).toHaveAttribute('data-status', 'waitingPassenger');
   await expect(page.getByTestId('wait-time')).toHaveText('00:00');
   await expect(page.getByTestId('wait-title')).toHaveText('انتهى وقت الانتظار!');

@@ -1,6 +1,6 @@
 import { Collections, NotificationFields, RideFields, RideStatuses } from '../src/services/schema';
 import { readNumber, readString } from '../src/services/field_readers';
-import { expect, test } from './fixtures';
+import { expect, holdBar, test } from './fixtures';
 import {
   acceptedRide,
   driveRouteToItsEnd,
@@ -130,12 +130,13 @@ test('the passenger cancels while the driver drives to the pickup: told so, and 
   await simClick(app, 'sim-ride-cancel');
   await expect(page.getByTestId('sim-status')).toContainText('أُلغيت الرحلة');
   await app.closeSimulator();
+  const bar = await holdBar(page.getByTestId('ride-cancelled-bar'));
 
   await expect(mapStatus(page)).toHaveAttribute('data-status', 'online');
   await expect(page.getByTestId('going-to-passenger-sheet')).toHaveCount(0);
   await expect(page.getByText('متاح — تنتظر الطلبات')).toBeVisible();
   await expect(page.locator('[data-marker="pickup"]')).toHaveCount(0);
-  await expect(page.getByTestId('ride-cancelled-bar')).toHaveText('ألغى الراكب الرحلة');
+  await expect(bar).toHaveText('ألغى الراكب الرحلة');
   await settledScreenshot(app, 'ride-cancelled');
 });
 

@@ -7,7 +7,7 @@ import { readNumber } from '../src/services/field_readers';
 import { Collections, RideFields } from '../src/services/schema';
 import { POSITION_WRITE_INTERVAL_MS } from '../src/features/ride';
 import type { App } from './fixtures';
-import { expect, pauseSoon, settleAnimations } from './fixtures';
+import { expect, holdBar, settleAnimations, withClockHeld } from './fixtures';
 
 const TILE_SIZE = 256;
 
@@ -120,18 +120,16 @@ export async function waitLeft(app: App): Promise<number> {
 }
 
 /**
- * Runs the page's clock to the end of the wait at the pickup and holds the orange bar that says so
- * with the pointer over it, as a driver's finger would: left alone it closes a few seconds after it
- * shows, and reading the page (a screenshot, the contrast walk) may take longer on a busy machine.
+ * Runs the page's clock to the end of the wait at the pickup, and no further, and holds the orange
+ * bar that says so (`holdBar`): the time the test has spent since the arrival must not count, or
+ * the jump would carry the page past the moment the bar closes by itself.
  */
 export async function runOutTheWait(app: App): Promise<Locator> {
-  const { page } = app;
-  // only the test moves the clock until the bar is held, so no time the test spends goes by on it
-  await pauseSoon(page);
-  await runClock(app, (await waitLeft(app)) * 1000);
-  const bar = page.getByTestId('wait-expired-bar');
-  await bar.hover();
-  await page.clock.resume();
+  const bar = app.page.getByTestId('wait-expired-bar');
+  await withClockHeld(app.page, async () => {
+    await runClock(app, (await waitLeft(app)) * 1000);
+    await holdBar(bar);
+  });
   return bar;
 }
 
