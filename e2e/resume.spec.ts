@@ -8,6 +8,8 @@ import {
   runClock,
   serveStubTiles,
   settledScreenshot,
+  simClick,
+  simFill,
   startDriving,
   waitLeft,
 } from './ride_helpers';
@@ -122,6 +124,13 @@ test('a tab switch in mid-trip comes back to the trip with its distance, and the
   await app.tab('حسابي').click();
   await expect(page.getByText('رصيد المحفظة')).toBeVisible();
   await runClock(app, 20_000);
+  // the clock's runs fire the cloud client's connection time-outs too: the map is opened again only
+  // once the client hears the cloud, here a balance the administration sets, so it reads the cloud
+  // and not its cache
+  await simFill(app, 'sim-balance', '123456');
+  await simClick(app, 'sim-balance-set');
+  await app.closeSimulator();
+  await expect(page.getByTestId('wallet-balance')).toContainText('123,456');
   await app.tab('الخريطة').click();
 
   await expect(mapStatus(page)).toHaveAttribute('data-status', 'inTrip');
