@@ -6,7 +6,7 @@ import { DRIVER_ZOOM, ROUTE_FIT_PADDING } from './const';
 import { notAfterNow } from './deadline_countdown';
 import { HeldRide } from './held_ride';
 import { LocationTracker } from './location_tracker';
-import { PacedWriter } from './paced_writer';
+import { PacedWriter, startWrite } from './paced_writer';
 import { RequestFeed } from './request_feed';
 import { DriverStatus, nextStatus, resumeEventOf, type RideEvent } from './ride_machine';
 import type { RideModel } from './ride_model';
@@ -23,11 +23,6 @@ import type { DriverMapDeps, DriverMapEvent, DriverMapSnapshot, MapBase, MapCame
 
 /** one empty road, so a snapshot without a ride keeps the same value and the view need not redraw it */
 const NO_ROUTE: readonly LatLng[] = [];
-
-// writes that are started and not waited for: a failure changes nothing, the next fix writes again
-function startWrite(write: Promise<void>): void {
-  write.catch(() => undefined);
-}
 
 export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   private _mapController: MapCamera | null = null;

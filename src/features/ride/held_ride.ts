@@ -6,7 +6,7 @@ import type { RouteService } from '../../services/route_service';
 import { isFinitePosition, isUsableCoordinate, type LatLng } from '../../utils/geodesy';
 import { TICK_MS, WAIT_PERIOD_S } from './const';
 import { DeadlineCountdown } from './deadline_countdown';
-import { PacedWriter } from './paced_writer';
+import { PacedWriter, startWrite } from './paced_writer';
 import type { RideModel } from './ride_model';
 import type { RideNotification, RideService, RideStep } from './ride_service';
 import { TripMeter, type TripReading } from './trip_meter';
@@ -40,11 +40,6 @@ export type StepResult = 'done' | 'cancelled' | 'failed';
 /** The trip as it ended: what the summary shows. */
 export interface EndedTrip extends TripReading {
   readonly startedAt: Date;
-}
-
-// writes that are started and not waited for: a failure changes nothing, the next fix writes again
-function startWrite(write: Promise<void>): void {
-  write.catch(() => undefined);
 }
 
 export class HeldRide {

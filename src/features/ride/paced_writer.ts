@@ -58,3 +58,8 @@ export class PacedWriter<T> {
     this.write(waiting.value);
   }
 }
+
+/** A write started and not waited for: a failure changes nothing, the next fix writes again. */
+export function startWrite(write: Promise<void>): void {
+  write.catch(() => undefined);
+}
