@@ -5,6 +5,7 @@ import {
   acceptedRide,
   driveRouteToItsEnd,
   mapStatus,
+  positionsArrived,
   runClock,
   serveStubTiles,
   settledScreenshot,
@@ -119,6 +120,7 @@ test('a tab switch in mid-trip comes back to the trip with its distance, and the
   // a minute at 180 km/h: about 3 km of the way, and the car drives on while the wallet is looked at
   await startDriving(app);
   await runClock(app, 40_000);
+  await positionsArrived(app);
   const before = await tripKm(app);
   expect(before).toBeGreaterThan(1);
   await app.tab('حسابي').click();

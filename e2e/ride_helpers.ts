@@ -176,6 +176,16 @@ async function positionSaved(app: App): Promise<void> {
     .toBe(true);
 }
 
+/**
+ * Waits, with the clock held so the GPS stands still meanwhile, until the positions the clock's
+ * runs queued in the cloud client have reached the emulator (on the embedded default they are
+ * there at once). On a real clock they would have, long before: a page that comes back (a tab
+ * switch) would otherwise read the cloud, and run its transactions, through a queue of them.
+ */
+export async function positionsArrived(app: App): Promise<void> {
+  await withClockHeld(app.page, () => positionSaved(app));
+}
+
 /** The status the map page is drawing, as it marks itself. */
 export function mapStatus(page: Page) {
   return page.getByTestId('driver-map-page');
