@@ -1,0 +1,120 @@
+// Which `driver_phones` documents a backfill writes, worked out from what is stored: no reads, no
+// writes, so every rule here is tested as a table.
+import { verifiedPhoneNumber } from '../src/services/phone_numbers';
+
+/** What the plan reads of one driver document. */
+export interface StoredDriver {
+  readonly id: string;
+  /** the stored `phone`, of whatever kind it was written */
+  readonly phone: unknown;
+  readonly totalTrips: number;
+  /** null when missing or not a timestamp */
+  readonly createdAt: Date | null;
+}
+
+/** One phone document: the number as the sign-in verifies it, and the driver it names. */
+export interface PhoneClaim {
+  readonly number: string;
+  readonly driverId: string;
+}
+
+/** Why a number's driver was chosen over the others of the number: the first rule that told them apart. */
+export type ChoiceRule = 'already named' | 'most trips' | 'oldest' | 'first id';
+
+/** A number that several driver documents share. */
+export interface SharedNumber {
+  readonly number: string;
+  readonly chosen: string;
+  readonly rule: ChoiceRule;
+  /** the number's other driver documents: the sign-in no longer finds them */
+  readonly passedOver: readonly string[];
+}
+
+export interface PhoneBackfillPlan {
+  /** one per number that has driver documents and no phone document */
+  readonly writes: readonly PhoneClaim[];
+  readonly shared: readonly SharedNumber[];
+  /** driver documents whose `phone` no sign-in could verify: skipped */
+  readonly unreadable: readonly StoredDriver[];
+  /** phone documents naming none of their number's driver documents (one deleted, say): left as they are */
+  readonly strayClaims: readonly (PhoneClaim & { readonly drivers: readonly string[] })[];
+}
+
+/** Orders a number's documents from the one to keep: most trips, then the oldest (undated last), then by id. */
+function keepFirst(a: StoredDriver, b: StoredDriver): number {
+  if (a.totalTrips !== b.totalTrips) return b.totalTrips - a.totalTrips;
+  const age = (d: StoredDriver) => d.createdAt?.getTime() ?? Infinity;
+  if (age(a) !== age(b)) return age(a) < age(b) ? -1 : 1;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+function ruleBetween(chosen: StoredDriver, next: StoredDriver): ChoiceRule {
+  if (chosen.totalTrips !== next.totalTrips) return 'most trips';
+  if ((chosen.createdAt?.getTime() ?? Infinity) !== (next.createdAt?.getTime() ?? Infinity)) return 'oldest';
+  return 'first id';
+}
+
+function byNumber(drivers: readonly StoredDriver[]): {
+  groups: Map<string, StoredDriver[]>;
+  unreadable: StoredDriver[];
+} {
+  const groups = new Map<string, StoredDriver[]>();
+  const unreadable: StoredDriver[] = [];
+  for (const driver of drivers) {
+    const number = typeof driver.phone === 'string' ? verifiedPhoneNumber(driver.phone) : null;
+    if (number === null) unreadable.push(driver);
+    else groups.set(number, [...(groups.get(number) ?? []), driver]);
+  }
+  return { groups, unreadable };
+}
+
+/**
+ * The backfill over `drivers` and the phone documents there already (`phones`: number to the
+ * driver id it names, null when it names none readable). A number with a phone document keeps
+ * it, whoever it names; one without gets one naming the driver document `keepFirst` puts first.
+ */
+export function planPhoneBackfill(
+  drivers: readonly StoredDriver[],
+  phones: ReadonlyMap<string, string | null>,
+): PhoneBackfillPlan {
+  const { groups, unreadable } = byNumber(drivers);
+  const writes: PhoneClaim[] = [];
+  const shared: SharedNumber[] = [];
+  const strayClaims: (PhoneClaim & { drivers: string[] })[] = [];
+  for (const [number, group] of [...groups].sort(([a], [b]) => (a < b ? -1 : 1))) {
+    const ordered = [...group].sort(keepFirst);
+    const ids = ordered.map((d) => d.id);
+    if (phones.has(number)) {
+      const named = phones.get(number) ?? '';
+      if (!ids.includes(named)) strayClaims.push({ number, driverId: named, drivers: ids });
+      else if (ids.length > 1) {
+        shared.push({ number, chosen: named, rule: 'already named', passedOver: ids.filter((id) => id !== named) });
+      }
+      continue;
+    }
+    const [chosen, next] = ordered;
+    writes.push({ number, driverId: chosen.id });
+    if (next !== undefined)
+      shared.push({ number, chosen: chosen.id, rule: ruleBetween(chosen, next), passedOver: ids.slice(1) });
+  }
+  return { writes, shared, unreadable, strayClaims };
+}
+
+/** What the plan leaves for a person to look at, one line each: shared numbers, stray claims, skipped documents. */
+export function planNotes(plan: PhoneBackfillPlan): string[] {
+  return [
+    ...plan.shared.map(
+      (s) => `shared number ${s.number}: ${s.chosen} kept (${s.rule}), passed over ${s.passedOver.join(', ')}`,
+    ),
+    ...plan.strayClaims.map(
+      (s) =>
+        `driver_phones/${s.number} names ${s.driverId === '' ? 'no driver' : s.driverId}, ` +
+        `not one of the number's driver documents (${s.drivers.join(', ')}): left as it is`,
+    ),
+    ...plan.unreadable.map(
+      (d) =>
+        `skipped drivers/${d.id}: ` +
+        (d.phone === undefined ? 'no phone' : `no number a sign-in verifies in ${JSON.stringify(d.phone)}`),
+    ),
+  ];
+}
