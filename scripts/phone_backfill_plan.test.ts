@@ -45,7 +45,7 @@ describe('planPhoneBackfill', () => {
       },
     ],
     [
-      'an already claimed number: nothing, the documents of the number alone',
+      'a claimed number of one document: nothing to write or tell',
       [driver('a', NUMBER, 9)],
       new Map([[NUMBER, 'a']]),
       {},
