@@ -40,18 +40,22 @@ export interface PhoneBackfillPlan {
   readonly strayClaims: readonly (PhoneClaim & { readonly drivers: readonly string[] })[];
 }
 
-/** Orders a number's documents from the one to keep: most trips, then the oldest (undated last), then by id. */
-function keepFirst(a: StoredDriver, b: StoredDriver): number {
-  if (a.totalTrips !== b.totalTrips) return b.totalTrips - a.totalTrips;
-  const age = (d: StoredDriver) => d.createdAt?.getTime() ?? Infinity;
-  if (age(a) !== age(b)) return age(a) < age(b) ? -1 : 1;
-  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+/** When the document was made, in ms; an undated one counts as made last. */
+function age(driver: StoredDriver): number {
+  return driver.createdAt?.getTime() ?? Infinity;
 }
 
+/** Orders a number's documents from the one to keep: most trips, then the oldest, then by id. */
+function keepFirst(a: StoredDriver, b: StoredDriver): number {
+  if (a.totalTrips !== b.totalTrips) return b.totalTrips - a.totalTrips;
+  if (age(a) !== age(b)) return age(a) < age(b) ? -1 : 1;
+  return a.id < b.id ? -1 : 1;
+}
+
+/** The first rule of `keepFirst` that put `chosen` before `next`. */
 function ruleBetween(chosen: StoredDriver, next: StoredDriver): ChoiceRule {
   if (chosen.totalTrips !== next.totalTrips) return 'most trips';
-  if ((chosen.createdAt?.getTime() ?? Infinity) !== (next.createdAt?.getTime() ?? Infinity)) return 'oldest';
-  return 'first id';
+  return age(chosen) !== age(next) ? 'oldest' : 'first id';
 }
 
 function byNumber(drivers: readonly StoredDriver[]): {
@@ -62,8 +66,10 @@ function byNumber(drivers: readonly StoredDriver[]): {
   const unreadable: StoredDriver[] = [];
   for (const driver of drivers) {
     const number = typeof driver.phone === 'string' ? verifiedPhoneNumber(driver.phone) : null;
+    const group = number === null ? undefined : groups.get(number);
     if (number === null) unreadable.push(driver);
-    else groups.set(number, [...(groups.get(number) ?? []), driver]);
+    else if (group === undefined) groups.set(number, [driver]);
+    else group.push(driver);
   }
   return { groups, unreadable };
 }
