@@ -72,7 +72,8 @@ export function WaitingSheet({ waitSecondsLeft, ride, onStartTrip, onNoShow, ste
         </Box>
       </Box>
 
-      <Box sx={{ display: 'flex', gap: 1.5, '& > *': { flex: 1, minWidth: 0 } }}>
+      {/* the two halves of the row share it equally, however long their labels */}
+      <Box sx={{ display: 'grid', gridAutoFlow: 'column', gridAutoColumns: 'minmax(0, 1fr)', gap: 1.5 }}>
         <SheetButton
           colour={Readable.brandGreen}
           icon={<PlayArrowRounded />}
