@@ -105,6 +105,11 @@ test('a passenger who never comes: after the wait the driver calls the ride off 
   const driver = (await db.doc(`${Collections.drivers}/${TEST_DRIVER_ID}`).get()).data() ?? {};
   expect(readNumber(driver, DriverFields.walletBalance, -1)).toBe(50000 - 3500);
 
+  // the passenger's side shows who called the ride off, and why
+  await expect(await app.simulator('sim-ride-state')).toHaveText('أحدث رحلة: ألغاها السائق: الراكب لم يحضر');
+  await app.screenshot('simulator-ride-state');
+  await app.closeSimulator();
+
   // and the next request is offered
   await requestRide(app, 2, 30000);
   await expect(page.getByTestId('incoming-request-sheet')).toBeVisible();
