@@ -60,6 +60,11 @@ test('the map page reads well in each status of a ride', async ({ app, page }) =
   await check('map-waiting');
   await expect(await runOutTheWait(app)).toBeVisible();
   await check('map-wait-expired');
+  await page.getByRole('button', { name: 'الراكب لم يحضر' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await check('map-no-show');
+  await page.getByRole('button', { name: 'لا' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.getByRole('button', { name: 'بدء الرحلة الآن' }).click();
   await expect(page.getByTestId('in-trip-sheet')).toBeVisible();
   await driveRouteToItsEnd(app);

@@ -17,6 +17,7 @@ import {
   WELCOME_BONUS,
 } from './features/wallet/wallet_policy';
 import { DriverModel } from './models/driver_model';
+import { WAIT_PERIOD_S } from './features/ride/const';
 import { RideModel } from './features/ride/ride_model';
 import { MemoryPreferences } from './platform/preferences/memory_preferences';
 import { PrefKeys } from './platform/preferences/preferences';
@@ -435,6 +436,65 @@ describe.skipIf(emulator === '')(
             .orderBy('tripDate', 'desc')
             .get(),
         );
+      });
+    });
+
+    describe('a ride whose passenger never came', () => {
+      /** the ride this driver holds, arrived `secondsAgo` by the server's clock */
+      async function arrivedBefore(secondsAgo: number, fields: DocumentData = {}): Promise<void> {
+        await seed({
+          [`trips/${RIDE_ID}`]: searchingRide({
+            ...takenBy(DRIVER_ID),
+            status: RideStatuses.driverArrived,
+            arrivedAt: new Date(Date.now() - secondsAgo * 1000),
+            ...fields,
+          }),
+          [`drivers/${DRIVER_ID}`]: driverDoc(PHONE, { paidTripId: RIDE_ID }),
+        });
+      }
+
+      const noShow = (db: CloudDatabase) => rides(db).advance(RIDE_ID, DRIVER_ID, RideSteps.noShow());
+      const calledOff = { status: RideStatuses.cancelled, cancelledBy: 'driver', cancelReason: 'no_show' };
+      // a margin the emulator's clock cannot run through between the seed and the write
+      const MARGIN_S = 20;
+
+      it('is refused before five minutes of the server clock have passed since the arrival, and allowed after', async () => {
+        await arrivedBefore(WAIT_PERIOD_S - MARGIN_S);
+        await assertFails(noShow(client(driverToken)));
+        expect(await read(`trips/${RIDE_ID}`)).toMatchObject({ status: RideStatuses.driverArrived });
+
+        await arrivedBefore(WAIT_PERIOD_S + MARGIN_S);
+        expect(await assertSucceeds(noShow(client(driverToken)))).toBe(true);
+        expect(await read(`trips/${RIDE_ID}`)).toMatchObject({ ...calledOff, driverId: DRIVER_ID });
+      });
+
+      it.each<[string, DocumentData, MockToken, DocumentData]>([
+        ['from the way to the pickup', { status: RideStatuses.accepted }, driverToken, calledOff],
+        ['from the trip', { status: RideStatuses.inTrip }, driverToken, calledOff],
+        ['of a ride without an arrival', { arrivedAt: null }, driverToken, calledOff],
+        ['by another driver', {}, phoneToken(OTHER_PHONE), calledOff],
+        ['by its passenger', {}, passengerToken, calledOff],
+        ['for another reason', {}, driverToken, { ...calledOff, cancelReason: 'late' }],
+        ['in the name of someone else', {}, driverToken, { ...calledOff, cancelledBy: 'passenger' }],
+        ['without a reason', {}, driverToken, { status: RideStatuses.cancelled, cancelledBy: 'driver' }],
+        ['with a fare', {}, driverToken, { ...calledOff, actualPrice: 1 }],
+      ])('is refused %s', async (_case, ride, token, fields) => {
+        await arrivedBefore(WAIT_PERIOD_S * 2, ride);
+        await assertFails(client(token).doc(`trips/${RIDE_ID}`).update(fields));
+        await arrivedBefore(WAIT_PERIOD_S * 2);
+        await assertSucceeds(client(driverToken).doc(`trips/${RIDE_ID}`).update(calledOff));
+      });
+
+      it('tells the passenger only of a ride its driver called off as a no-show', async () => {
+        const notify = (db: CloudDatabase) =>
+          rides(db).notifyPassenger(RideModel.fromData(RIDE_ID, searchingRide()), Notifications.noShow());
+        await arrivedBefore(WAIT_PERIOD_S * 2);
+        await assertFails(notify(client(driverToken)));
+        await arrivedBefore(WAIT_PERIOD_S * 2, { status: RideStatuses.cancelled });
+        await assertFails(notify(client(driverToken)));
+        await arrivedBefore(WAIT_PERIOD_S * 2);
+        await noShow(client(driverToken));
+        await assertSucceeds(notify(client(driverToken)));
       });
     });
 

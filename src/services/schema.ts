@@ -99,6 +99,10 @@ export const RideFields = {
   actualDistance: 'actualDistance',
   actualDuration: 'actualDuration',
   actualPrice: 'actualPrice',
+  /** on a cancelled ride, who called it off where the driver did: "driver" */
+  cancelledBy: 'cancelledBy',
+  /** on a ride its driver called off, why: "no_show" */
+  cancelReason: 'cancelReason',
   /** set by the passenger application when it asks; this app never reads it */
   createdAt: 'createdAt',
 } as const;
@@ -110,6 +114,16 @@ export const RideStatuses = {
   inTrip: 'in_trip',
   completed: 'completed',
   cancelled: 'cancelled',
+} as const;
+
+/** Who called a ride off, where the driver application says so. */
+export const RideCancellers = {
+  driver: 'driver',
+} as const;
+
+export const CancelReasons = {
+  /** the passenger did not come to the pickup within the wait */
+  noShow: 'no_show',
 } as const;
 
 /** Fields of a scheduled seat trip in `trips`. */
@@ -151,6 +165,8 @@ export const NotificationTypes = {
   driverArrived: 'driver_arrived',
   tripStarted: 'trip_started',
   tripCompleted: 'trip_completed',
+  /** the driver called the ride off: the passenger did not come */
+  noShow: 'no_show',
 } as const;
 
 export const AdminEarningFields = {

@@ -13,6 +13,7 @@ import {
 } from './simulator_sides';
 import { SimButton, SimField, SimulatorSection } from './simulator_controls';
 import { GpsSection } from './gps_section';
+import { NewestRideState } from './newest_ride_state';
 import { PushSection } from './push_section';
 import { SmsSection } from './sms_section';
 
@@ -81,6 +82,7 @@ function PassengerControls({ sides, setStatus }: { sides: EmbeddedSides; setStat
       >
         إلغاء أحدث رحلة
       </SimButton>
+      <NewestRideState db={sides.db} />
     </SimulatorSection>
   );
 }

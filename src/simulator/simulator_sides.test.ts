@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { RideService, RideSteps } from '../features/ride/ride_service';
 import { LocalDatabase } from '../services/database/local_database';
+import { record, settle } from '../services/stream_test_kit';
+import { WalletService } from '../services/wallet_service';
 import { Timestamp } from '../services/database/database';
 import { DEFAULT_POSITION, wholeKilometres } from '../utils/geodesy';
 import {
@@ -9,9 +12,51 @@ import {
   createRideRequest,
   DAMASCUS_ADDRESSES,
   driverPosition,
+  newestRideState,
+  rideStateText,
 } from './simulator_sides';
 
 const request = { km: 3, bearingDeg: 45, price: 35000, passengerName: 'سارة', passengerPhone: '+963944000111' };
+
+describe("the passenger's view of a ride", () => {
+  it.each([
+    [{ status: 'searching' }, 'تبحث عن سائق'],
+    [{ status: 'driver_arrived' }, 'السائق ينتظر الراكب'],
+    [{ status: 'completed' }, 'اكتملت'],
+    [{ status: 'cancelled' }, 'أُلغيت'],
+    [{ status: 'cancelled', cancelledBy: 'driver', cancelReason: 'no_show' }, 'ألغاها السائق: الراكب لم يحضر'],
+    [{ status: 'cancelled', cancelledBy: 'driver' }, 'ألغاها السائق'],
+    [{ status: 'cancelled', cancelReason: 'no_show' }, 'أُلغيت'],
+  ])('%j reads "%s"', (ride, text) => {
+    expect(rideStateText(ride)).toBe(text);
+  });
+
+  it("follows the newest ride request, through the driver's no-show, leaving seat trips aside", async () => {
+    const db = new LocalDatabase();
+    const { events, unsubscribe } = record(newestRideState(db));
+    await settle();
+    await createRideRequest(db, { ...request, from: DEFAULT_POSITION });
+    await new Promise((r) => setTimeout(r, 5));
+    const newest = await createRideRequest(db, { ...request, from: DEFAULT_POSITION });
+    await db.doc(`trips/${newest}`).update({ status: 'driver_arrived', driverId: 'd1' });
+    await addSeatTrip(db, 'd1', {
+      status: 'active',
+      pricePerSeat: 1,
+      totalSeats: 4,
+      passengers: 0,
+      daysAgo: 0,
+      fromCity: 'أ',
+      toCity: 'ب',
+    });
+    await settle();
+    await new RideService(db, new WalletService(db)).advance(newest, 'd1', RideSteps.noShow());
+    await settle();
+    unsubscribe();
+    const states = events.map((e) => ('value' in e ? e.value : 'error'));
+    expect(states[0]).toBeNull();
+    expect(states.slice(-2)).toEqual(['السائق ينتظر الراكب', 'ألغاها السائق: الراكب لم يحضر']);
+  });
+});
 
 describe('the simulated passenger', () => {
   it.each([0.3, 3, 14.4, 20])('puts a pickup %s km from the driver', async (km) => {

@@ -1,14 +1,24 @@
-import { increment, serverTimestamp, Timestamp, type CloudDatabase } from '../services/database/database';
+import {
+  increment,
+  serverTimestamp,
+  Timestamp,
+  type CloudDatabase,
+  type DocumentData,
+  type QuerySnapshot,
+} from '../services/database/database';
 import { readNumber, stringOr } from '../services/field_readers';
 import {
+  CancelReasons,
   Collections,
   DriverFields,
+  RideCancellers,
   RideFields,
   RideStatuses,
   SeatTripFields,
   TopupRequestFields,
   TopupRequestStatuses,
 } from '../services/schema';
+import type { Stream } from '../services/stream';
 import { DEFAULT_POSITION, type LatLng } from '../utils/geodesy';
 
 // What the passenger application and the administration side write, played by the simulator.
@@ -102,19 +112,56 @@ export async function createRideRequest(db: CloudDatabase, input: RideRequestInp
 
 const ENDED = new Set<unknown>([RideStatuses.completed, RideStatuses.cancelled]);
 
+/** the passengers' rides, newest first; seat trips share the collection and have no pickup */
+function newestRidesFirst(db: CloudDatabase) {
+  return db.collection(Collections.trips).orderBy(RideFields.createdAt, 'desc');
+}
+
+function ridesOf(snapshot: QuerySnapshot): { id: string; data: DocumentData }[] {
+  return snapshot.docs
+    .map((doc) => ({ id: doc.id, data: doc.data() ?? {} }))
+    .filter(({ data }) => RideFields.pickupLat in data);
+}
+
 /** The passenger calls off the newest ride request that has not ended. Returns its id, or null. */
 export async function cancelNewestRide(db: CloudDatabase): Promise<string | null> {
-  const rides = await db.collection(Collections.trips).orderBy(RideFields.createdAt, 'desc').get();
-  const open = rides.docs.find((doc) => {
-    const data = doc.data();
-    return RideFields.pickupLat in data && !ENDED.has(data[RideFields.status]);
-  });
-  if (!open) return null;
+  const open = ridesOf(await newestRidesFirst(db).get()).find(({ data }) => !ENDED.has(data[RideFields.status]));
+  if (open === undefined) return null;
   await db
     .collection(Collections.trips)
     .doc(open.id)
     .update({ [RideFields.status]: RideStatuses.cancelled });
   return open.id;
+}
+
+const STATUS_TEXTS: Readonly<Record<string, string>> = {
+  [RideStatuses.searching]: 'تبحث عن سائق',
+  [RideStatuses.accepted]: 'السائق في الطريق إلى الراكب',
+  [RideStatuses.driverArrived]: 'السائق ينتظر الراكب',
+  [RideStatuses.inTrip]: 'الراكب في الرحلة',
+  [RideStatuses.completed]: 'اكتملت',
+};
+
+/** How a ride stands as its passenger sees it, in Arabic; who called it off, and why, for a cancelled one. */
+export function rideStateText(ride: DocumentData): string {
+  const status = ride[RideFields.status];
+  if (status === RideStatuses.cancelled) {
+    if (ride[RideFields.cancelledBy] !== RideCancellers.driver) return 'أُلغيت';
+    return ride[RideFields.cancelReason] === CancelReasons.noShow ? 'ألغاها السائق: الراكب لم يحضر' : 'ألغاها السائق';
+  }
+  return typeof status === 'string' ? (STATUS_TEXTS[status] ?? status) : '';
+}
+
+/** How the newest ride request stands, as it changes; null while there is none. */
+export function newestRideState(db: CloudDatabase): Stream<string | null> {
+  const query = newestRidesFirst(db);
+  return {
+    listen: (next, error) =>
+      query.onSnapshot((snapshot) => {
+        const newest = ridesOf(snapshot)[0];
+        next(newest === undefined ? null : rideStateText(newest.data));
+      }, error),
+  };
 }
 
 /** The administration approves every pending top-up of the driver: credit the wallet, mark the request. */

@@ -196,6 +196,18 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     await held.routeToDestination(this._driverPos);
   }
 
+  /**
+   * "الراكب لم يحضر": once the wait has run out, the driver calls the ride off and waits for
+   * requests again. The commission booked at acceptance stays booked.
+   */
+  async endAsNoShow(): Promise<void> {
+    // not before the wait has run out; the rules hold the server to the same
+    const waited = this._heldIn(DriverStatus.waitingPassenger);
+    if (waited === null || waited.waitSeconds > 0) return;
+    const held = await this._step(DriverStatus.waitingPassenger, RideSteps.noShow(), Notifications.noShow());
+    if (held !== null) this._resetToOnline('noShow');
+  }
+
   async endRide(): Promise<void> {
     // the distance charged; fixes that arrive while the end is written do not change it
     const reading = this._heldIn(DriverStatus.inTrip)?.meter?.readAt(Date.now());
@@ -441,7 +453,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   }
 
   /** Leaves the held ride, whatever its step: everything it owned ends with it. */
-  private _resetToOnline(event: 'cancelled' | 'summaryDone'): void {
+  private _resetToOnline(event: 'cancelled' | 'noShow' | 'summaryDone'): void {
     if (!this._go(event)) return;
     this._endOffer();
     this.held?.leave();

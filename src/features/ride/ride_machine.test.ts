@@ -12,6 +12,7 @@ const EVENTS: readonly RideEvent[] = [
   'started',
   'ended',
   'cancelled',
+  'noShow',
   'summaryDone',
   'resumeGoing',
   'resumeWaiting',
@@ -36,6 +37,7 @@ const MOVES: readonly [S, RideEvent, S][] = [
   [S.waitingPassenger, 'cancelled', S.online],
   [S.inTrip, 'cancelled', S.online],
   [S.tripSummary, 'cancelled', S.online],
+  [S.waitingPassenger, 'noShow', S.online],
 ];
 
 describe('the ride machine', () => {

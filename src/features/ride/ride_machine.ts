@@ -26,6 +26,8 @@ export type RideEvent =
   | 'ended'
   /** the other side cancelled the ride this driver holds */
   | 'cancelled'
+  /** the wait ran out and the passenger never came: the driver called the ride off */
+  | 'noShow'
   /** the summary's button */
   | 'summaryDone'
   /** a page opened again takes up the ride the cloud has it hold, in the status of its step */
@@ -43,7 +45,11 @@ const TABLE: Readonly<Record<DriverStatus, Partial<Record<RideEvent, DriverStatu
   [DriverStatus.online]: { goOffline: DriverStatus.offline, offer: DriverStatus.requestIncoming },
   [DriverStatus.requestIncoming]: { offerEnded: DriverStatus.online, accepted: DriverStatus.goingToPassenger },
   [DriverStatus.goingToPassenger]: { arrived: DriverStatus.waitingPassenger, cancelled: DriverStatus.online },
-  [DriverStatus.waitingPassenger]: { started: DriverStatus.inTrip, cancelled: DriverStatus.online },
+  [DriverStatus.waitingPassenger]: {
+    started: DriverStatus.inTrip,
+    cancelled: DriverStatus.online,
+    noShow: DriverStatus.online,
+  },
   [DriverStatus.inTrip]: { ended: DriverStatus.tripSummary, cancelled: DriverStatus.online },
   [DriverStatus.tripSummary]: { summaryDone: DriverStatus.online, cancelled: DriverStatus.online },
 };

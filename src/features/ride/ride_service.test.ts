@@ -97,16 +97,23 @@ describe('RideService.accept', () => {
 });
 
 describe('RideService.advance', () => {
-  it.each<[string, RideStep, DocumentData]>([
-    ['arrived', RideSteps.arrived(), { status: 'driver_arrived', arrivedAt: stamp }],
-    ['started', RideSteps.started(), { status: 'in_trip', startedAt: stamp }],
+  it.each<[string, string, RideStep, DocumentData]>([
+    ['arrived', 'accepted', RideSteps.arrived(), { status: 'driver_arrived', arrivedAt: stamp }],
+    ['started', 'driver_arrived', RideSteps.started(), { status: 'in_trip', startedAt: stamp }],
     [
       'completed',
+      'in_trip',
       RideSteps.completed(4.2, 12, 34900),
       { status: 'completed', completedAt: stamp, actualDistance: 4.2, actualDuration: 12, actualPrice: 34900 },
     ],
-  ])('%s writes its status and fields, in that order', async (_step, step, fields) => {
-    const { db, rides } = await store(searching({ status: 'accepted', driverId: 'd1' }));
+    [
+      'no-show',
+      'driver_arrived',
+      RideSteps.noShow(),
+      { status: 'cancelled', cancelledBy: 'driver', cancelReason: 'no_show' },
+    ],
+  ])('%s (from %s) writes its status and fields, in that order', async (_step, from, step, fields) => {
+    const { db, rides } = await store(searching({ status: from, driverId: 'd1' }));
     const writes: DocumentData[] = [];
     const apply = db.apply.bind(db);
     db.apply = (batch) => {
@@ -133,6 +140,7 @@ describe('RideService.advance', () => {
     ['a start at an arrived ride', 'driver_arrived', 'd1', RideSteps.started(), true],
     ['an end at a started ride', 'in_trip', 'd1', RideSteps.completed(4.2, 12, 34900), true],
     ["an arrival at another driver's arrived ride", 'driver_arrived', 'd9', RideSteps.arrived(), true],
+    ['a no-show at an arrived ride', 'driver_arrived', 'd1', RideSteps.noShow(), true],
   ])('%s succeeds, writing only a step not yet taken by this driver', async (_case, status, driverId, step, writes) => {
     const ride = searching({ status, driverId });
     const { db, rides } = await store(ride);
@@ -140,6 +148,19 @@ describe('RideService.advance', () => {
     const after = await read(db, 'trips/r1');
     if (writes) expect(after).not.toEqual(ride);
     else expect(after).toEqual(ride);
+  });
+
+  const calledOff = { cancelledBy: 'driver', cancelReason: 'no_show' };
+  it.each<[string, DocumentData, RideStep, boolean]>([
+    ['a no-show at a ride the passenger cancelled', { driverId: 'd1' }, RideSteps.noShow(), false],
+    ['a no-show retried after its answer was lost', { driverId: 'd1', ...calledOff }, RideSteps.noShow(), true],
+    ["a no-show at another driver's no-show", { driverId: 'd9', ...calledOff }, RideSteps.noShow(), false],
+    ['a start at a ride its driver called off', { driverId: 'd1', ...calledOff }, RideSteps.started(), false],
+  ])('%s writes nothing and answers %s', async (_case, fields, step, answer) => {
+    const ride = searching({ status: 'cancelled', ...fields });
+    const { db, rides } = await store(ride);
+    expect(await rides.advance('r1', 'd1', step)).toBe(answer);
+    expect(await read(db, 'trips/r1')).toEqual(ride);
   });
 });
 
@@ -200,6 +221,21 @@ describe('RideService streams', () => {
     await settle();
     unsubscribe();
     expect(events.map((e) => ('value' in e ? e.value : 'error'))).toEqual([false, true]);
+  });
+
+  it("rideCancelled is deaf to the driver's own no-show, and hears a cancellation by the other side", async () => {
+    const { db, rides } = await store(searching({ status: 'driver_arrived', driverId: 'd1' }));
+    await db.doc('trips/r2').set(searching({ status: 'driver_arrived', driverId: 'd1' }));
+    const own = record(rides.rideCancelled('r1', 'd1'));
+    const theirs = record(rides.rideCancelled('r2', 'd1'));
+    await settle();
+    expect(await rides.advance('r1', 'd1', RideSteps.noShow())).toBe(true);
+    await db.doc('trips/r2').update({ status: 'cancelled' });
+    await settle();
+    own.unsubscribe();
+    theirs.unsubscribe();
+    expect(own.events.map((e) => ('value' in e ? e.value : 'error'))).toEqual([false, false]);
+    expect(theirs.events.map((e) => ('value' in e ? e.value : 'error'))).toEqual([false, true]);
   });
 
   it.each<[string, [string, DocumentData][], string | null]>([

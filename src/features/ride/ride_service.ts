@@ -9,7 +9,15 @@ import {
   type DocumentData,
   type DocumentReference,
 } from '../../services/database/database';
-import { Collections, NotificationFields, NotificationTypes, RideFields, RideStatuses } from '../../services/schema';
+import {
+  CancelReasons,
+  Collections,
+  NotificationFields,
+  NotificationTypes,
+  RideCancellers,
+  RideFields,
+  RideStatuses,
+} from '../../services/schema';
 import type { Stream } from '../../services/stream';
 import type { WalletService } from '../../services/wallet_service';
 
@@ -42,6 +50,11 @@ export const Notifications = {
     title: 'وصلت بسلامة! ✅',
     body: fareSummaryText(fare, distanceKm, minutes),
     type: NotificationTypes.tripCompleted,
+  }),
+  noShow: (): RideNotification => ({
+    title: 'أُلغيت رحلتك ❌',
+    body: 'انتظرك السائق 5 دقائق في نقطة الانطلاق ولم تحضر',
+    type: NotificationTypes.noShow,
   }),
 } as const;
 
@@ -81,7 +94,9 @@ export interface Acceptance {
 export type RideStep =
   | { readonly kind: 'arrived' }
   | { readonly kind: 'started' }
-  | { readonly kind: 'completed'; readonly distanceKm: number; readonly minutes: number; readonly price: number };
+  | { readonly kind: 'completed'; readonly distanceKm: number; readonly minutes: number; readonly price: number }
+  /** the wait ran out and the passenger never came: the driver calls the ride off */
+  | { readonly kind: 'noShow' };
 
 export const RideSteps = {
   arrived: (): RideStep => ({ kind: 'arrived' }),
@@ -92,6 +107,7 @@ export const RideSteps = {
     minutes,
     price,
   }),
+  noShow: (): RideStep => ({ kind: 'noShow' }),
 } as const;
 
 function stepFields(step: RideStep): DocumentData {
@@ -108,6 +124,12 @@ function stepFields(step: RideStep): DocumentData {
         [RideFields.actualDuration]: step.minutes,
         [RideFields.actualPrice]: step.price,
       };
+    case 'noShow':
+      return {
+        [RideFields.status]: RideStatuses.cancelled,
+        [RideFields.cancelledBy]: RideCancellers.driver,
+        [RideFields.cancelReason]: CancelReasons.noShow,
+      };
   }
 }
 
@@ -119,11 +141,17 @@ const STEP_ORDER: readonly unknown[] = [
   RideStatuses.completed,
 ];
 
+/** only its driver may write `cancelledBy: "driver"` into a ride */
+function calledOffByItsDriver(ride: DocumentData | undefined): boolean {
+  return ride?.[RideFields.cancelledBy] === RideCancellers.driver;
+}
+
 /** The ride is this driver's and already at or past the status `fields` write. */
 function stepAlreadyTaken(ride: DocumentData | undefined, driverId: string, fields: DocumentData): boolean {
   if (ride?.[RideFields.driverId] !== driverId) return false;
   const now = STEP_ORDER.indexOf(ride[RideFields.status]);
-  return now >= 0 && now >= STEP_ORDER.indexOf(fields[RideFields.status]);
+  const target = STEP_ORDER.indexOf(fields[RideFields.status]);
+  return now >= 0 && target >= 0 && now >= target;
 }
 
 /** the statuses of a ride its driver still has to take to the end, furthest along first */
@@ -153,9 +181,10 @@ export class RideService {
   }
 
   /**
-   * Whether the ride this driver holds is cancelled, delivered again when that changes. A query
-   * empty until then: the driver's own position writes into the ride are never delivered back (nor
-   * billed), as a watch of the document would. The driver's id lets the access rules allow it.
+   * Whether the other side cancelled the ride this driver holds, delivered again when that changes.
+   * A query empty until then: the driver's own position writes into the ride are never delivered
+   * back (nor billed), as a watch of the document would. The driver's own no-show is not the other
+   * side's doing. The driver's id lets the access rules allow it.
    */
   rideCancelled(rideId: string, driverId: string): Stream<boolean> {
     const query = this.db
@@ -163,7 +192,10 @@ export class RideService {
       .where(DOCUMENT_ID, '==', rideId)
       .where(RideFields.driverId, '==', driverId)
       .where(RideFields.status, '==', RideStatuses.cancelled);
-    return { listen: (next, error) => query.onSnapshot((snapshot) => next(!snapshot.empty), error) };
+    return {
+      listen: (next, error) =>
+        query.onSnapshot((snapshot) => next(snapshot.docs.some((doc) => !calledOffByItsDriver(doc.data()))), error),
+    };
   }
 
   /**
@@ -245,13 +277,16 @@ export class RideService {
    * cancelled it meanwhile: a cancellation must not be overwritten. False when the ride was
    * cancelled. A step the ride already took (an earlier try reached the server, its answer did
    * not reach the app) is not written again, and succeeds: the rules let a ride only move forward.
+   * So does a no-show the driver already wrote.
    */
   advance(rideId: string, driverId: string, step: RideStep): Promise<boolean> {
     const rideRef = this.rideRef(rideId);
     const fields = stepFields(step);
     return this.db.runTransaction(async (tx) => {
       const ride = (await tx.get(rideRef)).data();
-      if (ride?.[RideFields.status] === RideStatuses.cancelled) return false;
+      if (ride?.[RideFields.status] === RideStatuses.cancelled) {
+        return step.kind === 'noShow' && calledOffByItsDriver(ride) && ride[RideFields.driverId] === driverId;
+      }
       if (!stepAlreadyTaken(ride, driverId, fields)) tx.update(rideRef, fields);
       return true;
     });

@@ -25,7 +25,7 @@ export type DriverMapEvent =
   | { type: 'rideCancelled' }
   /** going available needs the location; `forGood` when only the device's settings can give it now */
   | { type: 'locationRefused'; forGood: boolean }
-  /** arrival, start or end did not reach the cloud: the status stays, and the driver can press again */
+  /** arrival, start, end or no-show did not reach the cloud: the status stays, and the driver can press again */
   | { type: 'stepNotSaved' };
 
 /** What the map shows in every status. */
@@ -53,7 +53,7 @@ export interface OfferSnapshot extends MapBase {
 /** A ride this driver holds, from acceptance to its summary. */
 interface HeldBase extends MapBase {
   readonly ride: RideModel;
-  /** arrival, start or end is waiting for the cloud: its button shows it is busy */
+  /** arrival, start, end or no-show is waiting for the cloud: its button shows it is busy */
   readonly stepping: boolean;
   readonly pickupPos: LatLng;
   readonly destPos: LatLng;

@@ -22,6 +22,7 @@ const RULE_FIGURES: Readonly<Record<string, number>> = {
 const PLAIN_NUMBERS: Readonly<Record<string, string>> = {
   '0': 'nothing: a missing count or amount, and the floor of counts and prices',
   '1': 'one trip counted per ride',
+  '5': 'the minutes of the wait at the pickup before a no-show',
   '5.0': 'the rating a registration writes',
   '100': "a notification's longest title",
   '200': "a ledger entry's longest description",

@@ -106,6 +106,7 @@ function StatusSheet({
           waitSecondsLeft={ticks.waitSeconds}
           ride={snapshot.ride}
           onStartTrip={() => void state.startRide()}
+          onNoShow={() => void state.endAsNoShow()}
           stepping={snapshot.stepping}
         />
       );

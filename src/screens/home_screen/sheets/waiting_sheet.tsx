@@ -1,9 +1,12 @@
 import type { RideModel } from '../../../features/ride';
+import NoAccountsRounded from '@mui/icons-material/NoAccountsRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { Box, Typography } from '@mui/material';
+import { useState } from 'react';
 import { Palette, Readable, StandardColors, withOpacity } from '../../../ui/app_theme';
 import { TickingText, useTicking, type Ticking } from '../../../ui/ticking';
 import { formatMinutesSeconds } from '../../../utils/format';
+import { ConfirmDialog } from './confirm_dialog';
 import { IconBadge } from './passenger_parts';
 import { SheetButton, TripSheetFrame } from './sheet_frame';
 
@@ -11,15 +14,29 @@ export interface WaitingSheetProps {
   waitSecondsLeft: Ticking<number>;
   ride: RideModel;
   onStartTrip: () => void;
-  /** the step of this sheet's button is waiting for the cloud */
+  /** the driver confirmed that the passenger never came */
+  onNoShow: () => void;
+  /** the step of one of this sheet's buttons is waiting for the cloud */
   stepping?: boolean;
 }
 
-/** At the pickup: the time left of the wait, turning red when it has run out, and the start button. */
-export function WaitingSheet({ waitSecondsLeft, ride, onStartTrip, stepping = false }: WaitingSheetProps) {
+/**
+ * At the pickup: the time left of the wait, turning red when it has run out, and the start button;
+ * once it has run out, beside it, the way out for a passenger who never came, behind a confirmation.
+ */
+export function WaitingSheet({ waitSecondsLeft, ride, onStartTrip, onNoShow, stepping = false }: WaitingSheetProps) {
   // drawn again once, when the wait runs out; each second redraws only the time
   const runOut = useTicking(waitSecondsLeft, (seconds) => seconds <= 0);
+  const [confirming, setConfirming] = useState(false);
+  // the button whose step is waiting for the cloud shows it
+  const [pressed, setPressed] = useState<'start' | 'noShow'>('start');
   const tint = runOut ? StandardColors.red : StandardColors.orange;
+
+  const confirmNoShow = () => {
+    setConfirming(false);
+    setPressed('noShow');
+    onNoShow();
+  };
   return (
     <TripSheetFrame withHandle testId="waiting-sheet">
       <Box
@@ -55,13 +72,37 @@ export function WaitingSheet({ waitSecondsLeft, ride, onStartTrip, stepping = fa
         </Box>
       </Box>
 
-      <SheetButton
-        colour={Readable.brandGreen}
-        icon={<PlayArrowRounded />}
-        label="بدء الرحلة الآن"
-        onClick={onStartTrip}
-        busy={stepping}
-        testId="start-trip-button"
+      {/* the two halves of the row share it equally, however long their labels */}
+      <Box sx={{ display: 'grid', gridAutoFlow: 'column', gridAutoColumns: 'minmax(0, 1fr)', gap: 1.5 }}>
+        <SheetButton
+          colour={Readable.brandGreen}
+          icon={<PlayArrowRounded />}
+          label="بدء الرحلة الآن"
+          onClick={() => {
+            setPressed('start');
+            onStartTrip();
+          }}
+          busy={stepping && pressed === 'start'}
+          testId="start-trip-button"
+        />
+        {runOut && (
+          <SheetButton
+            colour={Readable.red}
+            icon={<NoAccountsRounded />}
+            label="الراكب لم يحضر"
+            onClick={() => setConfirming(true)}
+            busy={stepping && pressed === 'noShow'}
+            testId="no-show-button"
+          />
+        )}
+      </Box>
+      <ConfirmDialog
+        open={confirming}
+        title="الراكب لم يحضر؟"
+        text="ستُلغى الرحلة ويُبلَّغ الراكب. تبقى العمولة مسجّلة، واستردادها قرار الإدارة."
+        confirmLabel="نعم، إلغاء الرحلة"
+        onClose={() => setConfirming(false)}
+        onConfirm={confirmNoShow}
       />
     </TripSheetFrame>
   );
