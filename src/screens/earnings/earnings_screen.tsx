@@ -10,6 +10,7 @@ import type { Unsubscribe } from '../../services/database/database';
 import { Palette, Readable, SIGN_WITH_DIGITS, StandardColors, withOpacity } from '../../ui/app_theme';
 import { formatPlainAmount } from '../../utils/format';
 import { formatTripDate, summarizeTrips, tripEarnings, weekEarnings } from './earnings_summary';
+import { RideEarningsSection } from './ride_earnings_section';
 import { WeekChart } from './week_chart';
 
 const white = StandardColors.white;
@@ -136,6 +137,8 @@ function EarningsBody({ trips }: { trips: readonly TripModel[] | null }) {
       data-testid="earnings-page"
       sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'grid', gap: 2, alignContent: 'start' }}
     >
+      <RideEarningsSection />
+
       <Box
         sx={{
           // an angle, which the right-to-left styles leave alone
