@@ -135,6 +135,8 @@ function EarningsBody({ trips }: { trips: readonly TripModel[] | null }) {
   return (
     <Box
       data-testid="earnings-page"
+      // taller than the phone with the day's rides: a keyboard scrolls it once it can take the focus
+      tabIndex={0}
       sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'grid', gap: 2, alignContent: 'start' }}
     >
       <RideEarningsSection />

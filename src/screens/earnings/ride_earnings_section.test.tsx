@@ -61,9 +61,9 @@ describe('RideEarningsSection', () => {
       net: within(row).getByTestId('ride-row-net').textContent,
     }));
     expect(rows).toEqual([
-      { time: '13:40', route: 'الشعلان ← المالكي', fare: '48,600 ل.س', net: 'صافي 43,600 ل.س' },
-      { time: '11:00', route: 'جرمانا ← القصاع', fare: '30,000 ل.س', net: 'صافي -20,000 ل.س' },
-      { time: '09:05', route: 'المزة ← باب توما', fare: '32,400 ل.س', net: 'صافي 28,900 ل.س' },
+      { time: '13:40', route: 'الشعلان ← المالكي', fare: '48,600 ل.س', net: '43,600 ل.س' },
+      { time: '11:00', route: 'جرمانا ← القصاع', fare: '30,000 ل.س', net: '-20,000 ل.س' },
+      { time: '09:05', route: 'المزة ← باب توما', fare: '32,400 ل.س', net: '28,900 ل.س' },
     ]);
     expect(screen.getByRole('heading', { level: 2, name: 'أرباح الرحلات' })).toBeTruthy();
     expect(screen.getByRole('list', { name: 'رحلات اليوم' })).toBeTruthy();

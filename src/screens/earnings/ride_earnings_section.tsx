@@ -80,11 +80,13 @@ function RideRowItem({ row }: { row: RideRow }) {
         <Typography data-testid="ride-row-fare" sx={{ color: white, fontSize: 13, ...SIGN_WITH_DIGITS }}>
           {formatPrice(row.fare)}
         </Typography>
-        <Typography
-          data-testid="ride-row-net"
-          sx={{ color: Readable.goldOnTealCard, fontWeight: 700, fontSize: 14, ...SIGN_WITH_DIGITS }}
-        >
-          {'صافي ' + formatPrice(row.net)}
+        <Typography sx={{ color: Readable.goldOnTealCard, fontWeight: 700, fontSize: 14 }}>
+          <Box component="span" sx={{ fontWeight: 400, fontSize: 12 }}>
+            {'صافي '}
+          </Box>
+          <Box component="span" data-testid="ride-row-net" sx={SIGN_WITH_DIGITS}>
+            {formatPrice(row.net)}
+          </Box>
         </Typography>
       </Box>
     </Box>
