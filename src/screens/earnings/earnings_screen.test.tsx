@@ -124,6 +124,8 @@ describe('EarningsScreen', () => {
     expect(text('earnings-completed-count')).toBe('1 رحلة مكتملة');
     expect(text('rides-today-net')).toBe('28,900 ل.س');
     expect(text('rides-week-count')).toBe('رحلة واحدة');
+    const headings = screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+    expect(headings).toEqual(['أرباح الرحلات', 'الرحلات المجدولة']);
   });
 
   it('follows the trips as they change', async () => {

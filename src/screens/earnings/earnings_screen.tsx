@@ -141,6 +141,10 @@ function EarningsBody({ trips }: { trips: readonly TripModel[] | null }) {
     >
       <RideEarningsSection />
 
+      <Typography component="h2" sx={{ color: white, fontWeight: 700, fontSize: 16, m: 0 }}>
+        الرحلات المجدولة
+      </Typography>
+
       <Box
         sx={{
           // an angle, which the right-to-left styles leave alone

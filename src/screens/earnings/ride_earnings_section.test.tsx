@@ -69,6 +69,14 @@ describe('RideEarningsSection', () => {
     expect(screen.getByRole('list', { name: 'رحلات اليوم' })).toBeTruthy();
   });
 
+  it('shows a day without rides as zeros, the commission without its minus', async () => {
+    await openSection([ride(new Date(2025, 2, 9, 20, 0), 35000, 32400)]);
+    await screen.findByTestId('rides-today');
+    expect(figures('today')).toEqual(['لا رحلات', '0 ل.س', '0 ل.س', '0 ل.س']);
+    expect(figures('week')).toEqual(['رحلة واحدة', '32,400 ل.س', '- 3,500 ل.س', '28,900 ل.س']);
+    expect(screen.getByText('لم تُكمل أي رحلة اليوم')).toBeTruthy();
+  });
+
   it.each([
     [0, 'لا رحلات'],
     [1, 'رحلة واحدة'],
