@@ -498,6 +498,31 @@ describe.skipIf(emulator === '')(
       });
     });
 
+    describe("the earnings tab's rides", () => {
+      it("a driver's completed rides of the week pass; the same query for another driver is refused", async () => {
+        const completedAt = new Date('2026-02-03T10:00:00Z');
+        await seed({
+          'trips/mine-done': searchingRide({ ...takenBy(DRIVER_ID), status: RideStatuses.completed, completedAt }),
+          'trips/theirs-done': searchingRide({
+            ...takenBy(OTHER_DRIVER_ID),
+            status: RideStatuses.completed,
+            completedAt,
+          }),
+        });
+        const service = rides(client(driverToken));
+        const since = new Date('2026-02-01T00:00:00Z');
+        const firstOf = (driverId: string) =>
+          new Promise<string[]>((resolve, reject) => {
+            const stop = service.completedRidesSince(driverId, since).listen((list) => {
+              stop();
+              resolve(list.map((ride) => ride.id));
+            }, reject);
+          });
+        expect(await firstOf(DRIVER_ID)).toEqual(['mine-done']);
+        await expect(firstOf(OTHER_DRIVER_ID)).rejects.toMatchObject({ code: 'permission-denied' });
+      });
+    });
+
     describe("the driver's other records", () => {
       it('top-up requests are made for the driver only', async () => {
         await assertSucceeds(

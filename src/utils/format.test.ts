@@ -7,6 +7,7 @@ import {
   formatPercent,
   formatPlainAmount,
   formatPrice,
+  pluralAr,
   groupThousands,
 } from './format';
 
@@ -136,5 +137,31 @@ describe('formatOneDecimal', () => {
     [123.96, '124.0'],
   ])('%d gives %j', (value, expected) => {
     expect(formatOneDecimal(value)).toBe(expected);
+  });
+});
+
+describe('pluralAr', () => {
+  const rides = {
+    zero: 'لا رحلات',
+    one: 'رحلة واحدة',
+    two: 'رحلتان',
+    few: '# رحلات',
+    many: '# رحلة',
+    other: '# رحلة',
+  };
+
+  it.each([
+    [0, 'لا رحلات'],
+    [1, 'رحلة واحدة'],
+    [2, 'رحلتان'],
+    [3, '3 رحلات'],
+    [10, '10 رحلات'],
+    [11, '11 رحلة'],
+    [99, '99 رحلة'],
+    [100, '100 رحلة'],
+    [103, '103 رحلات'],
+    [111, '111 رحلة'],
+  ])('%i takes its form: %s', (count, text) => {
+    expect(pluralAr(count, rides)).toBe(text);
   });
 });

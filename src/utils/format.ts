@@ -54,3 +54,13 @@ export function formatOneDecimal(value: number): string {
 export function formatPercent(rate: number): string {
   return `${Number((rate * 100).toPrecision(12))}%`;
 }
+
+/** A text for each of Arabic's plural forms; "#" stands for the count. */
+export type ArabicPluralForms = Readonly<Record<Intl.LDMLPluralRule, string>>;
+
+const ARABIC_PLURALS = new Intl.PluralRules('ar');
+
+/** The form Arabic takes for `count` (1 "رحلة واحدة", 3 "3 رحلات", 11 "11 رحلة"), its "#" made the count. */
+export function pluralAr(count: number, forms: ArabicPluralForms): string {
+  return forms[ARABIC_PLURALS.select(count)].replace('#', String(count));
+}

@@ -16,6 +16,7 @@ export type {
 } from './types';
 export { POSITION_WRITE_INTERVAL_MS, REQUEST_COUNTDOWN_S, TICK_MS, WAIT_PERIOD_S } from './const';
 export { OfferNotice } from './offer_notice';
+export { CompletedRide } from './completed_ride';
 export { FALLBACK_PASSENGER_NAME, RideModel } from './ride_model';
 export { RideService } from './ride_service';
 export { RejectedRides } from './rejected_rides';

@@ -273,6 +273,31 @@ describe('RideService streams', () => {
     expect((await rides.openRideOf('d1'))?.arrivedAt).toEqual(new Date('2026-03-01T10:05:00Z'));
   });
 
+  it("completedRidesSince gives this driver's rides completed since the bound, newest first, as they change", async () => {
+    const since = new Date('2026-03-01T00:00:00Z');
+    const at = (iso: string) => ({ completedAt: Timestamp.fromDate(new Date(iso)) });
+    const { db, rides } = await store(null);
+    const docs: [string, DocumentData][] = [
+      ['early', { status: 'completed', driverId: 'd1', actualPrice: 30000, ...at('2026-03-01T00:00:00Z') }],
+      ['late', { status: 'completed', driverId: 'd1', actualPrice: 41000, ...at('2026-03-02T18:00:00Z') }],
+      ['before', { status: 'completed', driverId: 'd1', ...at('2026-02-28T23:59:59Z') }],
+      ['theirs', { status: 'completed', driverId: 'd2', ...at('2026-03-02T10:00:00Z') }],
+      ['cancelled', { status: 'cancelled', driverId: 'd1', ...at('2026-03-02T10:00:00Z') }],
+      ['riding', { status: 'in_trip', driverId: 'd1' }],
+    ];
+    for (const [id, fields] of docs) await db.doc(`trips/${id}`).set(searching(fields));
+    const { events, unsubscribe } = record(rides.completedRidesSince('d1', since));
+    await settle();
+    await db.doc('trips/riding').update({ status: 'completed', actualPrice: 35000, ...at('2026-03-02T12:00:00Z') });
+    await settle();
+    unsubscribe();
+    const seen = events.map((e) => ('value' in e ? e.value.map((r) => `${r.id}:${r.fare}`) : 'error'));
+    expect(seen).toEqual([
+      ['late:41000', 'early:30000'],
+      ['late:41000', 'riding:35000', 'early:30000'],
+    ]);
+  });
+
   it('watchRide reads the ride as a model, and null once it is gone', async () => {
     const { db, rides } = await store(searching({ passengerName: 'سارة' }));
     const { events, unsubscribe } = record(rides.watchRide('r1'));

@@ -1,3 +1,4 @@
+import { CompletedRide } from './completed_ride';
 import { RideModel } from './ride_model';
 import { fareSummaryText } from './fare';
 import type { LatLng } from '../../utils/geodesy';
@@ -5,6 +6,7 @@ import {
   DatabaseError,
   DOCUMENT_ID,
   serverTimestamp,
+  Timestamp,
   type CloudDatabase,
   type DocumentData,
   type DocumentReference,
@@ -210,6 +212,26 @@ export class RideService {
     );
     const first = found.find((snapshot) => !snapshot.empty)?.docs[0];
     return first === undefined ? null : RideModel.fromFirestore(first);
+  }
+
+  /**
+   * The rides `driverId` completed since `since`, newest first, as they change: one listener for
+   * every figure of the earnings tab, bounded to the rides of its week.
+   */
+  completedRidesSince(driverId: string, since: Date): Stream<readonly CompletedRide[]> {
+    const query = this.db
+      .collection(Collections.trips)
+      .where(RideFields.driverId, '==', driverId)
+      .where(RideFields.status, '==', RideStatuses.completed)
+      .where(RideFields.completedAt, '>=', Timestamp.fromDate(since))
+      .orderBy(RideFields.completedAt, 'desc');
+    return {
+      listen: (next, error) =>
+        query.onSnapshot(
+          (snapshot) => next(snapshot.docs.map((doc) => CompletedRide.fromData(doc.id, doc.data()))),
+          error,
+        ),
+    };
   }
 
   /** One ride as it changes; null while its document does not exist. */

@@ -109,6 +109,25 @@ describe('EarningsScreen', () => {
     ]);
   });
 
+  it("shows the day's rides beside the seat trips, each summed apart", async () => {
+    await openEarnings([
+      seatTrip({ price: 15000, passengers: 3, date: new Date(2025, 2, 10, 7) }),
+      {
+        status: 'completed',
+        driverId: 'd1',
+        completedAt: Timestamp.fromDate(new Date(2025, 2, 10, 9, 30)),
+        estimatedPrice: 35000,
+        actualPrice: 32400,
+      },
+    ]);
+    expect(text('earnings-total')).toBe('45000 ل.س');
+    expect(text('earnings-completed-count')).toBe('1 رحلة مكتملة');
+    expect(text('rides-today-net')).toBe('28,900 ل.س');
+    expect(text('rides-week-count')).toBe('رحلة واحدة');
+    const headings = screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent);
+    expect(headings).toEqual(['أرباح الرحلات', 'الرحلات المجدولة']);
+  });
+
   it('follows the trips as they change', async () => {
     const { db } = await openEarnings([seatTrip({ status: 'active', price: 10000, passengers: 2 })]);
     expect(counters()).toEqual(['1', '0']);

@@ -10,6 +10,7 @@ import type { Unsubscribe } from '../../services/database/database';
 import { Palette, Readable, SIGN_WITH_DIGITS, StandardColors, withOpacity } from '../../ui/app_theme';
 import { formatPlainAmount } from '../../utils/format';
 import { formatTripDate, summarizeTrips, tripEarnings, weekEarnings } from './earnings_summary';
+import { RideEarningsSection } from './ride_earnings_section';
 import { WeekChart } from './week_chart';
 
 const white = StandardColors.white;
@@ -134,8 +135,16 @@ function EarningsBody({ trips }: { trips: readonly TripModel[] | null }) {
   return (
     <Box
       data-testid="earnings-page"
+      // taller than the phone with the day's rides: a keyboard scrolls it once it can take the focus
+      tabIndex={0}
       sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'grid', gap: 2, alignContent: 'start' }}
     >
+      <RideEarningsSection />
+
+      <Typography component="h2" sx={{ color: white, fontWeight: 700, fontSize: 16, m: 0 }}>
+        الرحلات المجدولة
+      </Typography>
+
       <Box
         sx={{
           // an angle, which the right-to-left styles leave alone

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { TripModel, type TripModelFields } from '../../models/trip_model';
-import { formatTripDate, summarizeTrips, tripEarnings, weekEarnings } from './earnings_summary';
+import { formatTripDate, summarizeTrips, tripEarnings, weekEarnings, weekStart } from './earnings_summary';
 
 let nextId = 1;
 
@@ -115,5 +115,16 @@ describe('weekEarnings', () => {
       '1/1/2025=0',
       '2/1/2025=0',
     ]);
+  });
+});
+
+describe('weekStart', () => {
+  it.each([
+    [new Date(2025, 2, 10, 14, 0), new Date(2025, 2, 4)],
+    [new Date(2025, 2, 10, 0, 0), new Date(2025, 2, 4)],
+    [new Date(2025, 0, 2, 23, 59), new Date(2024, 11, 27)],
+  ])('the week of %s starts at the local midnight of %s, the first day of the chart', (now, start) => {
+    expect(weekStart(now)).toEqual(start);
+    expect(weekEarnings([], now)[0].day).toEqual(start);
   });
 });

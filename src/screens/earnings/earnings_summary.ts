@@ -40,8 +40,24 @@ export interface DayEarnings {
   readonly total: number;
 }
 
-function startOfDay(date: Date): Date {
+/** Local midnight starting the day of `date`. */
+export function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** The local midnights of the last seven days, today included, oldest first: the earnings week. */
+function weekDays(now: Date): Date[] {
+  const today = startOfDay(now);
+  // built from the calendar fields, so a day that daylight saving makes 23 or 25 hours long still counts once
+  return Array.from(
+    { length: WEEK_DAYS },
+    (_, i) => new Date(today.getFullYear(), today.getMonth(), today.getDate() - (WEEK_DAYS - 1 - i)),
+  );
+}
+
+/** Local midnight starting the earnings week of `now`: six days before today. */
+export function weekStart(now: Date): Date {
+  return weekDays(now)[0];
 }
 
 /**
@@ -49,12 +65,7 @@ function startOfDay(date: Date): Date {
  * included, oldest first. Trips outside those days (older, or scheduled later) are not counted.
  */
 export function weekEarnings(completed: readonly TripModel[], now: Date): DayEarnings[] {
-  const today = startOfDay(now);
-  // built from the calendar fields, so a day that daylight saving makes 23 or 25 hours long still counts once
-  const days = Array.from(
-    { length: WEEK_DAYS },
-    (_, i) => new Date(today.getFullYear(), today.getMonth(), today.getDate() - (WEEK_DAYS - 1 - i)),
-  );
+  const days = weekDays(now);
   const totals = days.map(() => 0);
   for (const trip of completed) {
     const day = startOfDay(trip.tripDate).getTime();

@@ -343,6 +343,33 @@ export function describeCloudDatabaseContract(
         expect(idsOf(await band(32.9, 33.1))).toStrictEqual(['j']);
         expect((await band(34, 35)).empty).toBe(true);
       });
+
+      it('equalities and a lower bound on a time combine with the newest first, the bound included', async () => {
+        const { db, col } = await setUp('since');
+        const at = (seconds: number) => new Timestamp(1_750_000_000 + seconds, 0);
+        const rides: [string, DocumentData][] = [
+          ['a', { driverId: 'me', status: 'completed', completedAt: at(100) }],
+          ['b', { driverId: 'me', status: 'completed', completedAt: at(300) }],
+          ['c', { driverId: 'me', status: 'completed', completedAt: at(99) }],
+          ['d', { driverId: 'other', status: 'completed', completedAt: at(200) }],
+          ['e', { driverId: 'me', status: 'cancelled', completedAt: at(200) }],
+          ['f', { driverId: 'me', status: 'completed', completedAt: at(200) }],
+          ['g', { driverId: 'me', status: 'completed', completedAt: 1_750_000_500 }],
+          ['h', { driverId: 'me', status: 'completed' }],
+        ];
+        for (const [id, data] of rides) await db.doc(`${col}/${id}`).set(data);
+        const since = (seconds: number) =>
+          db
+            .collection(col)
+            .where('driverId', '==', 'me')
+            .where('status', '==', 'completed')
+            .where('completedAt', '>=', at(seconds))
+            .orderBy('completedAt', 'desc')
+            .get();
+        // a number or a missing time never falls inside a range of times
+        expect(idsOf(await since(100))).toStrictEqual(['b', 'f', 'a']);
+        expect((await since(301)).empty).toBe(true);
+      });
     });
 
     describe('live streams', () => {
