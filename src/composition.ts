@@ -47,7 +47,7 @@ export function buildServices(ports: AppPorts): AppServices {
     signIn,
     notifications: new NotificationService({ ...ports, signIn }),
     routes: new RouteService(config.routeServiceUrl, http),
-    rejectedRides: new RejectedRides(),
+    rejectedRides: new RejectedRides(preferences),
   };
 }
 
