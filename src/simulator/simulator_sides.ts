@@ -12,10 +12,10 @@ import {
   RideFields,
   RideStatuses,
   SeatTripFields,
-  SeatTripStatuses,
   TopupRequestFields,
   TopupRequestStatuses,
 } from '../services/schema';
+import type { SeatTripStatuses } from '../services/schema';
 import { DEFAULT_POSITION, type LatLng } from '../utils/geodesy';
 
 // What the passenger application and the administration side write, played by the simulator.

@@ -312,7 +312,8 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   /**
    * A page opened again (a reload, a tab switch, the system ending the web view) goes back to
    * where the cloud has this driver: the ride held, with its watch, countdown, clock, distance and,
-   * once the page knows where the driver is, its route; or available and listening.
+   * once the page knows where the driver is, its route; the summary not yet dismissed; or
+   * available and listening.
    */
   private async _comeBack(driverId: string, ride: RideModel | null, available: boolean): Promise<void> {
     const resume = ride === null ? null : resumeEventOf(ride.status);
