@@ -15,7 +15,8 @@ test('on a phone the simulator is a labelled tab, and the code leads its panel w
   await expect(tab).toHaveAccessibleName('المحاكي');
   await expect(tab).toBeVisible();
   const box = await tab.boundingBox();
-  expect(box?.width).toBeGreaterThanOrEqual(36);
+  // as wide as the pages' margin, and tall enough for its label and a thumb
+  expect(box?.width).toBe(24);
   expect(box?.height).toBeGreaterThanOrEqual(48);
   await app.screenshot('simulator-tab');
 

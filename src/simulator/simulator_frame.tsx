@@ -67,8 +67,9 @@ export function SimulatorFrame({ sides, children }: { sides: EmbeddedSides; chil
   return (
     <>
       {children}
-      {/* a tab on the left edge, where it hides the least of the right-to-left pages, named so an
-          operator trying the app finds the other sides */}
+      {/* a tab on the left edge, where it hides the least of the right-to-left pages: no wider than
+          their 24 px margin, so it covers none of their content, and named so someone trying the
+          app finds the other sides */}
       <ButtonBase
         data-testid="sim-open"
         onClick={() => {
@@ -79,11 +80,11 @@ export function SimulatorFrame({ sides, children }: { sides: EmbeddedSides; chil
           position: 'fixed',
           insetInlineEnd: 0,
           top: '45%',
-          width: 36,
-          py: 1.5,
+          width: 24,
+          py: 1.25,
           display: 'flex',
           flexDirection: 'column',
-          gap: 0.75,
+          gap: 0.5,
           zIndex: 1400,
           borderStartStartRadius: 12,
           borderEndStartRadius: 12,
@@ -92,8 +93,8 @@ export function SimulatorFrame({ sides, children }: { sides: EmbeddedSides; chil
           boxShadow: 3,
         }}
       >
-        <TuneRounded aria-hidden sx={{ fontSize: 20 }} />
-        <Box component="span" sx={{ writingMode: 'vertical-rl', fontSize: 14, fontWeight: 700, lineHeight: 1 }}>
+        <TuneRounded aria-hidden sx={{ fontSize: 18 }} />
+        <Box component="span" sx={{ writingMode: 'vertical-rl', fontSize: 13, fontWeight: 700, lineHeight: 1 }}>
           المحاكي
         </Box>
       </ButtonBase>
