@@ -109,6 +109,19 @@ describe('the passenger section', () => {
     expect(verdict.dataset.offered).toBe(String(offered));
   });
 
+  it('takes the word of the last request away when the next cannot be made', async () => {
+    const { db } = showPanel();
+    await db.doc('drivers/d1').set(available);
+    fireEvent.click(screen.getByTestId('sim-request-create'));
+    await settle();
+    expect(screen.getByTestId('sim-request-verdict')).toBeTruthy();
+    type('sim-request-km', '');
+    fireEvent.click(screen.getByTestId('sim-request-create'));
+    await settle();
+    expect(screen.getByTestId('sim-status').textContent).toBe('خطأ: المسافة: رقم غير صالح');
+    expect(screen.queryByTestId('sim-request-verdict')).toBeNull();
+  });
+
   it('says a request made before anyone signed in is offered to nobody', async () => {
     showPanel(null);
     fireEvent.click(screen.getByTestId('sim-request-create'));

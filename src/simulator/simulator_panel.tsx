@@ -61,6 +61,8 @@ function PassengerControls({ sides, setStatus }: { sides: EmbeddedSides; setStat
       <SimButton
         testId="sim-request-create"
         onClick={act(async () => {
+          // a request that cannot be made leaves no word of the one before
+          setVerdict(null);
           const driverId = await signIn.driverId();
           const from = await driverPosition(sides.db, driverId);
           const id = await createRideRequest(sides.db, {

@@ -98,6 +98,16 @@ describe('a reload on the summary', () => {
     expect(second.preferences.values.has(PrefKeys.tripSummary)).toBe(false);
   });
 
+  it('is forgotten when the ride is cancelled while it shows', async () => {
+    const first = await firstPage();
+    await summary(first);
+    expect(first.preferences.values.has(PrefKeys.tripSummary)).toBe(true);
+    await first.db.doc('trips/r1').update({ status: 'cancelled' });
+    await settle();
+    expect(first.snapshot().status).toBe(DriverStatus.online);
+    expect(first.preferences.values.has(PrefKeys.tripSummary)).toBe(false);
+  });
+
   it.each([
     ['not JSON', '{'],
     ['without its figures', JSON.stringify({ rideId: 'r1' })],
