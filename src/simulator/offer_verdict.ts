@@ -2,7 +2,7 @@ import type { CloudDatabase, DocumentData } from '../services/database/database'
 import { matchRefusal, REQUEST_RADIUS_KM, type MatchRefusal, type RideService } from '../features/ride';
 import { LOWEST_ACCEPTING_BALANCE } from '../features/wallet/wallet_policy';
 import { readNumber } from '../services/field_readers';
-import { RideFields } from '../services/schema';
+import { RideFields, RideStatuses } from '../services/schema';
 import { formatPrice } from '../utils/format';
 import { wholeKilometres, type LatLng } from '../utils/geodesy';
 import { driverStanding, storedRide } from './simulator_sides';
@@ -45,7 +45,10 @@ function refusalText(refusal: MatchRefusal): string {
 export function offerVerdict(ride: DocumentData, driver: DriverSide | null): OfferVerdict {
   if (driver === null) return { offered: false, text: 'لن يُعرض: لا يوجد سائق مسجّل الدخول' };
   const refusal = matchRefusal(ride, driver.position);
+  const status = ride[RideFields.status];
   const reasons = [
+    // the app listens to "searching" rides only
+    ...(status === RideStatuses.searching ? [] : [`حالة الطلب ${String(status)} وليست searching`]),
     ...(refusal === null ? [] : [refusalText(refusal)]),
     ...(driver.available ? [] : ['السائق غير متاح (مشغول)']),
     ...(driver.holdsRide ? ['السائق في رحلة أخرى الآن'] : []),

@@ -118,6 +118,11 @@ describe('the matching rule', () => {
     ['a price in text', { pickupLat: 33.52, pickupLng: 36.28, estimatedPrice: '35000' }, { kind: 'badPrice' }],
     ['a number as the passenger name', { pickupLat: 33.52, pickupLng: 36.28, passengerName: 7 }, { kind: 'badFields' }],
     ['no pickup', { estimatedPrice: 35000 }, { kind: 'noPickup' }],
+    [
+      'a pickup on the far side of the earth',
+      { pickupLat: -33.5138, pickupLng: -143.7235 },
+      { kind: 'tooFar', km: NaN },
+    ],
     ['a pickup near', { pickupLat: 33.52, pickupLng: 36.28, estimatedPrice: 35000 }, null],
   ])('names why a ride with %s is passed over', (_label, fields, refusal) => {
     expect(matchRefusal({ status: 'searching', ...fields }, DEFAULT_POSITION)).toEqual(refusal);

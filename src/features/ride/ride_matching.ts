@@ -2,7 +2,15 @@ import type { DocumentData } from '../../services/database/database';
 import type { RideDocument } from './ride_service';
 import { RideFields } from '../../services/schema';
 import { REQUEST_RADIUS_KM } from './const';
-import { isUsableCoordinate, wholeKilometres, WGS84_A, WGS84_F, type LatLng } from '../../utils/geodesy';
+import {
+  isUsableCoordinate,
+  roundHalfAwayFromZero,
+  vincentyMeters,
+  wholeKilometres,
+  WGS84_A,
+  WGS84_F,
+  type LatLng,
+} from '../../utils/geodesy';
 
 // Which "searching" ride to offer: the first in the snapshot's order whose pickup lies within
 // 15 whole kilometres of the driver.
@@ -56,15 +64,18 @@ export type MatchRefusal =
   /** the pickup is more than the radius away, in whole kilometres (NaN where it cannot be computed) */
   | { readonly kind: 'tooFar'; readonly km: number };
 
-/** Why a driver at `driver` is not offered the ride `data` by the rule below, or null when it would be. */
+/**
+ * Why a driver at `driver` is not offered the ride `data` by the rule below, or null when it would
+ * be: the rule itself decides, this only names its reason.
+ */
 export function matchRefusal(data: DocumentData, driver: LatLng): MatchRefusal | null {
   const lat = data[RideFields.pickupLat];
   const lng = data[RideFields.pickupLng];
   if (!isUsableCoordinate(lat) || !isUsableCoordinate(lng)) return { kind: 'noPickup' };
   if (!isBookablePrice(data[RideFields.estimatedPrice])) return { kind: 'badPrice' };
   if (!hasFieldsOfTheirKind(data)) return { kind: 'badFields' };
-  const km = wholeKilometres(driver, { lat, lng });
-  return km <= REQUEST_RADIUS_KM ? null : { kind: 'tooFar', km };
+  if (findMatchingRide([{ id: '', data: () => data }], driver) !== null) return null;
+  return { kind: 'tooFar', km: roundHalfAwayFromZero(vincentyMeters(driver, { lat, lng }) / 1000) };
 }
 
 // Rounded to whole kilometres, a pickup matches while it is under 15.5 km away. The bounds
