@@ -192,7 +192,7 @@ async function driverHour(nationwide: number): Promise<HourFigures> {
       rides: rideService,
       location,
       routes,
-      rejected: new RejectedRides(),
+      rejected: new RejectedRides(preferences),
     });
     await clock.advance(0);
     db.clearCounts();

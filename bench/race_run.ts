@@ -85,7 +85,7 @@ export const raceRunBenchmark: Benchmark = {
         rides,
         location,
         routes,
-        rejected: new RejectedRides(),
+        rejected: new RejectedRides(preferences),
       });
       eagerDriver(page, (tripId) => winners.set(tripId, [...(winners.get(tripId) ?? []), id]));
       drivers.push({ id, page });

@@ -1,5 +1,6 @@
 // Helpers of the account tests: the simulator's administration side as a tester would use it.
 
+import { SEAT_TRIP_STATUS_LABELS } from '../src/simulator/simulator_sides';
 import type { App } from './fixtures';
 import { expect } from './fixtures';
 
@@ -19,16 +20,17 @@ async function fill(app: App, testId: string, value: string): Promise<void> {
  * The trip status is a drop-down, worked with the keyboard: its menu opens beneath the
  * simulator's own drawer on a narrow screen, where a pointer cannot reach it.
  */
-async function chooseTripStatus(app: App, status: string): Promise<void> {
+async function chooseTripStatus(app: App, status: SeatTripInput['status']): Promise<void> {
   const field = await app.simulator('sim-trip-status');
   if ((await field.inputValue()) === status) return;
   await field.locator('xpath=preceding-sibling::*[@role="combobox"]').focus();
   await app.page.keyboard.press('ArrowDown');
   const menu = app.page.getByRole('listbox');
   await expect(menu).toBeAttached();
-  // the menu moves to the option whose name starts with what is typed
-  await app.page.keyboard.type(status);
-  await expect(menu.getByRole('option', { name: status, exact: true })).toBeFocused();
+  // the options read in Arabic, which the keyboard cannot type into the menu's search
+  const option = menu.getByRole('option', { name: SEAT_TRIP_STATUS_LABELS[status], exact: true });
+  await option.focus();
+  await expect(option).toBeFocused();
   await app.page.keyboard.press('Enter');
   await expect(menu).toBeHidden();
   await expect(field).toHaveValue(status);

@@ -275,7 +275,7 @@ export class App {
     return this.page.getByTestId(`tab-${label}`);
   }
 
-  /** A simulator control, with the panel opened first where it sits behind the floating button. */
+  /** A simulator control, with the panel opened first where it sits behind its tab. */
   async simulator(testId: string): Promise<Locator> {
     const control = this.page.getByTestId(testId);
     if (!(await control.isVisible())) await this.page.getByTestId('sim-open').click();

@@ -1,6 +1,10 @@
+import { serverTimestamp } from '../src/services/database/database';
 import { Collections, RideFields, RideStatuses } from '../src/services/schema';
 import { readNumber } from '../src/services/field_readers';
+import { destinationPoint } from '../src/simulator/simulator_sides';
+import { DEFAULT_POSITION } from '../src/utils/geodesy';
 import { expect, holdBar, test, type App } from './fixtures';
+import type { Locator } from '@playwright/test';
 import {
   acceptedRide,
   driveRouteToItsEnd,
@@ -150,4 +154,83 @@ test('a tab switch in mid-trip comes back to the trip with its distance, and the
   await expect(summary.getByTestId('summary-distance')).toHaveText(
     `${readNumber(ride, RideFields.actualDistance, 0).toFixed(1)} كم`,
   );
+});
+
+/** The figures of the summary that do not run on with the clock. */
+async function summaryFigures(summary: Locator): Promise<string[]> {
+  return Promise.all(
+    ['summary-distance', 'summary-total', 'summary-commission', 'summary-net'].map(
+      async (id) => (await summary.getByTestId(id).textContent()) ?? '',
+    ),
+  );
+}
+
+test('a reload on the summary shows the same summary until the driver goes back to the map', async ({ app, page }) => {
+  // a drive on the page's clock: on the Firebase build each run of it waits for the emulator
+  test.slow();
+  await serveStubTiles(page);
+  await app.openAsDriver();
+  await acceptedRide(app);
+  await page.getByRole('button', { name: 'لقد وصلت للراكب' }).click();
+  await page.getByRole('button', { name: 'بدء الرحلة الآن' }).click();
+  await expect(page.getByTestId('in-trip-sheet')).toBeVisible();
+  await driveRouteToItsEnd(app);
+  const summary = await endTrip(app);
+  await expect(summary.getByTestId('summary-distance')).not.toHaveText('0.0 كم');
+  const shown = await summaryFigures(summary);
+
+  await app.reopen();
+  await expect(mapStatus(page)).toHaveAttribute('data-status', 'tripSummary');
+  expect(await summaryFigures(summary)).toEqual(shown);
+  await expect(summary.getByTestId('summary-passenger')).toHaveText('مع سارة أحمد');
+  await settledScreenshot(app, 'reloaded-on-summary');
+
+  await summary.getByRole('button', { name: 'العودة للخريطة' }).click();
+  await expect(mapStatus(page)).toHaveAttribute('data-status', 'online');
+  await app.reopen();
+  await expect(mapStatus(page)).toHaveAttribute('data-status', 'online');
+  await expect(summary).toHaveCount(0);
+});
+
+/** A passenger's request 3 km from where the driver starts, under an id of the test's choosing. */
+function searchingRide(price: number) {
+  const pickup = destinationPoint(DEFAULT_POSITION, 3, 45);
+  const dest = destinationPoint(pickup, 4, 105);
+  return {
+    [RideFields.status]: RideStatuses.searching,
+    [RideFields.pickupLat]: pickup.lat,
+    [RideFields.pickupLng]: pickup.lng,
+    [RideFields.destLat]: dest.lat,
+    [RideFields.destLng]: dest.lng,
+    [RideFields.estimatedPrice]: price,
+    [RideFields.passengerId]: `passenger-${price}`,
+    [RideFields.passengerName]: 'سارة أحمد',
+    [RideFields.passengerPhone]: '+963944000111',
+    [RideFields.pickupAddress]: 'شارع بغداد، ساروجة',
+    [RideFields.destAddress]: 'شارع الحمراء، الشعلان',
+    [RideFields.createdAt]: serverTimestamp(),
+  };
+}
+
+test('a ride turned down is not offered again after a reload, and the next one is', async ({ app, page }) => {
+  await serveStubTiles(page);
+  // offered in the order of their ids: the one turned down comes first
+  await app.seedStore(async (db) => {
+    await db.collection(Collections.trips).doc('ride-a').set(searchingRide(35000));
+    await db.collection(Collections.trips).doc('ride-b').set(searchingRide(42000));
+  });
+  await app.openAsDriver();
+  await page.getByTestId('availability-toggle').click();
+  const offer = page.getByTestId('incoming-request-sheet');
+  await expect(offer.getByTestId('request-price')).toHaveText('35,000 ل.س');
+  await offer.getByRole('button', { name: 'رفض' }).click();
+  await expect(offer.getByTestId('request-price')).toHaveText('42,000 ل.س');
+
+  await app.reopen();
+  await expect(mapStatus(page)).toHaveAttribute('data-status', 'requestIncoming');
+  await expect(offer.getByTestId('request-price')).toHaveText('42,000 ل.س');
+  // the ride still searches: another driver would be offered it
+  const db = await app.store();
+  const first = (await db.collection(Collections.trips).doc('ride-a').get()).data() ?? {};
+  expect(first[RideFields.status]).toBe(RideStatuses.searching);
 });

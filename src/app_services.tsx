@@ -72,7 +72,7 @@ export interface AppServices extends Omit<AppPorts, 'http' | 'db'> {
   readonly notifications: NotificationService;
   /** the road route between two points */
   readonly routes: RouteService;
-  /** the rides this driver turned down, for as long as the app runs */
+  /** the rides this driver turned down, kept on the device */
   readonly rejectedRides: RejectedRides;
 }
 

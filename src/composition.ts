@@ -47,7 +47,7 @@ export function buildServices(ports: AppPorts): AppServices {
     signIn,
     notifications: new NotificationService({ ...ports, signIn }),
     routes: new RouteService(config.routeServiceUrl, http),
-    rejectedRides: new RejectedRides(),
+    rejectedRides: new RejectedRides(preferences),
   };
 }
 
@@ -79,7 +79,7 @@ export async function createAppPorts(config: AppConfig): Promise<AppPorts> {
     // embedded default; a real build leaves that code out altogether
     const simulated =
       BUILD_ON_EMULATORS && runsOnEmulators(config.firebase)
-        ? await (await import('./simulator/emulator_sides')).createEmulatorSides(config.firebase)
+        ? await (await import('./simulator/emulator_sides')).createEmulatorSides(config.firebase, preferences)
         : null;
     return {
       config,
@@ -105,7 +105,7 @@ export async function createAppPorts(config: AppConfig): Promise<AppPorts> {
   const db = LocalDatabase.persistent(window.localStorage);
   const sms = new EmbeddedPhoneVerification();
   const push = new EmbeddedPushMessaging({ token: EMBEDDED_PUSH_TOKEN });
-  const location = new EmbeddedLocation();
+  const location = await EmbeddedLocation.restored(preferences);
   return {
     config,
     db,

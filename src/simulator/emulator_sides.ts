@@ -1,6 +1,7 @@
 import type { EmbeddedSides } from '../app_services';
 import type { FirebaseSettings } from '../config';
 import { EmbeddedLocation } from '../platform/location/embedded_location';
+import type { PreferencesStore } from '../platform/preferences/preferences';
 import { createFirestoreDatabase } from '../services/database/firestore_database';
 import { EmulatorSmsGateway, fetchEmulatorCodes } from './emulator_sms';
 
@@ -10,7 +11,10 @@ import { EmulatorSmsGateway, fetchEmulatorCodes } from './emulator_sms';
 /** The Firebase app of the other sides' client, apart from the driver's own. */
 const SIDES_APP = 'simulated-sides';
 
-export async function createEmulatorSides(settings: FirebaseSettings): Promise<EmbeddedSides> {
+export async function createEmulatorSides(
+  settings: FirebaseSettings,
+  preferences: PreferencesStore,
+): Promise<EmbeddedSides> {
   const { authEmulatorHost, firestoreEmulatorHost } = settings;
   if (authEmulatorHost === null || firestoreEmulatorHost === null) {
     throw new Error('the simulator runs on a Firebase build only against both emulators');
@@ -22,5 +26,5 @@ export async function createEmulatorSides(settings: FirebaseSettings): Promise<E
     persistence: false,
   });
   const sms = new EmulatorSmsGateway(() => fetchEmulatorCodes(authEmulatorHost, settings.projectId));
-  return { db, sms, push: null, location: new EmbeddedLocation() };
+  return { db, sms, push: null, location: await EmbeddedLocation.restored(preferences) };
 }

@@ -46,4 +46,17 @@ describe('the GPS section', () => {
     expect(location.getState().driving).toBe(false);
     vi.useRealTimers();
   });
+
+  it.each([
+    ['60', false],
+    ['200', false],
+    ['201', true],
+    ['', false],
+  ])('at %s km/h warns that the app counts no distance: %s', (speed, warned) => {
+    const { type } = renderSection();
+    type('sim-gps-speed', speed);
+    const warning = screen.queryByTestId('sim-gps-speed-warning');
+    expect(warning !== null).toBe(warned);
+    if (warned) expect(warning?.textContent).toContain('200 كم/سا');
+  });
 });

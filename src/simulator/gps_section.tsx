@@ -2,7 +2,8 @@ import { MenuItem, Stack, Typography } from '@mui/material';
 import { useState, useSyncExternalStore } from 'react';
 import type { EmbeddedLocation } from '../platform/location/embedded_location';
 import type { LocationPermission } from '../platform/location/location';
-import { Palette } from '../ui/app_theme';
+import { MAX_PLAUSIBLE_SPEED_KMH } from '../features/ride';
+import { Palette, Readable } from '../ui/app_theme';
 import { SimButton, SimField, SimulatorSection } from './simulator_controls';
 
 // The GPS of the embedded default: put the device somewhere, or drive it along the route the map shows.
@@ -65,6 +66,11 @@ export function GpsSection({ location, setStatus }: { location: EmbeddedLocation
         {state.routePoints > 1 ? `المسار: ${state.routePoints} نقطة` : 'لا يوجد مسار بعد'}
       </Typography>
       <SimField testId="sim-gps-speed" label="السرعة (كم/سا)" value={speed} onChange={setSpeed} type="number" />
+      {Number(speed) > MAX_PLAUSIBLE_SPEED_KMH && (
+        <Typography data-testid="sim-gps-speed-warning" role="alert" sx={{ fontSize: 13, color: Readable.red }}>
+          {`أسرع مما يحسبه التطبيق: فوق ${MAX_PLAUSIBLE_SPEED_KMH} كم/سا تُعدّ كل حركة قفزة في الموقع ولا تُحسب مسافتها في الرحلة`}
+        </Typography>
+      )}
       <SimButton
         testId="sim-gps-drive"
         onClick={run(() => {

@@ -67,10 +67,11 @@ export function SimulatorFrame({ sides, children }: { sides: EmbeddedSides; chil
   return (
     <>
       {children}
-      {/* a narrow tab on the left edge, where it hides the least of the right-to-left pages */}
+      {/* a tab on the left edge, where it hides the least of the right-to-left pages: no wider than
+          their 24 px margin, so it covers none of their content, and named so someone trying the
+          app finds the other sides */}
       <ButtonBase
         data-testid="sim-open"
-        aria-label="المحاكي"
         onClick={() => {
           setShown(true);
           setOpen(true);
@@ -80,16 +81,22 @@ export function SimulatorFrame({ sides, children }: { sides: EmbeddedSides; chil
           insetInlineEnd: 0,
           top: '45%',
           width: 24,
-          height: 56,
+          py: 1.25,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 0.5,
           zIndex: 1400,
           borderStartStartRadius: 12,
           borderEndStartRadius: 12,
           backgroundColor: Palette.deepGreen,
           color: StandardColors.white,
-          opacity: 0.8,
+          boxShadow: 3,
         }}
       >
-        <TuneRounded sx={{ fontSize: 18 }} />
+        <TuneRounded aria-hidden sx={{ fontSize: 18 }} />
+        <Box component="span" sx={{ writingMode: 'vertical-rl', fontSize: 13, fontWeight: 700, lineHeight: 1 }}>
+          المحاكي
+        </Box>
       </ButtonBase>
       {/* above the app's own dialogs, so the other sides can act while one is open */}
       <Drawer

@@ -2,20 +2,22 @@ import { MenuItem, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useServices, type EmbeddedSides } from '../app_services';
 import { SeatTripStatuses } from '../services/schema';
-import { Palette } from '../ui/app_theme';
+import { Palette, Readable } from '../ui/app_theme';
+import { requestVerdict, type OfferVerdict } from './offer_verdict';
 import {
   addSeatTrip,
   approvePendingTopups,
   cancelNewestRide,
   createRideRequest,
   driverPosition,
+  SEAT_TRIP_STATUS_LABELS,
   setWalletBalance,
 } from './simulator_sides';
 import { SimButton, SimField, SimulatorSection } from './simulator_controls';
 import { GpsSection } from './gps_section';
 import { NewestRideState } from './newest_ride_state';
 import { PushSection } from './push_section';
-import { SmsSection } from './sms_section';
+import { SmsSection, useWaitingCode } from './sms_section';
 
 // The other sides of the service for the embedded default: passenger, administration, SMS, push, GPS.
 
@@ -33,7 +35,8 @@ function useAction(setStatus: (text: string) => void) {
 }
 
 function PassengerControls({ sides, setStatus }: { sides: EmbeddedSides; setStatus: (t: string) => void }) {
-  const { signIn } = useServices();
+  const { signIn, rides } = useServices();
+  const [verdict, setVerdict] = useState<OfferVerdict | null>(null);
   const [km, setKm] = useState('3');
   const [bearing, setBearing] = useState('45');
   const [price, setPrice] = useState('35000');
@@ -59,7 +62,10 @@ function PassengerControls({ sides, setStatus }: { sides: EmbeddedSides; setStat
       <SimButton
         testId="sim-request-create"
         onClick={act(async () => {
-          const from = await driverPosition(sides.db, await signIn.driverId());
+          // a request that cannot be made leaves no word of the one before
+          setVerdict(null);
+          const driverId = await signIn.driverId();
+          const from = await driverPosition(sides.db, driverId);
           const id = await createRideRequest(sides.db, {
             from,
             km: parseNumber(km, 'المسافة'),
@@ -68,11 +74,22 @@ function PassengerControls({ sides, setStatus }: { sides: EmbeddedSides; setStat
             passengerName: name,
             passengerPhone: phone,
           });
+          const position = () => sides.location.getState().position;
+          setVerdict(await requestVerdict({ db: sides.db, rides, position }, id, driverId));
           return `طلب رحلة جديد ${id}`;
         })}
       >
         إنشاء طلب رحلة
       </SimButton>
+      {verdict !== null && (
+        <Typography
+          data-testid="sim-request-verdict"
+          data-offered={verdict.offered}
+          sx={{ fontSize: 13, fontWeight: 700, color: verdict.offered ? Readable.brandGreen : Readable.red }}
+        >
+          {verdict.text}
+        </Typography>
+      )}
       <SimButton
         testId="sim-ride-cancel"
         onClick={act(async () => {
@@ -122,12 +139,12 @@ function AdminControls({ sides, setStatus }: { sides: EmbeddedSides; setStatus: 
           تعيين
         </SimButton>
       </Stack>
-      {/* wide enough for the longest status, "completed", whole */}
+      {/* wide enough for the longest status whole */}
       <Stack direction="row" spacing={1}>
         <SimField testId="sim-trip-status" label="حالة الرحلة" value={tripStatus} onChange={setTripStatus} grow={2}>
           {Object.values(SeatTripStatuses).map((s) => (
             <MenuItem key={s} value={s}>
-              {s}
+              {SEAT_TRIP_STATUS_LABELS[s]}
             </MenuItem>
           ))}
         </SimField>
@@ -167,6 +184,9 @@ function AdminControls({ sides, setStatus }: { sides: EmbeddedSides; setStatus: 
 
 export function SimulatorPanel({ sides }: { sides: EmbeddedSides }) {
   const [status, setStatus] = useState('');
+  // while the sign-in waits for its code, the code leads the panel, where a phone-sized drawer shows it unscrolled
+  const codeWaiting = useWaitingCode(sides.sms) !== null;
+  const sms = <SmsSection sms={sides.sms} setStatus={setStatus} />;
   return (
     <Stack component="aside" aria-labelledby="sim-title" spacing={1.5} sx={{ p: 1.5 }} data-testid="sim-panel">
       <Typography id="sim-title" component="h2" sx={{ fontWeight: 800, fontSize: 16, color: Palette.deepGreen }}>
@@ -175,11 +195,12 @@ export function SimulatorPanel({ sides }: { sides: EmbeddedSides }) {
       <Typography data-testid="sim-status" sx={{ fontSize: 12, minHeight: 18, color: Palette.primaryTeal }}>
         {status}
       </Typography>
+      {codeWaiting && sms}
       <PassengerControls sides={sides} setStatus={setStatus} />
       <AdminControls sides={sides} setStatus={setStatus} />
       <GpsSection location={sides.location} setStatus={setStatus} />
       {sides.push && <PushSection push={sides.push} setStatus={setStatus} />}
-      <SmsSection sms={sides.sms} setStatus={setStatus} />
+      {!codeWaiting && sms}
     </Stack>
   );
 }

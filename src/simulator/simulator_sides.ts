@@ -19,6 +19,7 @@ import {
   TopupRequestStatuses,
 } from '../services/schema';
 import type { Stream } from '../services/stream';
+import type { SeatTripStatuses } from '../services/schema';
 import { DEFAULT_POSITION, type LatLng } from '../utils/geodesy';
 
 // What the passenger application and the administration side write, played by the simulator.
@@ -50,6 +51,25 @@ export async function driverPosition(db: CloudDatabase, driverId: string | null)
   const lat = readNumber(data, DriverFields.currentLat, 0);
   const lng = readNumber(data, DriverFields.currentLng, 0);
   return lat !== 0 && lng !== 0 ? { lat, lng } : DEFAULT_POSITION;
+}
+
+/** What the cloud has of the driver that decides whether a request is offered and can be taken. */
+export interface DriverStanding {
+  readonly available: boolean;
+  readonly balance: number;
+}
+
+export async function driverStanding(db: CloudDatabase, driverId: string): Promise<DriverStanding> {
+  const data = (await db.collection(Collections.drivers).doc(driverId).get()).data() ?? {};
+  return {
+    available: data[DriverFields.isAvailable] === true,
+    balance: readNumber(data, DriverFields.walletBalance, 0),
+  };
+}
+
+/** The fields of a ride as stored, as the app will read them; an empty map for none. */
+export async function storedRide(db: CloudDatabase, rideId: string): Promise<DocumentData> {
+  return (await db.collection(Collections.trips).doc(rideId).get()).data() ?? {};
 }
 
 /** Streets of Damascus, named as the passenger application writes a pickup or a destination. */
@@ -189,6 +209,15 @@ export async function setWalletBalance(db: CloudDatabase, driverId: string, bala
     .doc(driverId)
     .set({ [DriverFields.walletBalance]: balance }, { merge: true });
 }
+
+/** each stored status of a seat trip, as the administration's operator reads it */
+export const SEAT_TRIP_STATUS_LABELS: Readonly<Record<SeatTripStatus, string>> = {
+  active: 'نشطة',
+  completed: 'مكتملة',
+  cancelled: 'ملغاة',
+};
+
+type SeatTripStatus = (typeof SeatTripStatuses)[keyof typeof SeatTripStatuses];
 
 export interface SeatTripInput {
   readonly status: string;

@@ -1,5 +1,6 @@
 import { Typography } from '@mui/material';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { CODE_LIFETIME_MS, type SentCode } from '../platform/phone_verification/embedded_phone_verification';
 import { Palette } from '../ui/app_theme';
 import type { SmsGateway } from './emulator_sms';
 import { SimButton, SimulatorSection } from './simulator_controls';
@@ -10,12 +11,28 @@ function sentTime(sentAt: number): string {
   return new Date(sentAt).toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', second: '2-digit' });
 }
 
-export function SmsSection({ sms, setStatus }: { sms: SmsGateway; setStatus: (text: string) => void }) {
-  const failNextSend = sms.failNextSend?.bind(sms);
-  const last = useSyncExternalStore(
+function useLastCode(sms: SmsGateway): SentCode | null {
+  return useSyncExternalStore(
     (listener) => sms.onCodeSent(listener),
     () => sms.lastCode,
   );
+}
+
+/** The code sent last while it may still be typed, within its lifetime; null before one and after. */
+export function useWaitingCode(sms: SmsGateway): SentCode | null {
+  const last = useLastCode(sms);
+  const [lapsed, setLapsed] = useState<SentCode | null>(null);
+  useEffect(() => {
+    if (last === null) return undefined;
+    const timer = setTimeout(() => setLapsed(last), Math.max(0, last.sentAt + CODE_LIFETIME_MS - Date.now()));
+    return () => clearTimeout(timer);
+  }, [last]);
+  return last !== null && lapsed !== last ? last : null;
+}
+
+export function SmsSection({ sms, setStatus }: { sms: SmsGateway; setStatus: (text: string) => void }) {
+  const failNextSend = sms.failNextSend?.bind(sms);
+  const last = useLastCode(sms);
   return (
     <SimulatorSection title="الرسائل النصية (SMS)">
       {last === null ? (

@@ -1,10 +1,12 @@
 import type { LocationFix } from '../../platform/location/location';
+import { RideStatuses } from '../../services/schema';
 import { commissionOn } from '../../services/wallet_service';
 import { StateBase } from '../../ui/state_base';
 import { DEFAULT_POSITION, type LatLng } from '../../utils/geodesy';
 import { DRIVER_ZOOM, ROUTE_FIT_PADDING } from './const';
 import { notAfterNow } from './deadline_countdown';
 import { HeldRide } from './held_ride';
+import { SummaryKeeper } from './kept_summary';
 import { LocationTracker } from './location_tracker';
 import { PacedWriter, startWrite } from './paced_writer';
 import { RequestFeed } from './request_feed';
@@ -135,7 +137,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     }
   }
 
-  /** "رفض": this ride is not offered to this driver again while the app runs; the next one is. */
+  /** "رفض": this ride is not offered to this driver again, not even after a reload; the next one is. */
   rejectRequest(): void {
     const offer = this._shownOffer();
     if (offer === null || offer.accepting) return;
@@ -302,7 +304,8 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
 
   private async _loadDriver(): Promise<void> {
     try {
-      const driverId = await this.deps.signIn.driverId();
+      // the rides turned down before a reload are known before any is matched
+      const [driverId] = await Promise.all([this.deps.signIn.driverId(), this.deps.rejected.load()]);
       if (driverId === null) return;
       this._driverId = driverId;
       const shift = await readShiftStart(this.deps, driverId);
@@ -321,11 +324,13 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   /**
    * A page opened again (a reload, a tab switch, the system ending the web view) goes back to
    * where the cloud has this driver: the ride held, with its watch, countdown, clock, distance and,
-   * once the page knows where the driver is, its route; or available and listening.
+   * once the page knows where the driver is, its route; the summary not yet dismissed; or
+   * available and listening.
    */
   private async _comeBack(driverId: string, ride: RideModel | null, available: boolean): Promise<void> {
     const resume = ride === null ? null : resumeEventOf(ride.status);
     if (ride === null || resume === null) {
+      if (await this._comeBackToSummary(driverId)) return;
       if (available) await this._comeBackOnline();
       return;
     }
@@ -342,6 +347,33 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     this._redraw();
     // a wait that ran out while the page was closed is told at once, as a live one is when it lapses
     if (waitRanOut) this._notifyWaitExpired();
+  }
+
+  /**
+   * The summary of a trip that ended before the page went, until the driver dismisses it, while
+   * the cloud still has the ride completed by this driver. True when the page is taken.
+   */
+  private async _comeBackToSummary(driverId: string): Promise<boolean> {
+    const { preferences, rides } = this.deps;
+    const kept = await SummaryKeeper.read(preferences);
+    if (kept === null) return false;
+    let ride: RideModel | null;
+    try {
+      ride = await rides.rideOf(kept.rideId);
+    } catch {
+      // the cloud cannot be asked now: the summary stays kept for the next load
+      return false;
+    }
+    if (this.disposed) return true;
+    if (ride?.status !== RideStatuses.completed || ride.driverId !== driverId) {
+      SummaryKeeper.forget(preferences);
+      return false;
+    }
+    if (!this._go('resumeSummary')) return false;
+    this._startLocationTracking();
+    this._holdRide(ride, driverId).showEnded(kept.trip);
+    this._redraw();
+    return true;
   }
 
   /**

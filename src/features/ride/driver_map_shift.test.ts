@@ -152,7 +152,7 @@ describe('"رفض"', () => {
 
   it('a lapsed offer is offered again; a rejected one not even on a page shown afresh', async () => {
     const store = recordingStore();
-    const rejected = new RejectedRides();
+    const rejected = new RejectedRides(new MemoryPreferences());
     const first = await startedKit({ store, rejected });
     await offered(first);
     await seconds(REQUEST_COUNTDOWN_S);
@@ -224,7 +224,7 @@ describe('a page opened again in mid-ride', () => {
   async function reopened(reach: (kit: Kit) => Promise<void>, awayS = 0) {
     const store = recordingStore();
     const preferences = new MemoryPreferences();
-    const rejected = new RejectedRides();
+    const rejected = new RejectedRides(preferences);
     const first = await startedKit({ store, preferences, rejected });
     await reach(first);
     first.page.dispose();

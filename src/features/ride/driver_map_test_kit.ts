@@ -260,7 +260,7 @@ export async function makeKit(options: KitOptions = {}): Promise<Kit> {
     rides,
     location,
     routes: new RouteService(ROUTE_BASE, routes.get),
-    rejected: options.rejected ?? new RejectedRides(),
+    rejected: options.rejected ?? new RejectedRides(preferences),
   });
   page.attachCamera(camera);
   const events: DriverMapEvent[] = [];

@@ -9,7 +9,8 @@ import { DeadlineCountdown } from './deadline_countdown';
 import { PacedWriter, startWrite } from './paced_writer';
 import type { RideModel } from './ride_model';
 import type { RideNotification, RideService, RideStep } from './ride_service';
-import { TripMeter, type TripReading } from './trip_meter';
+import { SummaryKeeper } from './kept_summary';
+import { TripMeter, type EndedTrip, type TripReading } from './trip_meter';
 
 // One ride this driver holds, from acceptance to its summary: the watch for a cancellation, the
 // paced position writes into it, its steps with their notifications, the wait at the pickup, the
@@ -36,11 +37,6 @@ export interface HeldRideHandlers {
 
 /** `done`: written and told; `cancelled`: the ride went away first; `failed`: not saved in time. */
 export type StepResult = 'done' | 'cancelled' | 'failed';
-
-/** The trip as it ended: what the summary shows. */
-export interface EndedTrip extends TripReading {
-  readonly startedAt: Date;
-}
 
 export class HeldRide {
   private readonly writes: PacedWriter<LatLng>;
@@ -153,13 +149,23 @@ export class HeldRide {
     this.tripMeter = meter;
   }
 
-  /** The trip ended as `reading` charged it: its distance is no longer kept on the device. */
+  /**
+   * The trip ended as `reading` charged it: the device keeps its summary, until the driver is done
+   * with the ride, instead of its distance.
+   */
   endTrip(reading: TripReading): void {
     const meter = this.tripMeter;
     if (meter === null) return;
-    this.ended = { ...reading, startedAt: meter.startedAt };
+    const trip: EndedTrip = { ...reading, startedAt: meter.startedAt };
+    this.ended = trip;
+    SummaryKeeper.keep(this.deps.preferences, this.ride.id, trip);
     meter.forget();
     this.tripMeter = null;
+  }
+
+  /** The summary of a trip that ended, as it was kept before the page went. */
+  showEnded(trip: EndedTrip): void {
+    this.ended = trip;
   }
 
   async routeToPickup(from: LatLng): Promise<void> {
@@ -186,6 +192,7 @@ export class HeldRide {
     this.dispose();
     this.tripMeter?.forget();
     this.tripMeter = null;
+    if (this.ended !== null) SummaryKeeper.forget(this.deps.preferences);
   }
 
   private async fetchRoute(from: LatLng, to: LatLng): Promise<void> {

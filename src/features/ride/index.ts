@@ -14,7 +14,15 @@ export type {
   SummarySnapshot,
   WaitingSnapshot,
 } from './types';
-export { POSITION_WRITE_INTERVAL_MS, REQUEST_COUNTDOWN_S, TICK_MS, WAIT_PERIOD_S } from './const';
+export {
+  MAX_PLAUSIBLE_SPEED_KMH,
+  POSITION_WRITE_INTERVAL_MS,
+  REQUEST_COUNTDOWN_S,
+  REQUEST_RADIUS_KM,
+  TICK_MS,
+  WAIT_PERIOD_S,
+} from './const';
+export { matchRefusal, type MatchRefusal } from './ride_matching';
 export { OfferNotice } from './offer_notice';
 export { CompletedRide } from './completed_ride';
 export { FALLBACK_PASSENGER_NAME, RideModel } from './ride_model';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { documentServices } from '../../composition';
+import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import { LocalDatabase } from '../../services/database/local_database';
 import { DEFAULT_POSITION } from '../../utils/geodesy';
 import { BAND_MARGIN_DEG } from './const';
@@ -10,7 +11,7 @@ import { rideDoc } from './ride_test_kit';
 
 onFakeClock();
 
-async function feedKit(rejected = new RejectedRides()) {
+async function feedKit(rejected = new RejectedRides(new MemoryPreferences())) {
   const db = new LocalDatabase();
   const { rides } = documentServices(db);
   let heard = 0;
@@ -20,7 +21,7 @@ async function feedKit(rejected = new RejectedRides()) {
 
 describe('the request feed', () => {
   it('passes over rides turned down for the app’s life and rides lost for this feed’s life', async () => {
-    const rejected = new RejectedRides();
+    const rejected = new RejectedRides(new MemoryPreferences());
     const kit = await feedKit(rejected);
     for (const id of ['r1', 'r2', 'r3']) await kit.db.doc(`trips/${id}`).set(rideDoc(NEAR));
     kit.feed.open(DEFAULT_POSITION.lat);

@@ -84,7 +84,7 @@ export class RequestFeed {
     return match === null ? null : RideModel.fromData(match.id, match.data);
   }
 
-  /** "رفض": not offered to this driver again while the app runs. */
+  /** "رفض": not offered to this driver again for the ride's life, a reload included. */
   turnDown(rideId: string): void {
     this.rejected.add(rideId);
   }

@@ -17,6 +17,7 @@ const EVENTS: readonly RideEvent[] = [
   'resumeGoing',
   'resumeWaiting',
   'resumeInTrip',
+  'resumeSummary',
 ];
 
 // every move the page may make; any other pair must change nothing
@@ -25,6 +26,7 @@ const MOVES: readonly [S, RideEvent, S][] = [
   [S.offline, 'resumeGoing', S.goingToPassenger],
   [S.offline, 'resumeWaiting', S.waitingPassenger],
   [S.offline, 'resumeInTrip', S.inTrip],
+  [S.offline, 'resumeSummary', S.tripSummary],
   [S.online, 'goOffline', S.offline],
   [S.online, 'offer', S.requestIncoming],
   [S.requestIncoming, 'offerEnded', S.online],

@@ -33,7 +33,9 @@ export type RideEvent =
   /** a page opened again takes up the ride the cloud has it hold, in the status of its step */
   | 'resumeGoing'
   | 'resumeWaiting'
-  | 'resumeInTrip';
+  | 'resumeInTrip'
+  /** a trip ended before the page went, its summary not yet dismissed */
+  | 'resumeSummary';
 
 const TABLE: Readonly<Record<DriverStatus, Partial<Record<RideEvent, DriverStatus>>>> = {
   [DriverStatus.offline]: {
@@ -41,6 +43,7 @@ const TABLE: Readonly<Record<DriverStatus, Partial<Record<RideEvent, DriverStatu
     resumeGoing: DriverStatus.goingToPassenger,
     resumeWaiting: DriverStatus.waitingPassenger,
     resumeInTrip: DriverStatus.inTrip,
+    resumeSummary: DriverStatus.tripSummary,
   },
   [DriverStatus.online]: { goOffline: DriverStatus.offline, offer: DriverStatus.requestIncoming },
   [DriverStatus.requestIncoming]: { offerEnded: DriverStatus.online, accepted: DriverStatus.goingToPassenger },

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../services/database/database';
 import type { LatLng } from '../../utils/geodesy';
 import type { RideDocument } from './ride_service';
-import { findMatchingRide } from './ride_matching';
+import { findMatchingRide, matchRefusal } from './ride_matching';
 import { plainMatchingRide } from './ride_matching_reference';
 
 const DEFAULT_POSITION: LatLng = { lat: 33.5138, lng: 36.2765 };
@@ -109,6 +109,47 @@ describe('the matching rule', () => {
         },
       ),
       { numRuns: 400 },
+    );
+  });
+
+  it.each([
+    ['20 km away', { pickupLat: 33.7, pickupLng: 36.2765 }, { kind: 'tooFar', km: 21 }],
+    ['a negative price', { pickupLat: 33.52, pickupLng: 36.28, estimatedPrice: -100 }, { kind: 'badPrice' }],
+    ['a price in text', { pickupLat: 33.52, pickupLng: 36.28, estimatedPrice: '35000' }, { kind: 'badPrice' }],
+    ['a number as the passenger name', { pickupLat: 33.52, pickupLng: 36.28, passengerName: 7 }, { kind: 'badFields' }],
+    ['no pickup', { estimatedPrice: 35000 }, { kind: 'noPickup' }],
+    [
+      'a pickup on the far side of the earth',
+      { pickupLat: -33.5138, pickupLng: -143.7235 },
+      { kind: 'tooFar', km: NaN },
+    ],
+    ['a pickup near', { pickupLat: 33.52, pickupLng: 36.28, estimatedPrice: 35000 }, null],
+  ])('names why a ride with %s is passed over', (_label, fields, refusal) => {
+    expect(matchRefusal({ status: 'searching', ...fields }, DEFAULT_POSITION)).toEqual(refusal);
+  });
+
+  it('passes over exactly the rides it names a reason for', () => {
+    const flaws: readonly DocumentData[] = [
+      {},
+      { estimatedPrice: -1 },
+      { estimatedPrice: NaN },
+      { passengerPhone: 963 },
+      { pickupLat: 0 },
+      { pickupLng: '36' },
+    ];
+    fc.assert(
+      fc.property(
+        fc.double({ min: 0, max: 360, noNaN: true }),
+        fc.oneof(fc.double({ min: 1, max: 40_000, noNaN: true }), fc.double({ min: 15_300, max: 15_700, noNaN: true })),
+        fc.constantFrom(...flaws),
+        (azimuth, metres, flaw) => {
+          const doc = rideAt('r', pointAt(DEFAULT_POSITION, azimuth, metres), flaw);
+          expect(matchRefusal(doc.data(), DEFAULT_POSITION) === null).toBe(
+            findMatchingRide([doc], DEFAULT_POSITION) !== null,
+          );
+        },
+      ),
+      { numRuns: 300 },
     );
   });
 });

@@ -2,7 +2,15 @@ import type { DocumentData } from '../../services/database/database';
 import type { RideDocument } from './ride_service';
 import { RideFields } from '../../services/schema';
 import { REQUEST_RADIUS_KM } from './const';
-import { isUsableCoordinate, wholeKilometres, WGS84_A, WGS84_F, type LatLng } from '../../utils/geodesy';
+import {
+  isUsableCoordinate,
+  roundHalfAwayFromZero,
+  vincentyMeters,
+  wholeKilometres,
+  WGS84_A,
+  WGS84_F,
+  type LatLng,
+} from '../../utils/geodesy';
 
 // Which "searching" ride to offer: the first in the snapshot's order whose pickup lies within
 // 15 whole kilometres of the driver.
@@ -25,19 +33,49 @@ function absentOr(value: unknown, kind: 'number' | 'string'): boolean {
   return value === undefined || value === null || typeof value === kind;
 }
 
+/** A price the wallet can book a commission on, or none (a commission of 0). */
+function isBookablePrice(price: unknown): boolean {
+  return price === undefined || price === null || (typeof price === 'number' && Number.isFinite(price) && price >= 0);
+}
+
+function hasFieldsOfTheirKind(data: DocumentData): boolean {
+  return (
+    NUMBER_FIELDS.every((key) => absentOr(data[key], 'number')) &&
+    TEXT_FIELDS.every((key) => absentOr(data[key], 'string'))
+  );
+}
+
 /**
  * Every field the page and its sheets read holds a value of its kind (or none). A price the
  * wallet cannot book (negative, not finite) makes the ride one no driver could accept.
  */
 export function isWellFormedRide(data: DocumentData): boolean {
-  const price = data[RideFields.estimatedPrice];
-  if (price !== undefined && price !== null && !(typeof price === 'number' && Number.isFinite(price) && price >= 0)) {
-    return false;
-  }
-  return (
-    NUMBER_FIELDS.every((key) => absentOr(data[key], 'number')) &&
-    TEXT_FIELDS.every((key) => absentOr(data[key], 'string'))
-  );
+  return isBookablePrice(data[RideFields.estimatedPrice]) && hasFieldsOfTheirKind(data);
+}
+
+/** Why the rule passes over one ride, for whoever explains it (the simulator); the first reason only. */
+export type MatchRefusal =
+  /** the pickup has no usable coordinates */
+  | { readonly kind: 'noPickup' }
+  /** a price the wallet cannot book */
+  | { readonly kind: 'badPrice' }
+  /** another field the page reads holds a value of the wrong kind */
+  | { readonly kind: 'badFields' }
+  /** the pickup is more than the radius away, in whole kilometres (NaN where it cannot be computed) */
+  | { readonly kind: 'tooFar'; readonly km: number };
+
+/**
+ * Why a driver at `driver` is not offered the ride `data` by the rule below, or null when it would
+ * be: the rule itself decides, this only names its reason.
+ */
+export function matchRefusal(data: DocumentData, driver: LatLng): MatchRefusal | null {
+  const lat = data[RideFields.pickupLat];
+  const lng = data[RideFields.pickupLng];
+  if (!isUsableCoordinate(lat) || !isUsableCoordinate(lng)) return { kind: 'noPickup' };
+  if (!isBookablePrice(data[RideFields.estimatedPrice])) return { kind: 'badPrice' };
+  if (!hasFieldsOfTheirKind(data)) return { kind: 'badFields' };
+  if (findMatchingRide([{ id: '', data: () => data }], driver) !== null) return null;
+  return { kind: 'tooFar', km: roundHalfAwayFromZero(vincentyMeters(driver, { lat, lng }) / 1000) };
 }
 
 // Rounded to whole kilometres, a pickup matches while it is under 15.5 km away. The bounds

@@ -234,6 +234,17 @@ export class RideService {
     };
   }
 
+  /** One ride as it is now; null when it does not exist or is no longer this driver's to read. */
+  async rideOf(rideId: string): Promise<RideModel | null> {
+    try {
+      const snapshot = await this.rideRef(rideId).get();
+      return snapshot.exists ? RideModel.fromFirestore(snapshot) : null;
+    } catch (error) {
+      if (isRefusedRead(error)) return null;
+      throw error;
+    }
+  }
+
   /** One ride as it changes; null while its document does not exist. */
   watchRide(rideId: string): Stream<RideModel | null> {
     const ref = this.rideRef(rideId);

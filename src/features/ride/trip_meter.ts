@@ -15,6 +15,11 @@ export interface TripReading {
   readonly fare: number;
 }
 
+/** The trip as it ended: what the summary shows. */
+export interface EndedTrip extends TripReading {
+  readonly startedAt: Date;
+}
+
 export class TripMeter {
   private constructor(
     readonly startedAt: Date,

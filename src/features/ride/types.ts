@@ -98,6 +98,6 @@ export interface DriverMapDeps {
   readonly rides: RideService;
   readonly location: LocationPort;
   readonly routes: RouteService;
-  /** the rides turned down, kept for the app's life */
+  /** the rides turned down, kept on the device */
   readonly rejected: RejectedRides;
 }

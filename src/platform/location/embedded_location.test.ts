@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_POSITION, distanceKm, type LatLng } from '../../utils/geodesy';
 import { DRIVE_TICK_MS, EMBEDDED_FIX_ACCURACY_M, EmbeddedLocation } from './embedded_location';
 import type { LocationFix } from './location';
+import { MemoryPreferences } from '../preferences/memory_preferences';
+import { PrefKeys } from '../preferences/preferences';
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
@@ -166,5 +168,44 @@ describe('driving along the route', () => {
     expect(observer).toHaveBeenCalledTimes(1);
     expect(location.getState()).not.toBe(before);
     expect(location.getState().routePoints).toBe(5);
+  });
+});
+
+describe('EmbeddedLocation kept across a reload', () => {
+  it('starts where the last one put the device, set or driven, and reports it to a new watch', async () => {
+    const preferences = new MemoryPreferences();
+    const first = await EmbeddedLocation.restored(preferences);
+    expect(first.getState().position).toEqual(DEFAULT_POSITION);
+    first.setRoute(ROAD);
+    first.startDriving(36);
+    await vi.advanceTimersByTimeAsync(3 * DRIVE_TICK_MS);
+    const driven = first.getState().position;
+    expect(driven.lat).toBeGreaterThan(ROAD[0].lat);
+
+    const second = await EmbeddedLocation.restored(preferences);
+    expect(second.getState().position).toEqual(driven);
+    const watcher = watch(second);
+    await settle();
+    expect(watcher.fixes).toEqual([driven]);
+    second.setPosition({ lat: 35.1, lng: 36.7 });
+    expect((await EmbeddedLocation.restored(preferences)).getState().position).toEqual({ lat: 35.1, lng: 36.7 });
+    first.stopDriving();
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['a latitude beyond the pole', JSON.stringify({ lat: 91, lng: 36 })],
+    ['text for a longitude', JSON.stringify({ lat: 33, lng: '36' })],
+  ])('starts at the default from a kept position that is %s', async (_case, text) => {
+    const preferences = new MemoryPreferences();
+    preferences.values.set(PrefKeys.simulatedPosition, text);
+    expect((await EmbeddedLocation.restored(preferences)).getState().position).toEqual(DEFAULT_POSITION);
+  });
+
+  it('starts at the default when the storage cannot be read', async () => {
+    const preferences = new MemoryPreferences();
+    preferences.values.set(PrefKeys.simulatedPosition, JSON.stringify({ lat: 35.1, lng: 36.7 }));
+    preferences.failNext();
+    expect((await EmbeddedLocation.restored(preferences)).getState().position).toEqual(DEFAULT_POSITION);
   });
 });

@@ -1,7 +1,10 @@
 import { DEFAULT_POSITION, vincentyMeters, type LatLng } from '../../utils/geodesy';
+import { PrefKeys, type PreferencesStore } from '../preferences/preferences';
 import { distanceFiltered, type LocationFix, type LocationPermission, type LocationPort } from './location';
 
 // The embedded default's GPS: the simulator sets the position or drives it along the current route.
+// Where it put the device is kept in the device's preferences, so a reload does not take the car
+// back to its start (a jump a trip under way would charge twice).
 
 export const DRIVE_TICK_MS = 1000;
 /** how sure the simulated GPS is of each fix, in metres: a good fix under an open sky */
@@ -25,6 +28,21 @@ interface Drive {
   segment: number;
   /** metres driven along the current segment */
   offset: number;
+}
+
+/** The position kept, or null for nothing readable. */
+function parsePosition(text: string | null): LatLng | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return null;
+    const [lat, lng]: unknown[] = [Reflect.get(value, 'lat'), Reflect.get(value, 'lng')];
+    return typeof lat === 'number' && typeof lng === 'number' && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
+      ? { lat, lng }
+      : null;
+  } catch {
+    return null;
+  }
 }
 
 function interpolate(from: LatLng, to: LatLng, fraction: number): LatLng {
@@ -53,8 +71,26 @@ export class EmbeddedLocation implements LocationPort {
   private readonly observers = new Set<() => void>();
   private state: EmbeddedLocationState | null = null;
 
-  constructor(start: LatLng = DEFAULT_POSITION) {
+  constructor(
+    start: LatLng = DEFAULT_POSITION,
+    /** keeps each new position; none for a GPS that starts afresh every time */
+    private readonly keep: ((position: LatLng) => void) | null = null,
+  ) {
     this.position = start;
+  }
+
+  /** A GPS where the last one left the device, keeping every move in `preferences`. */
+  static async restored(preferences: PreferencesStore): Promise<EmbeddedLocation> {
+    let kept: LatLng | null = null;
+    try {
+      kept = parsePosition(await preferences.getString(PrefKeys.simulatedPosition));
+    } catch {
+      // unreadable storage: the device starts where the map page starts, as on a first run
+    }
+    return new EmbeddedLocation(kept ?? DEFAULT_POSITION, (position) => {
+      // a save that fails is made good by the next move's
+      preferences.setString(PrefKeys.simulatedPosition, JSON.stringify(position)).catch(() => undefined);
+    });
   }
 
   // ---- the port ----
@@ -185,6 +221,7 @@ export class EmbeddedLocation implements LocationPort {
 
   private moveTo(position: LatLng): void {
     this.position = position;
+    this.keep?.({ lat: position.lat, lng: position.lng });
     for (const watcher of [...this.watchers]) watcher(fixAt(position));
     this.changed();
   }

@@ -1,5 +1,6 @@
-// The device's key-value store: the sign-in keys (read and written by the sign-in state alone), and
-// the running distance of a trip under way.
+// The device's key-value store: the sign-in keys (read and written by the sign-in state alone), the
+// running distance of a trip under way, the summary not yet dismissed, the rides turned down and
+// the simulated GPS's position.
 
 export const PrefKeys = {
   /** text: "+963" followed by the digits typed at sign-in */
@@ -10,6 +11,12 @@ export const PrefKeys = {
   isRegistered: 'is_registered',
   /** JSON: the ride in trip, its kilometres so far and the last fix counted, so a reopened page charges the whole road */
   tripDistance: 'trip_distance',
+  /** JSON: the ride whose summary shows and the trip as it ended, until the driver dismisses it */
+  tripSummary: 'trip_summary',
+  /** JSON: the ids of the last rides this driver turned down, oldest first */
+  rejectedRides: 'rejected_rides',
+  /** JSON: where the simulated GPS of the embedded default last put the device */
+  simulatedPosition: 'simulated_position',
 } as const;
 
 export interface PreferencesStore {

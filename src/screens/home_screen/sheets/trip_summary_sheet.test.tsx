@@ -69,6 +69,11 @@ describe('TripSummarySheet', () => {
     expect(text('summary-passenger')).toBe('مع الراكب');
   });
 
+  it('says the commission is a share of the estimated price, not of the fare', () => {
+    show();
+    expect(text('summary-commission-label')).toBe('العمولة (10% من السعر التقديري)');
+  });
+
   it('names the passenger and returns to the map with its button', () => {
     const onBackToMap = show();
     expect(screen.getByText('اكتملت الرحلة بنجاح! ✅')).toBeTruthy();

@@ -77,8 +77,9 @@ export function TripSummarySheet(props: TripSummarySheetProps) {
         </TripStatRow>
         <Box aria-hidden sx={{ height: '1px', backgroundColor: withOpacity(StandardColors.white, 0.24) }} />
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-          <Typography sx={{ fontSize: 13, color: Readable.whiteOnGreen(0.7) }}>
-            {`عمولة الإدارة (${formatPercent(COMMISSION_RATE)})`}
+          <Typography data-testid="summary-commission-label" sx={{ fontSize: 13, color: Readable.whiteOnGreen(0.7) }}>
+            {/* booked at acceptance on the estimate, which the fare may differ from */}
+            {`العمولة (${formatPercent(COMMISSION_RATE)} من السعر التقديري)`}
           </Typography>
           <Typography
             data-testid="summary-commission"
