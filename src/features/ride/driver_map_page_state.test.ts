@@ -278,25 +278,28 @@ describe('loading the driver', () => {
     await settle();
     const paths = kit.writesSince(mark).map((w) => w.path);
     expect(paths.slice(0, 2)).toEqual(['driver_phones/+963944000001', 'drivers/d1']);
-    expect(await data(kit, 'driver_phones/+963944000001')).toStrictEqual({ driverId: 'd1' });
+    // the bonus marks the number as having taken it
+    expect(await data(kit, 'driver_phones/+963944000001')).toStrictEqual({ driverId: 'd1', welcomeBonusGiven: true });
     expect((await data(kit, 'drivers/d1'))?.walletBalance).toBe(50000);
   });
 
-  it('a claim that fails does not stop the page: name, bonus and first fix as usual; the next load claims', async () => {
+  it('a claim that fails does not stop the page: name and first fix as usual; the next load claims and credits the bonus', async () => {
     const kit = await makeKit({ driver: driverDoc({ welcomeBonusGiven: null, walletBalance: 0 }) });
     kit.failNextWriteTo('driver_phones/');
     kit.location.current = NEAR;
     kit.page.start();
     await settle();
     expect(kit.snapshot()).toMatchObject({ driverName: 'أحمد', driverPos: NEAR });
-    expect((await data(kit, 'drivers/d1'))?.walletBalance).toBe(50000);
+    // no bonus before the number names its driver
+    expect((await data(kit, 'drivers/d1'))?.walletBalance).toBe(0);
     expect(await data(kit, 'driver_phones/+963944000001')).toBeUndefined();
 
     kit.page.dispose();
     const again = await makeKit({ store: kit, driver: null });
     again.page.start();
     await settle();
-    expect(await data(again, 'driver_phones/+963944000001')).toStrictEqual({ driverId: 'd1' });
+    expect(await data(again, 'driver_phones/+963944000001')).toStrictEqual({ driverId: 'd1', welcomeBonusGiven: true });
+    expect((await data(again, 'drivers/d1'))?.walletBalance).toBe(50000);
   });
 
   it.each([
