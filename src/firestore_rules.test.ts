@@ -17,6 +17,7 @@ import {
   WELCOME_BONUS,
 } from './features/wallet/wallet_policy';
 import { DriverModel } from './models/driver_model';
+import { calcFinalPrice } from './features/ride/fare';
 import { RideModel } from './features/ride/ride_model';
 import { MemoryPreferences } from './platform/preferences/memory_preferences';
 import { PrefKeys } from './platform/preferences/preferences';
@@ -25,9 +26,17 @@ import { FirestoreDatabase } from './services/database/firestore_database';
 import { stringOr } from './services/field_readers';
 import { DriverService } from './services/driver_service';
 import { Notifications, RideService, RideSteps, type RideNotification } from './features/ride/ride_service';
-import { Collections, DriverFields, PaymentMethods, RideFields, RideStatuses } from './services/schema';
+import {
+  Collections,
+  DriverFields,
+  PaymentMethods,
+  RideFields,
+  RideStatuses,
+  WELCOME_BONUS_ENTRY_ID,
+} from './services/schema';
 import type { Stream } from './services/stream';
 import { TripService } from './services/trip_service';
+import { NAME_MAX_LENGTH, PLATE_MAX_LENGTH } from './services/text_limits';
 import { WalletService } from './services/wallet_service';
 import { SignInState } from './sign_in/sign_in_state';
 import { approvePendingTopups } from './simulator/simulator_sides';
@@ -114,6 +123,21 @@ function profile(id: string, phone: string): DriverModel {
     isVerified: false,
     createdAt: new Date(),
   });
+}
+
+/** The welcome bonus for `driverId` written by hand, as the app writes it for the number's driver. */
+function forgedBonus(db: CloudDatabase, driverId: string, phone: string): Promise<void> {
+  const batch = db.batch();
+  batch.update(db.doc(`drivers/${driverId}`), { walletBalance: increment(WELCOME_BONUS), welcomeBonusGiven: true });
+  batch.set(db.doc(`drivers/${driverId}/transactions/${WELCOME_BONUS_ENTRY_ID}`), {
+    type: 'welcome_bonus',
+    amount: WELCOME_BONUS,
+    description: 'رصيد ترحيبي من زيفرا 🎁',
+    status: 'completed',
+    createdAt: serverTimestamp(),
+  });
+  batch.set(db.doc(`driver_phones/${phone}`), { welcomeBonusGiven: true }, { merge: true });
+  return batch.commit();
 }
 
 /** The fields that hand a ride to `driverId`, as the acceptance writes them. */
@@ -340,14 +364,16 @@ describe.skipIf(emulator === '')(
         await assertFails(rides(db).advance(RIDE_ID, DRIVER_ID, RideSteps.completed(1, 1, 1)));
         await assertSucceeds(rides(db).advance(RIDE_ID, DRIVER_ID, RideSteps.arrived()));
         await assertSucceeds(rides(db).advance(RIDE_ID, DRIVER_ID, RideSteps.started()));
-        await assertSucceeds(rides(db).advance(RIDE_ID, DRIVER_ID, RideSteps.completed(4.2, 12, 21000)));
+        await assertSucceeds(
+          rides(db).advance(RIDE_ID, DRIVER_ID, RideSteps.completed(4.2, 0, calcFinalPrice(0, 4.2))),
+        );
         await assertSucceeds(db.doc(`trips/${RIDE_ID}`).update({ driverLat: 33.5, driverLng: 36.3 }));
       });
 
       it.each([
         ['an arrival', RideStatuses.driverArrived, RideSteps.arrived()],
         ['a start', RideStatuses.inTrip, RideSteps.started()],
-        ['an end', RideStatuses.completed, RideSteps.completed(4.2, 12, 21000)],
+        ['an end', RideStatuses.completed, RideSteps.completed(4.2, 12, calcFinalPrice(12, 4.2))],
         ['an arrival after the start', RideStatuses.inTrip, RideSteps.arrived()],
       ])('%s retried after its answer was lost goes on as a success, writing nothing', async (_step, status, step) => {
         const ride = searchingRide({ ...takenBy(DRIVER_ID), status });
@@ -357,7 +383,13 @@ describe.skipIf(emulator === '')(
       });
 
       it('ends a trip whose minutes are below 0 after the clock was set back, in whole minutes only', async () => {
-        await seed({ [`trips/${RIDE_ID}`]: searchingRide({ ...takenBy(DRIVER_ID), status: RideStatuses.inTrip }) });
+        await seed({
+          [`trips/${RIDE_ID}`]: searchingRide({
+            ...takenBy(DRIVER_ID),
+            status: RideStatuses.inTrip,
+            startedAt: new Date(),
+          }),
+        });
         const db = client(driverToken);
         const end = (minutes: number) =>
           rides(db).advance(RIDE_ID, DRIVER_ID, RideSteps.completed(3.4, minutes, 30000));
@@ -484,7 +516,7 @@ describe.skipIf(emulator === '')(
               status: 'pending',
               createdAt: serverTimestamp(),
             });
-            batch.set(db.collection(`drivers/${DRIVER_ID}/transactions`).doc(), {
+            batch.set(db.collection(`drivers/${DRIVER_ID}/transactions`).doc(request.id), {
               type: 'topup',
               amount: 25000,
               method: PaymentMethods.cash,
@@ -525,7 +557,7 @@ describe.skipIf(emulator === '')(
         });
         const db = client(driverToken);
         await assertSucceeds(
-          rides(db).notifyPassenger(RideModel.fromData(RIDE_ID, searchingRide()), Notifications.arrived()),
+          rides(db).notifyPassenger(RideModel.fromData(RIDE_ID, searchingRide()), Notifications.accepted('سامر')),
         );
         await assertFails(
           db.collection(Collections.notifications).add({
@@ -591,7 +623,7 @@ describe.skipIf(emulator === '')(
           [`drivers/${DRIVER_ID}`]: driverDoc(PHONE, { walletBalance: 0, welcomeBonusGiven: false }),
         });
         const wallet = new WalletService(client(driverToken));
-        await assertFails(wallet.giveWelcomeBonus('second-driver'));
+        await assertFails(forgedBonus(client(driverToken), 'second-driver', PHONE));
         await assertSucceeds(wallet.giveWelcomeBonus(DRIVER_ID));
         expect((await read('drivers/second-driver'))?.walletBalance).toBe(0);
         expect((await read(`drivers/${DRIVER_ID}`))?.walletBalance).toBe(WELCOME_BONUS);
@@ -637,7 +669,7 @@ describe.skipIf(emulator === '')(
       it('is refused the bonus and the requests until the app claims its number, then takes a ride', async () => {
         const db = client(newNumberToken);
         const searching = db.collection(Collections.trips).where(RideFields.status, '==', RideStatuses.searching);
-        await assertFails(new WalletService(db).giveWelcomeBonus(OLD_ID));
+        await assertFails(forgedBonus(db, OLD_ID, NEW_PHONE));
         await assertFails(searching.get());
 
         await assertSucceeds(new DriverService(db).claimPhone(OLD_ID));
@@ -678,7 +710,7 @@ describe.skipIf(emulator === '')(
         await assertSucceeds(new DriverService(db).claimPhone(OLDER_ID));
         expect(await read(`driver_phones/${NEW_PHONE}`)).toEqual(phoneOf(OLD_ID));
         await assertSucceeds(new WalletService(db).giveWelcomeBonus(OLD_ID));
-        await assertFails(new WalletService(db).giveWelcomeBonus(OLDER_ID));
+        await assertFails(forgedBonus(db, OLDER_ID, NEW_PHONE));
         expect([
           (await read(`drivers/${OLD_ID}`))?.walletBalance,
           (await read(`drivers/${OLDER_ID}`))?.walletBalance,
@@ -764,12 +796,16 @@ describe.skipIf(emulator === '')(
       it.each<[string, DocumentData]>([
         ['a new name, still verified', { name: 'منتحل' }],
         ['another car, still verified', { carType: 'BMW', carPlate: '999999', carColor: 'أسود' }],
-        ['a new name, unverified, keeping the rating and trips', { name: 'منتحل', isVerified: false }],
         ['the rating back to 5.0 alone', { rating: 5.0 }],
         ['the rating and the trip count reset, still verified', { rating: 5.0, totalTrips: 0 }],
         ['a reset to a rating other than 5.0', { rating: 4.9, totalTrips: 0, isVerified: false }],
         ['a reset that keeps the trip count', { name: 'منتحل', rating: 5.0, isVerified: false }],
-      ])('refuses %s, and takes the whole reset of a registration', async (_what, fields) => {
+        // the record washed by registering again: a new name, rating 5.0 and no trips
+        ['the whole reset of a first registration', { name: 'منتحل', rating: 5.0, totalTrips: 0, isVerified: false }],
+        ['its earnings back to nothing', { totalEarnings: 0 }],
+        ['a name longer than a real one', { name: 'ن'.repeat(NAME_MAX_LENGTH + 1), isVerified: false }],
+        ['a plate longer than a real one', { carPlate: '1'.repeat(PLATE_MAX_LENGTH + 1), isVerified: false }],
+      ])('refuses %s, and takes a registration again that keeps the record', async (_what, fields) => {
         const db = client(driverToken);
         await assertFails(db.doc(`drivers/${DRIVER_ID}`).update(fields));
         expect(await read(`drivers/${DRIVER_ID}`)).toMatchObject({ name: 'سامر', isVerified: true, rating: 4.2 });
@@ -777,10 +813,26 @@ describe.skipIf(emulator === '')(
         expect(await read(`drivers/${DRIVER_ID}`)).toMatchObject({
           name: 'ليلى',
           isVerified: false,
-          rating: 5,
-          totalTrips: 0,
+          rating: 4.2,
+          totalTrips: 12,
           walletBalance: START_BALANCE,
         });
+      });
+
+      it('keeps the verification of a registration again with the same identity', async () => {
+        const same = profile(DRIVER_ID, PHONE);
+        await seed({
+          [`drivers/${DRIVER_ID}`]: driverDoc(PHONE, {
+            name: same.name,
+            carType: same.carType,
+            carPlate: same.carPlate,
+            carColor: same.carColor,
+            isVerified: true,
+            rating: 4.2,
+          }),
+        });
+        await assertSucceeds(new DriverService(client(driverToken)).saveDriverProfile(same));
+        expect(await read(`drivers/${DRIVER_ID}`)).toMatchObject({ isVerified: true, rating: 4.2 });
       });
     });
 
@@ -1002,45 +1054,47 @@ describe.skipIf(emulator === '')(
         await assertSucceeds(client(driverToken).doc(`trips/${SECOND_RIDE_ID}`).update(position));
       });
 
-      const arrived = Notifications.arrived();
+      const accepted = Notifications.accepted('سامر');
       /** the app's notification for the passenger of `trip`, the ride's map as the page holds it */
-      const notify = (db: CloudDatabase, trip: DocumentData, notification: RideNotification) =>
-        rides(db).notifyPassenger(RideModel.fromData(RIDE_ID, trip), notification);
+      const notify = (db: CloudDatabase, trip: DocumentData, notification: RideNotification, rideId = RIDE_ID) =>
+        rides(db).notifyPassenger(RideModel.fromData(rideId, trip), notification);
       it.each<[string, MockToken, DocumentData, RideNotification]>([
-        ['from a phone sign-in with no driver', unregistered, held, arrived],
+        ['from a phone sign-in with no driver', unregistered, held, accepted],
         [
           'to the passenger of a request the driver does not hold',
           driverToken,
           searchingRide({ passengerId: 'passenger-2' }),
-          arrived,
+          accepted,
         ],
         [
           "to the passenger of another driver's ride",
           driverToken,
           searchingRide({ passengerId: 'passenger-3' }),
-          arrived,
+          accepted,
         ],
-        ['with a title over 100 characters', driverToken, held, { ...arrived, title: 'ت'.repeat(101) }],
-        ['with a body over 500 characters', driverToken, held, { ...arrived, body: 'ت'.repeat(501) }],
+        ['with a title over 100 characters', driverToken, held, { ...accepted, title: 'ت'.repeat(101) }],
+        ['with a body over 500 characters', driverToken, held, { ...accepted, body: 'ت'.repeat(501) }],
       ])('refuses a notification %s, and adds the honest one', async (_what, token, trip, notification) => {
         await assertFails(notify(client(token), trip, notification));
         await assertSucceeds(
-          notify(client(driverToken), held, { ...arrived, title: 'ت'.repeat(100), body: 'ت'.repeat(500) }),
+          notify(client(driverToken), held, { ...accepted, title: 'ت'.repeat(100), body: 'ت'.repeat(500) }),
         );
       });
 
       it('writes to the passenger of the ride taken last, and no longer to the one before', async () => {
+        // the ride held before is over
+        await seed({ [`trips/${RIDE_ID}`]: { ...held, status: RideStatuses.completed } });
         const db = client(driverToken);
         expect(await rides(db).accept({ ...acceptance, rideId: SECOND_RIDE_ID })).toBe('accepted');
-        await assertFails(notify(db, held, arrived));
-        await assertSucceeds(notify(db, searchingRide({ passengerId: 'passenger-2' }), arrived));
+        await assertFails(notify(db, held, accepted));
+        await assertSucceeds(notify(db, searchingRide({ passengerId: 'passenger-2' }), accepted, SECOND_RIDE_ID));
       });
 
       it('writes to no one for a ride without a passenger, with userId null', async () => {
         await seed({ [`trips/${RIDE_ID}`]: { ...held, passengerId: null } });
         const db = client(driverToken);
-        await assertFails(notify(db, searchingRide({ passengerId: 'someone' }), arrived));
-        await assertSucceeds(notify(db, { ...held, passengerId: null }, arrived));
+        await assertFails(notify(db, searchingRide({ passengerId: 'someone' }), accepted));
+        await assertSucceeds(notify(db, { ...held, passengerId: null }, accepted));
       });
     });
 
