@@ -1,14 +1,6 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs';
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from '@firebase/rules-unit-testing';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache, terminate } from 'firebase/firestore';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   COMMISSION_RATE,
   DRIVER_SHARE_RATE,
@@ -22,7 +14,6 @@ import { RideModel } from './features/ride/ride_model';
 import { MemoryPreferences } from './platform/preferences/memory_preferences';
 import { PrefKeys } from './platform/preferences/preferences';
 import { increment, serverTimestamp, type CloudDatabase, type DocumentData } from './services/database/database';
-import { FirestoreDatabase } from './services/database/firestore_database';
 import { stringOr } from './services/field_readers';
 import { DriverService } from './services/driver_service';
 import { Notifications, RideService, RideSteps, type RideNotification } from './features/ride/ride_service';
@@ -40,69 +31,34 @@ import { NAME_MAX_LENGTH, PLATE_MAX_LENGTH } from './services/text_limits';
 import { WalletService } from './services/wallet_service';
 import { SignInState } from './sign_in/sign_in_state';
 import { approvePendingTopups } from './simulator/simulator_sides';
+import {
+  driverDoc,
+  emulator,
+  PASSENGER_UID,
+  phoneToken,
+  rulesHarness,
+  searchingRide,
+  START_BALANCE,
+  type MockToken,
+} from './firestore_rules_test_kit';
 
 // The access rules of firestore.rules against the Firestore emulator, through the app's own services.
 // A project of its own, so the rules loaded here do not meet the database contract's open project.
 
-const emulator = process.env.FIRESTORE_EMULATOR_HOST ?? '';
 const PROJECT_ID = 'demo-zefra-rules';
 const PHONE = '+963944123456';
 const OTHER_PHONE = '+963955000111';
 const DRIVER_ID = '0b6e3c2a-5d41-4f7a-9c1e-2a8d7f6b4e10';
 const OTHER_DRIVER_ID = '7d2f9a10-3c6b-4e85-b1a4-9f0e6c2d8a37';
-const PASSENGER_UID = 'passenger-uid-1';
 const RIDE_ID = 'ride-1';
 const SECOND_RIDE_ID = 'ride-2';
 // a number that has not registered yet
 const NEW_PHONE = '+963933000222';
-/** every seeded driver's balance, unless a test says otherwise */
-const START_BALANCE = 20000;
 
-type MockToken = NonNullable<NonNullable<Parameters<typeof connectFirestoreEmulator>[3]>['mockUserToken']>;
-
-const phoneToken = (phone: string): MockToken => ({ sub: `uid-${phone}`, phone_number: phone });
 const driverToken: MockToken = phoneToken(PHONE);
 const newNumberToken: MockToken = phoneToken(NEW_PHONE);
 const passengerToken: MockToken = { sub: PASSENGER_UID };
 const adminToken: MockToken = { sub: 'uid-admin', admin: true };
-
-function hostAndPort(address: string): { host: string; port: number } {
-  const colon = address.lastIndexOf(':');
-  return { host: address.slice(0, colon), port: Number(address.slice(colon + 1)) };
-}
-
-function driverDoc(phone: string, fields: DocumentData = {}): DocumentData {
-  return {
-    name: 'سامر',
-    phone,
-    photo: '',
-    carType: 'Kia Rio',
-    carPlate: '123456',
-    carColor: 'أبيض',
-    rating: 5.0,
-    totalTrips: 0,
-    isVerified: false,
-    role: 'driver',
-    createdAt: new Date('2026-01-15T09:00:00Z'),
-    walletBalance: START_BALANCE,
-    welcomeBonusGiven: true,
-    ...fields,
-  };
-}
-
-function searchingRide(fields: DocumentData = {}): DocumentData {
-  return {
-    status: RideStatuses.searching,
-    pickupLat: 33.52,
-    pickupLng: 36.28,
-    destLat: 33.5,
-    destLng: 36.3,
-    estimatedPrice: 30000,
-    passengerId: PASSENGER_UID,
-    passengerName: 'سارة',
-    ...fields,
-  };
-}
 
 /** the ride service as the app builds it, over `db` */
 function rides(db: CloudDatabase): RideService {
@@ -166,62 +122,16 @@ describe.skipIf(emulator === '')(
     ? 'firestore.rules: skipped, FIRESTORE_EMULATOR_HOST is not set (start the Firestore emulator to run it)'
     : 'firestore.rules',
   () => {
-    let env: RulesTestEnvironment;
-    const opened: { app: FirebaseApp; db: FirestoreDatabase }[] = [];
-
-    /** A client of the app's database port, signed in with `token` (signed out without). */
-    function client(token?: MockToken): CloudDatabase {
-      const { host, port } = hostAndPort(emulator);
-      const app = initializeApp({ projectId: PROJECT_ID, apiKey: 'rules-test' }, `rules-${opened.length}`);
-      const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
-      connectFirestoreEmulator(firestore, host, port, token === undefined ? {} : { mockUserToken: token });
-      const db = new FirestoreDatabase(firestore);
-      opened.push({ app, db });
-      return db;
-    }
-
-    /** Writes documents as they are, past the rules. */
-    async function seed(docs: Record<string, DocumentData>): Promise<void> {
-      await env.withSecurityRulesDisabled(async (context) => {
-        for (const [path, data] of Object.entries(docs)) await context.firestore().doc(path).set(data);
-      });
-    }
-
-    async function read(path: string): Promise<DocumentData | undefined> {
-      let data: DocumentData | undefined;
-      await env.withSecurityRulesDisabled(async (context) => {
-        data = (await context.firestore().doc(path).get()).data();
-      });
-      return data;
-    }
-
-    beforeAll(async () => {
-      const { host, port } = hostAndPort(emulator);
-      env = await initializeTestEnvironment({
-        projectId: PROJECT_ID,
-        firestore: { host, port, rules: readFileSync('firestore.rules', 'utf8') },
-      });
-    });
+    const { client, seed, read, ids, clear } = rulesHarness(PROJECT_ID);
 
     beforeEach(async () => {
-      await env.clearFirestore();
+      await clear();
       await seed({
         [`drivers/${DRIVER_ID}`]: driverDoc(PHONE),
         [`drivers/${OTHER_DRIVER_ID}`]: driverDoc(OTHER_PHONE),
         [`driver_phones/${PHONE}`]: { driverId: DRIVER_ID },
         [`driver_phones/${OTHER_PHONE}`]: { driverId: OTHER_DRIVER_ID },
       });
-    });
-
-    afterEach(async () => {
-      for (const { app, db } of opened.splice(0)) {
-        await terminate(db.firestore);
-        await deleteApp(app);
-      }
-    });
-
-    afterAll(async () => {
-      await env.cleanup();
     });
 
     describe('the driver document', () => {
@@ -1018,9 +928,7 @@ describe.skipIf(emulator === '')(
           tripId: RIDE_ID,
           amount: 0 - ACCEPTANCE_COMMISSION,
         });
-        await env.withSecurityRulesDisabled(async (context) => {
-          expect((await context.firestore().collection(Collections.adminEarnings).get()).size).toBe(1);
-        });
+        expect(await ids(Collections.adminEarnings)).toEqual([recordId]);
       });
     });
 
