@@ -71,6 +71,8 @@ describe.skipIf(emulator === '')(
   emulator === ''
     ? "firestore.rules' numbers and texts: skipped, FIRESTORE_EMULATOR_HOST is not set"
     : "firestore.rules' numbers and texts",
+  // each property makes some hundred round trips to the emulator
+  { timeout: 60_000 },
   () => {
     const { client, seed, read, clear } = rulesHarness(PROJECT_ID);
 
