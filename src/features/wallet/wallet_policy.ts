@@ -1,6 +1,6 @@
 // The money rules: what a ride costs, how its price is shared, and the wallet's figures. The services
-// compute with these, the screens' texts show them, and firestore.rules states the wallet's figures
-// once more, each in a function of its own, which wallet_policy.test.ts holds to these.
+// compute with these, the screens' texts show them, and firestore.rules states the wallet's and the
+// fare's figures once more, each in a function of its own, which wallet_policy.test.ts holds to these.
 
 /** the administration's part of a ride's price, taken from the wallet when the ride is accepted */
 export const COMMISSION_RATE = 0.1;
