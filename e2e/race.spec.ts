@@ -1,6 +1,6 @@
 import { readNumber, readString } from '../src/services/field_readers';
 import { Collections, DriverFields, RideFields, RideStatuses } from '../src/services/schema';
-import { expect, test, type App } from './fixtures';
+import { expect, holdBar, test, type App } from './fixtures';
 import { mapStatus, requestRide, serveStubTiles } from './ride_helpers';
 
 // Two phones on one back end: only the Firebase build has one, the emulators, that two browser
@@ -71,4 +71,47 @@ test('two drivers accept one ride at once: exactly one gets it, the other is bac
   await expect(devices[loser].page.getByTestId('incoming-request-sheet')).toHaveCount(0);
   await requestRide(devices[loser], 3, PRICE);
   await expect(devices[loser].page.getByTestId('incoming-request-sheet')).toBeVisible();
+});
+
+test('one driver on two phones: the second is told of the ride the first holds and takes that one up, booking nothing', async ({
+  app,
+  secondDevice,
+}) => {
+  test.skip(app.build !== 'firebase', 'two phones share a back end only on the Firebase build');
+  const [driver] = DRIVERS;
+  await availableDriver(app, driver);
+  await availableDriver(secondDevice, driver);
+
+  await requestRide(app, 3, PRICE);
+  await app.page.getByTestId('incoming-request-sheet').getByRole('button', { name: 'قبول الطلب' }).click();
+  await expect(mapStatus(app.page)).toHaveAttribute('data-status', 'goingToPassenger');
+  // the second phone still shows the ride, taken by its own driver; turned down there, it waits for requests
+  await secondDevice.page.getByTestId('incoming-request-sheet').getByRole('button', { name: 'رفض' }).click();
+  await expect(mapStatus(secondDevice.page)).toHaveAttribute('data-status', 'online');
+
+  await requestRide(secondDevice, 3, PRICE);
+  await secondDevice.page.getByTestId('incoming-request-sheet').getByRole('button', { name: 'قبول الطلب' }).click();
+  const bar = await holdBar(secondDevice.page.getByTestId('ride-held-elsewhere-bar'));
+  await expect(bar).toHaveText('لديك رحلة لم تنتهِ بعد قبلتها على جهاز آخر: تابعها هنا قبل قبول طلب جديد');
+  await expect(mapStatus(secondDevice.page)).toHaveAttribute('data-status', 'goingToPassenger');
+  await secondDevice.screenshot('ride-held-elsewhere');
+
+  const db = await app.store();
+  const rides = (await db.collection(Collections.trips).get()).docs.map((ride) => ride.data());
+  expect(rides.map((ride) => readString(ride, RideFields.status, '')).sort()).toEqual([
+    RideStatuses.accepted,
+    RideStatuses.searching,
+  ]);
+  expect(
+    readNumber(
+      (await db.collection(Collections.drivers).doc(driver.id).get()).data() ?? {},
+      DriverFields.walletBalance,
+      NaN,
+    ),
+  ).toBe(BALANCE - PRICE * 0.1);
+  expect((await db.collection(Collections.adminEarnings).get()).size).toBe(1);
+
+  // the held ride goes on from the second phone
+  await secondDevice.page.getByRole('button', { name: 'لقد وصلت للراكب' }).click();
+  await expect(mapStatus(secondDevice.page)).toHaveAttribute('data-status', 'waitingPassenger');
 });

@@ -207,7 +207,8 @@ test('a driver written without a phone document signs in, claims its number, tak
   expect(await preference(page, PrefKeys.driverUid)).toBe('old-driver');
   await expect
     .poll(async () => (await (await app.store()).doc('driver_phones/+963944777888').get()).data())
-    .toEqual({ [DriverPhoneFields.driverId]: 'old-driver' });
+    // claimed, then marked by the bonus: the number takes no second one
+    .toEqual({ [DriverPhoneFields.driverId]: 'old-driver', [DriverPhoneFields.welcomeBonusGiven]: true });
   await expect.poll(async () => driverField(await app.store(), 'old-driver', DriverFields.walletBalance)).toBe(50000);
 
   await acceptedRide(app);

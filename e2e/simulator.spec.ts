@@ -39,11 +39,13 @@ test('a request says whether this driver is offered it and why not, as the app t
   await simFill(app, 'sim-request-km', '20');
   await simClick(app, 'sim-request-create');
   await expect(verdict).toHaveText('لن يُعرض: بعيد جداً: 20 كم، والحد 15 كم');
+  await app.screenshot('simulator-request-not-offered');
+  // a price the cloud refuses makes no request at all, and says why
   await simFill(app, 'sim-request-km', '3');
   await simFill(app, 'sim-request-price', '-500');
   await simClick(app, 'sim-request-create');
-  await expect(verdict).toHaveText('لن يُعرض: السعر غير صالح (سالب أو ليس رقماً)');
-  await app.screenshot('simulator-request-not-offered');
+  await expect(page.getByTestId('sim-status')).toHaveText('خطأ: السعر التقديري: من 0 إلى 999999');
+  await expect(verdict).toHaveCount(0);
   await app.closeSimulator();
   await expect(mapStatus(page)).toHaveAttribute('data-status', 'online');
 

@@ -1,14 +1,6 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs';
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from '@firebase/rules-unit-testing';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache, terminate } from 'firebase/firestore';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   COMMISSION_RATE,
   DRIVER_SHARE_RATE,
@@ -18,83 +10,56 @@ import {
 } from './features/wallet/wallet_policy';
 import { DriverModel } from './models/driver_model';
 import { WAIT_PERIOD_S } from './features/ride/const';
+import { calcFinalPrice } from './features/ride/fare';
 import { RideModel } from './features/ride/ride_model';
 import { MemoryPreferences } from './platform/preferences/memory_preferences';
 import { PrefKeys } from './platform/preferences/preferences';
 import { increment, serverTimestamp, type CloudDatabase, type DocumentData } from './services/database/database';
-import { FirestoreDatabase } from './services/database/firestore_database';
 import { stringOr } from './services/field_readers';
 import { DriverService } from './services/driver_service';
 import { Notifications, RideService, RideSteps, type RideNotification } from './features/ride/ride_service';
-import { Collections, DriverFields, PaymentMethods, RideFields, RideStatuses } from './services/schema';
+import {
+  Collections,
+  DriverFields,
+  PaymentMethods,
+  RideFields,
+  RideStatuses,
+  WELCOME_BONUS_ENTRY_ID,
+} from './services/schema';
 import type { Stream } from './services/stream';
 import { TripService } from './services/trip_service';
+import { NAME_MAX_LENGTH, PLATE_MAX_LENGTH } from './services/text_limits';
 import { WalletService } from './services/wallet_service';
 import { SignInState } from './sign_in/sign_in_state';
 import { approvePendingTopups } from './simulator/simulator_sides';
+import {
+  driverDoc,
+  emulator,
+  PASSENGER_UID,
+  phoneToken,
+  rulesHarness,
+  searchingRide,
+  START_BALANCE,
+  type MockToken,
+} from './firestore_rules_test_kit';
 
 // The access rules of firestore.rules against the Firestore emulator, through the app's own services.
 // A project of its own, so the rules loaded here do not meet the database contract's open project.
 
-const emulator = process.env.FIRESTORE_EMULATOR_HOST ?? '';
 const PROJECT_ID = 'demo-zefra-rules';
 const PHONE = '+963944123456';
 const OTHER_PHONE = '+963955000111';
 const DRIVER_ID = '0b6e3c2a-5d41-4f7a-9c1e-2a8d7f6b4e10';
 const OTHER_DRIVER_ID = '7d2f9a10-3c6b-4e85-b1a4-9f0e6c2d8a37';
-const PASSENGER_UID = 'passenger-uid-1';
 const RIDE_ID = 'ride-1';
 const SECOND_RIDE_ID = 'ride-2';
 // a number that has not registered yet
 const NEW_PHONE = '+963933000222';
-/** every seeded driver's balance, unless a test says otherwise */
-const START_BALANCE = 20000;
 
-type MockToken = NonNullable<NonNullable<Parameters<typeof connectFirestoreEmulator>[3]>['mockUserToken']>;
-
-const phoneToken = (phone: string): MockToken => ({ sub: `uid-${phone}`, phone_number: phone });
 const driverToken: MockToken = phoneToken(PHONE);
 const newNumberToken: MockToken = phoneToken(NEW_PHONE);
 const passengerToken: MockToken = { sub: PASSENGER_UID };
 const adminToken: MockToken = { sub: 'uid-admin', admin: true };
-
-function hostAndPort(address: string): { host: string; port: number } {
-  const colon = address.lastIndexOf(':');
-  return { host: address.slice(0, colon), port: Number(address.slice(colon + 1)) };
-}
-
-function driverDoc(phone: string, fields: DocumentData = {}): DocumentData {
-  return {
-    name: 'سامر',
-    phone,
-    photo: '',
-    carType: 'Kia Rio',
-    carPlate: '123456',
-    carColor: 'أبيض',
-    rating: 5.0,
-    totalTrips: 0,
-    isVerified: false,
-    role: 'driver',
-    createdAt: new Date('2026-01-15T09:00:00Z'),
-    walletBalance: START_BALANCE,
-    welcomeBonusGiven: true,
-    ...fields,
-  };
-}
-
-function searchingRide(fields: DocumentData = {}): DocumentData {
-  return {
-    status: RideStatuses.searching,
-    pickupLat: 33.52,
-    pickupLng: 36.28,
-    destLat: 33.5,
-    destLng: 36.3,
-    estimatedPrice: 30000,
-    passengerId: PASSENGER_UID,
-    passengerName: 'سارة',
-    ...fields,
-  };
-}
 
 /** the ride service as the app builds it, over `db` */
 function rides(db: CloudDatabase): RideService {
@@ -115,6 +80,21 @@ function profile(id: string, phone: string): DriverModel {
     isVerified: false,
     createdAt: new Date(),
   });
+}
+
+/** The welcome bonus for `driverId` written by hand, as the app writes it for the number's driver. */
+function forgedBonus(db: CloudDatabase, driverId: string, phone: string): Promise<void> {
+  const batch = db.batch();
+  batch.update(db.doc(`drivers/${driverId}`), { walletBalance: increment(WELCOME_BONUS), welcomeBonusGiven: true });
+  batch.set(db.doc(`drivers/${driverId}/transactions/${WELCOME_BONUS_ENTRY_ID}`), {
+    type: 'welcome_bonus',
+    amount: WELCOME_BONUS,
+    description: 'رصيد ترحيبي من زيفرا 🎁',
+    status: 'completed',
+    createdAt: serverTimestamp(),
+  });
+  batch.set(db.doc(`driver_phones/${phone}`), { welcomeBonusGiven: true }, { merge: true });
+  return batch.commit();
 }
 
 /** The fields that hand a ride to `driverId`, as the acceptance writes them. */
@@ -143,62 +123,16 @@ describe.skipIf(emulator === '')(
     ? 'firestore.rules: skipped, FIRESTORE_EMULATOR_HOST is not set (start the Firestore emulator to run it)'
     : 'firestore.rules',
   () => {
-    let env: RulesTestEnvironment;
-    const opened: { app: FirebaseApp; db: FirestoreDatabase }[] = [];
-
-    /** A client of the app's database port, signed in with `token` (signed out without). */
-    function client(token?: MockToken): CloudDatabase {
-      const { host, port } = hostAndPort(emulator);
-      const app = initializeApp({ projectId: PROJECT_ID, apiKey: 'rules-test' }, `rules-${opened.length}`);
-      const firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
-      connectFirestoreEmulator(firestore, host, port, token === undefined ? {} : { mockUserToken: token });
-      const db = new FirestoreDatabase(firestore);
-      opened.push({ app, db });
-      return db;
-    }
-
-    /** Writes documents as they are, past the rules. */
-    async function seed(docs: Record<string, DocumentData>): Promise<void> {
-      await env.withSecurityRulesDisabled(async (context) => {
-        for (const [path, data] of Object.entries(docs)) await context.firestore().doc(path).set(data);
-      });
-    }
-
-    async function read(path: string): Promise<DocumentData | undefined> {
-      let data: DocumentData | undefined;
-      await env.withSecurityRulesDisabled(async (context) => {
-        data = (await context.firestore().doc(path).get()).data();
-      });
-      return data;
-    }
-
-    beforeAll(async () => {
-      const { host, port } = hostAndPort(emulator);
-      env = await initializeTestEnvironment({
-        projectId: PROJECT_ID,
-        firestore: { host, port, rules: readFileSync('firestore.rules', 'utf8') },
-      });
-    });
+    const { client, seed, read, ids, clear } = rulesHarness(PROJECT_ID);
 
     beforeEach(async () => {
-      await env.clearFirestore();
+      await clear();
       await seed({
         [`drivers/${DRIVER_ID}`]: driverDoc(PHONE),
         [`drivers/${OTHER_DRIVER_ID}`]: driverDoc(OTHER_PHONE),
         [`driver_phones/${PHONE}`]: { driverId: DRIVER_ID },
         [`driver_phones/${OTHER_PHONE}`]: { driverId: OTHER_DRIVER_ID },
       });
-    });
-
-    afterEach(async () => {
-      for (const { app, db } of opened.splice(0)) {
-        await terminate(db.firestore);
-        await deleteApp(app);
-      }
-    });
-
-    afterAll(async () => {
-      await env.cleanup();
     });
 
     describe('the driver document', () => {
@@ -341,14 +275,16 @@ describe.skipIf(emulator === '')(
         await assertFails(rides(db).advance(RIDE_ID, DRIVER_ID, RideSteps.completed(1, 1, 1)));
         await assertSucceeds(rides(db).advance(RIDE_ID, DRIVER_ID, RideSteps.arrived()));
         await assertSucceeds(rides(db).advance(RIDE_ID, DRIVER_ID, RideSteps.started()));
-        await assertSucceeds(rides(db).advance(RIDE_ID, DRIVER_ID, RideSteps.completed(4.2, 12, 21000)));
+        await assertSucceeds(
+          rides(db).advance(RIDE_ID, DRIVER_ID, RideSteps.completed(4.2, 0, calcFinalPrice(0, 4.2))),
+        );
         await assertSucceeds(db.doc(`trips/${RIDE_ID}`).update({ driverLat: 33.5, driverLng: 36.3 }));
       });
 
       it.each([
         ['an arrival', RideStatuses.driverArrived, RideSteps.arrived()],
         ['a start', RideStatuses.inTrip, RideSteps.started()],
-        ['an end', RideStatuses.completed, RideSteps.completed(4.2, 12, 21000)],
+        ['an end', RideStatuses.completed, RideSteps.completed(4.2, 12, calcFinalPrice(12, 4.2))],
         ['an arrival after the start', RideStatuses.inTrip, RideSteps.arrived()],
       ])('%s retried after its answer was lost goes on as a success, writing nothing', async (_step, status, step) => {
         const ride = searchingRide({ ...takenBy(DRIVER_ID), status });
@@ -358,7 +294,13 @@ describe.skipIf(emulator === '')(
       });
 
       it('ends a trip whose minutes are below 0 after the clock was set back, in whole minutes only', async () => {
-        await seed({ [`trips/${RIDE_ID}`]: searchingRide({ ...takenBy(DRIVER_ID), status: RideStatuses.inTrip }) });
+        await seed({
+          [`trips/${RIDE_ID}`]: searchingRide({
+            ...takenBy(DRIVER_ID),
+            status: RideStatuses.inTrip,
+            startedAt: new Date(),
+          }),
+        });
         const db = client(driverToken);
         const end = (minutes: number) =>
           rides(db).advance(RIDE_ID, DRIVER_ID, RideSteps.completed(3.4, minutes, 30000));
@@ -569,7 +511,7 @@ describe.skipIf(emulator === '')(
               status: 'pending',
               createdAt: serverTimestamp(),
             });
-            batch.set(db.collection(`drivers/${DRIVER_ID}/transactions`).doc(), {
+            batch.set(db.collection(`drivers/${DRIVER_ID}/transactions`).doc(request.id), {
               type: 'topup',
               amount: 25000,
               method: PaymentMethods.cash,
@@ -610,7 +552,7 @@ describe.skipIf(emulator === '')(
         });
         const db = client(driverToken);
         await assertSucceeds(
-          rides(db).notifyPassenger(RideModel.fromData(RIDE_ID, searchingRide()), Notifications.arrived()),
+          rides(db).notifyPassenger(RideModel.fromData(RIDE_ID, searchingRide()), Notifications.accepted('سامر')),
         );
         await assertFails(
           db.collection(Collections.notifications).add({
@@ -676,7 +618,7 @@ describe.skipIf(emulator === '')(
           [`drivers/${DRIVER_ID}`]: driverDoc(PHONE, { walletBalance: 0, welcomeBonusGiven: false }),
         });
         const wallet = new WalletService(client(driverToken));
-        await assertFails(wallet.giveWelcomeBonus('second-driver'));
+        await assertFails(forgedBonus(client(driverToken), 'second-driver', PHONE));
         await assertSucceeds(wallet.giveWelcomeBonus(DRIVER_ID));
         expect((await read('drivers/second-driver'))?.walletBalance).toBe(0);
         expect((await read(`drivers/${DRIVER_ID}`))?.walletBalance).toBe(WELCOME_BONUS);
@@ -722,7 +664,7 @@ describe.skipIf(emulator === '')(
       it('is refused the bonus and the requests until the app claims its number, then takes a ride', async () => {
         const db = client(newNumberToken);
         const searching = db.collection(Collections.trips).where(RideFields.status, '==', RideStatuses.searching);
-        await assertFails(new WalletService(db).giveWelcomeBonus(OLD_ID));
+        await assertFails(forgedBonus(db, OLD_ID, NEW_PHONE));
         await assertFails(searching.get());
 
         await assertSucceeds(new DriverService(db).claimPhone(OLD_ID));
@@ -763,7 +705,7 @@ describe.skipIf(emulator === '')(
         await assertSucceeds(new DriverService(db).claimPhone(OLDER_ID));
         expect(await read(`driver_phones/${NEW_PHONE}`)).toEqual(phoneOf(OLD_ID));
         await assertSucceeds(new WalletService(db).giveWelcomeBonus(OLD_ID));
-        await assertFails(new WalletService(db).giveWelcomeBonus(OLDER_ID));
+        await assertFails(forgedBonus(db, OLDER_ID, NEW_PHONE));
         expect([
           (await read(`drivers/${OLD_ID}`))?.walletBalance,
           (await read(`drivers/${OLDER_ID}`))?.walletBalance,
@@ -849,12 +791,16 @@ describe.skipIf(emulator === '')(
       it.each<[string, DocumentData]>([
         ['a new name, still verified', { name: 'منتحل' }],
         ['another car, still verified', { carType: 'BMW', carPlate: '999999', carColor: 'أسود' }],
-        ['a new name, unverified, keeping the rating and trips', { name: 'منتحل', isVerified: false }],
         ['the rating back to 5.0 alone', { rating: 5.0 }],
         ['the rating and the trip count reset, still verified', { rating: 5.0, totalTrips: 0 }],
         ['a reset to a rating other than 5.0', { rating: 4.9, totalTrips: 0, isVerified: false }],
         ['a reset that keeps the trip count', { name: 'منتحل', rating: 5.0, isVerified: false }],
-      ])('refuses %s, and takes the whole reset of a registration', async (_what, fields) => {
+        // the record washed by registering again: a new name, rating 5.0 and no trips
+        ['the whole reset of a first registration', { name: 'منتحل', rating: 5.0, totalTrips: 0, isVerified: false }],
+        ['its earnings back to nothing', { totalEarnings: 0 }],
+        ['a name longer than a real one', { name: 'ن'.repeat(NAME_MAX_LENGTH + 1), isVerified: false }],
+        ['a plate longer than a real one', { carPlate: '1'.repeat(PLATE_MAX_LENGTH + 1), isVerified: false }],
+      ])('refuses %s, and takes a registration again that keeps the record', async (_what, fields) => {
         const db = client(driverToken);
         await assertFails(db.doc(`drivers/${DRIVER_ID}`).update(fields));
         expect(await read(`drivers/${DRIVER_ID}`)).toMatchObject({ name: 'سامر', isVerified: true, rating: 4.2 });
@@ -862,10 +808,26 @@ describe.skipIf(emulator === '')(
         expect(await read(`drivers/${DRIVER_ID}`)).toMatchObject({
           name: 'ليلى',
           isVerified: false,
-          rating: 5,
-          totalTrips: 0,
+          rating: 4.2,
+          totalTrips: 12,
           walletBalance: START_BALANCE,
         });
+      });
+
+      it('keeps the verification of a registration again with the same identity', async () => {
+        const same = profile(DRIVER_ID, PHONE);
+        await seed({
+          [`drivers/${DRIVER_ID}`]: driverDoc(PHONE, {
+            name: same.name,
+            carType: same.carType,
+            carPlate: same.carPlate,
+            carColor: same.carColor,
+            isVerified: true,
+            rating: 4.2,
+          }),
+        });
+        await assertSucceeds(new DriverService(client(driverToken)).saveDriverProfile(same));
+        expect(await read(`drivers/${DRIVER_ID}`)).toMatchObject({ isVerified: true, rating: 4.2 });
       });
     });
 
@@ -1051,9 +1013,7 @@ describe.skipIf(emulator === '')(
           tripId: RIDE_ID,
           amount: 0 - ACCEPTANCE_COMMISSION,
         });
-        await env.withSecurityRulesDisabled(async (context) => {
-          expect((await context.firestore().collection(Collections.adminEarnings).get()).size).toBe(1);
-        });
+        expect(await ids(Collections.adminEarnings)).toEqual([recordId]);
       });
     });
 
@@ -1087,45 +1047,47 @@ describe.skipIf(emulator === '')(
         await assertSucceeds(client(driverToken).doc(`trips/${SECOND_RIDE_ID}`).update(position));
       });
 
-      const arrived = Notifications.arrived();
+      const accepted = Notifications.accepted('سامر');
       /** the app's notification for the passenger of `trip`, the ride's map as the page holds it */
-      const notify = (db: CloudDatabase, trip: DocumentData, notification: RideNotification) =>
-        rides(db).notifyPassenger(RideModel.fromData(RIDE_ID, trip), notification);
+      const notify = (db: CloudDatabase, trip: DocumentData, notification: RideNotification, rideId = RIDE_ID) =>
+        rides(db).notifyPassenger(RideModel.fromData(rideId, trip), notification);
       it.each<[string, MockToken, DocumentData, RideNotification]>([
-        ['from a phone sign-in with no driver', unregistered, held, arrived],
+        ['from a phone sign-in with no driver', unregistered, held, accepted],
         [
           'to the passenger of a request the driver does not hold',
           driverToken,
           searchingRide({ passengerId: 'passenger-2' }),
-          arrived,
+          accepted,
         ],
         [
           "to the passenger of another driver's ride",
           driverToken,
           searchingRide({ passengerId: 'passenger-3' }),
-          arrived,
+          accepted,
         ],
-        ['with a title over 100 characters', driverToken, held, { ...arrived, title: 'ت'.repeat(101) }],
-        ['with a body over 500 characters', driverToken, held, { ...arrived, body: 'ت'.repeat(501) }],
+        ['with a title over 100 characters', driverToken, held, { ...accepted, title: 'ت'.repeat(101) }],
+        ['with a body over 500 characters', driverToken, held, { ...accepted, body: 'ت'.repeat(501) }],
       ])('refuses a notification %s, and adds the honest one', async (_what, token, trip, notification) => {
         await assertFails(notify(client(token), trip, notification));
         await assertSucceeds(
-          notify(client(driverToken), held, { ...arrived, title: 'ت'.repeat(100), body: 'ت'.repeat(500) }),
+          notify(client(driverToken), held, { ...accepted, title: 'ت'.repeat(100), body: 'ت'.repeat(500) }),
         );
       });
 
       it('writes to the passenger of the ride taken last, and no longer to the one before', async () => {
+        // the ride held before is over
+        await seed({ [`trips/${RIDE_ID}`]: { ...held, status: RideStatuses.completed } });
         const db = client(driverToken);
         expect(await rides(db).accept({ ...acceptance, rideId: SECOND_RIDE_ID })).toBe('accepted');
-        await assertFails(notify(db, held, arrived));
-        await assertSucceeds(notify(db, searchingRide({ passengerId: 'passenger-2' }), arrived));
+        await assertFails(notify(db, held, accepted));
+        await assertSucceeds(notify(db, searchingRide({ passengerId: 'passenger-2' }), accepted, SECOND_RIDE_ID));
       });
 
       it('writes to no one for a ride without a passenger, with userId null', async () => {
         await seed({ [`trips/${RIDE_ID}`]: { ...held, passengerId: null } });
         const db = client(driverToken);
-        await assertFails(notify(db, searchingRide({ passengerId: 'someone' }), arrived));
-        await assertSucceeds(notify(db, { ...held, passengerId: null }, arrived));
+        await assertFails(notify(db, searchingRide({ passengerId: 'someone' }), accepted));
+        await assertSucceeds(notify(db, { ...held, passengerId: null }, accepted));
       });
     });
 

@@ -67,8 +67,32 @@ export class DriverModel {
     });
   }
 
+  /**
+   * What a registration over the stored document `stored` writes: the identity texts, and
+   * `isVerified` false when one of them differs from what is stored. The rating, the trip count
+   * and the time of the first registration stay as they are.
+   */
+  identityChanges(stored: DocumentData): DocumentData {
+    const texts = this.identityTexts();
+    const changed = Object.entries(texts).some(([field, text]) => stored[field] !== text);
+    return changed ? { ...texts, [DriverFields.isVerified]: false } : texts;
+  }
+
   /** The profile fields of the driver document, in their stored order; the id is the document's name. */
   toFirestore(): DocumentData {
+    return {
+      ...this.identityTexts(),
+      [DriverFields.rating]: this.rating,
+      [DriverFields.totalTrips]: this.totalTrips,
+      [DriverFields.isVerified]: this.isVerified,
+      [DriverFields.role]: DriverRole,
+      // client time: the moment of registration as the device saw it
+      [DriverFields.createdAt]: Timestamp.fromDate(this.createdAt),
+    };
+  }
+
+  /** the texts that say who the driver is and what they drive */
+  private identityTexts(): DocumentData {
     return {
       [DriverFields.name]: this.name,
       [DriverFields.phone]: this.phone,
@@ -76,12 +100,6 @@ export class DriverModel {
       [DriverFields.carType]: this.carType,
       [DriverFields.carPlate]: this.carPlate,
       [DriverFields.carColor]: this.carColor,
-      [DriverFields.rating]: this.rating,
-      [DriverFields.totalTrips]: this.totalTrips,
-      [DriverFields.isVerified]: this.isVerified,
-      [DriverFields.role]: DriverRole,
-      // client time: the moment of registration as the device saw it
-      [DriverFields.createdAt]: Timestamp.fromDate(this.createdAt),
     };
   }
 }

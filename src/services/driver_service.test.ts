@@ -79,7 +79,7 @@ describe('DriverService.streamDriverProfile', () => {
 });
 
 describe('DriverService.saveDriverProfile', () => {
-  it('merges the profile into an existing document, keeping the wallet, bonus flag and token', async () => {
+  it('writes the identity texts into an existing document, keeping the wallet, bonus flag, token, rating and counters', async () => {
     const db = new LocalDatabase();
     await db.doc('drivers/d1').set({
       phone: '+963944000111',
@@ -99,13 +99,23 @@ describe('DriverService.saveDriverProfile', () => {
       welcomeBonusGiven: true,
       fcmToken: 'token-1',
       isAvailable: true,
-      // the profile fields are the record's
-      rating: 5.0,
-      totalTrips: 0,
+      // a registration again keeps the record the driver earned
+      rating: 4.2,
+      totalTrips: 17,
+      // new identity texts are not verified
       isVerified: false,
-      role: 'driver',
       name: 'سامر',
+      carPlate: '556677',
     });
+    expect(data).not.toHaveProperty('role');
+  });
+
+  it('keeps the verification of a registration again that changes none of the identity texts', async () => {
+    const db = new LocalDatabase();
+    const stored = { ...profile.toFirestore(), rating: 3.9, totalTrips: 40, isVerified: true };
+    await db.doc('drivers/d1').set(stored);
+    await new DriverService(db).saveDriverProfile(profile);
+    expect((await db.doc('drivers/d1').get()).data()).toEqual(stored);
   });
 
   it('creates the document when there is none', async () => {

@@ -18,6 +18,11 @@ export function driverDocument(db: CloudDatabase, driverId: string): DocumentRef
   return db.collection(Collections.drivers).doc(driverId);
 }
 
+/** The phone document of a number as the sign-in verifies it. */
+export function phoneDocument(db: CloudDatabase, number: string): DocumentReference {
+  return db.collection(Collections.driverPhones).doc(number);
+}
+
 /** A stream that fails at once: for a subscription that cannot be made. */
 export function failedStream<T>(reason: unknown): Stream<T> {
   return {
@@ -61,26 +66,25 @@ export class DriverService {
   }
 
   /**
-   * Registration's save: merges the profile fields (the wallet, availability, position and token
-   * fields stay as they are) and, the first time, records the document as its number's one driver
-   * in `driver_phones`, in one transaction. Answers the id of the number's driver: the record's own,
-   * or the one an earlier registration of the number made, and then nothing is written.
+   * Registration's save: the profile fields of a new document (the wallet, availability, position
+   * and token fields are not touched) and, the first time, the document as its number's one
+   * driver in `driver_phones`, in one transaction. Over an existing document only the identity
+   * texts are written: the rating, the counters and the earnings stay, and changed texts are no
+   * longer verified. Answers the id of the number's driver: the record's own, or the one an
+   * earlier registration of the number made, and then nothing is written.
    */
   async saveDriverProfile(model: DriverModel): Promise<string> {
     const driverRef = driverDocument(this.db, model.id);
     const number = verifiedPhoneNumber(model.phone);
-    if (number === null) {
-      // no number a sign-in could have verified: nothing to key the phone document by
-      await driverRef.set(model.toFirestore(), { merge: true });
-      return model.id;
-    }
-    const phoneRef = this.phoneDocument(number);
+    const phoneRef = number === null ? null : this.phoneDocument(number);
     return this.db.runTransaction(async (tx) => {
-      const phone = await tx.get(phoneRef);
-      const holder = phone.data()?.[DriverPhoneFields.driverId];
+      // no number a sign-in could have verified: nothing to key the phone document by
+      const phone = phoneRef === null ? null : await tx.get(phoneRef);
+      const holder = phone?.data()?.[DriverPhoneFields.driverId];
       if (typeof holder === 'string' && holder !== '' && holder !== model.id) return holder;
-      if (!phone.exists) tx.set(phoneRef, { [DriverPhoneFields.driverId]: model.id });
-      tx.set(driverRef, model.toFirestore(), { merge: true });
+      const stored = (await tx.get(driverRef)).data();
+      if (phoneRef !== null && phone?.exists === false) tx.set(phoneRef, { [DriverPhoneFields.driverId]: model.id });
+      tx.set(driverRef, stored === undefined ? model.toFirestore() : model.identityChanges(stored), { merge: true });
       return model.id;
     });
   }
@@ -164,7 +168,7 @@ export class DriverService {
   }
 
   private phoneDocument(number: string): DocumentReference {
-    return this.db.collection(Collections.driverPhones).doc(number);
+    return phoneDocument(this.db, number);
   }
 
   private async update(driverId: string, fields: DocumentData): Promise<void> {

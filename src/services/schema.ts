@@ -41,6 +41,8 @@ export const DriverFields = {
 /** The number's one driver: written once, by the registration that created the driver document. */
 export const DriverPhoneFields = {
   driverId: 'driverId',
+  /** true once the number took its welcome bonus, whatever becomes of its driver document */
+  welcomeBonusGiven: 'welcomeBonusGiven',
 } as const;
 
 export const DriverRole = 'driver';
@@ -63,6 +65,9 @@ export const TransactionTypes = {
   topup: 'topup',
   welcomeBonus: 'welcome_bonus',
 } as const;
+
+/** the id of the welcome bonus's ledger entry: one bonus, one entry (a top-up's entry has its request's id) */
+export const WELCOME_BONUS_ENTRY_ID = 'welcome_bonus';
 
 export const TransactionStatuses = {
   completed: 'completed',
@@ -168,6 +173,11 @@ export const NotificationTypes = {
   /** the driver called the ride off: the passenger did not come */
   noShow: 'no_show',
 } as const;
+
+/** A ride's notification of `type` has this id: one of each type per ride, however often it is sent. */
+export function rideNotificationId(rideId: string, type: string): string {
+  return `${rideId}_${type}`;
+}
 
 export const AdminEarningFields = {
   driverId: 'driverId',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LedgerEntry } from '../features/wallet/ledger_entry';
+import { TOP_UP_CEILING } from '../features/wallet/wallet_policy';
 import { Timestamp, type DocumentData, type Transaction } from './database/database';
 import { LocalDatabase } from './database/local_database';
 import { record, settle } from './stream_test_kit';
@@ -9,6 +10,15 @@ async function withDriver(fields: DocumentData | null, id = 'd1') {
   const db = new LocalDatabase();
   if (fields !== null) await db.doc(`drivers/${id}`).set(fields);
   return { db, wallet: new WalletService(db) };
+}
+
+const PHONE = '+963944000111';
+
+/** A driver its number's phone document names, as registration leaves it. */
+async function withRegisteredDriver(fields: DocumentData | null, phone: DocumentData = { driverId: 'd1' }) {
+  const made = await withDriver(fields === null ? null : { phone: PHONE, ...fields });
+  await made.db.doc(`driver_phones/${PHONE}`).set(phone);
+  return made;
 }
 
 async function driverData(db: LocalDatabase, id = 'd1'): Promise<DocumentData | undefined> {
@@ -123,7 +133,7 @@ describe('WalletService.streamTransactions', () => {
   });
 
   it('delivers each new entry as a fresh snapshot', async () => {
-    const { wallet } = await withDriver({ walletBalance: 0 });
+    const { wallet } = await withRegisteredDriver({ walletBalance: 0 });
     const { events, unsubscribe } = record(wallet.streamTransactions('d1'));
     await settle();
     await wallet.giveWelcomeBonus('d1');
@@ -330,6 +340,8 @@ describe('WalletService.requestTopUp', () => {
 
     const [entry, ...more] = await docs(db, 'drivers/d1/transactions');
     expect(more).toEqual([]);
+    // one request, one entry: the entry has the request's id
+    expect((await db.collection('drivers/d1/transactions').get()).docs.map((d) => d.id)).toEqual([id]);
     expect(Object.keys(entry ?? {})).toEqual([
       'type',
       'amount',
@@ -359,7 +371,7 @@ describe('WalletService.requestTopUp', () => {
     expect(await everything(db)).toEqual(before);
   });
 
-  it.each([0, -50000, Number.NaN])('refuses the amount %s', async (amount) => {
+  it.each([0, -50000, Number.NaN, Infinity, TOP_UP_CEILING + 1])('refuses the amount %s', async (amount) => {
     const { db, wallet } = await withDriver({ walletBalance: 0 });
     await expect(wallet.requestTopUp('d1', 'cash', amount)).rejects.toThrow(RangeError);
     expect(await docs(db, 'topup_requests')).toEqual([]);
@@ -367,10 +379,12 @@ describe('WalletService.requestTopUp', () => {
 });
 
 describe('WalletService.giveWelcomeBonus', () => {
-  it('credits 50,000 once with one ledger entry', async () => {
-    const { db, wallet } = await withDriver({ walletBalance: 200 });
+  it('credits 50,000 once with one ledger entry under its fixed id, marking the number', async () => {
+    const { db, wallet } = await withRegisteredDriver({ walletBalance: 200 });
     await wallet.giveWelcomeBonus('d1');
     expect(await driverData(db)).toMatchObject({ walletBalance: 50200, welcomeBonusGiven: true });
+    expect((await db.doc(`driver_phones/${PHONE}`).get()).data()).toEqual({ driverId: 'd1', welcomeBonusGiven: true });
+    expect((await db.collection('drivers/d1/transactions').get()).docs.map((d) => d.id)).toEqual(['welcome_bonus']);
     const ledger = await docs(db, 'drivers/d1/transactions');
     expect(ledger.map((e) => Object.keys(e))).toEqual([['type', 'amount', 'description', 'status', 'createdAt']]);
     expect(ledger[0]).toMatchObject({
@@ -382,14 +396,14 @@ describe('WalletService.giveWelcomeBonus', () => {
   });
 
   it('credits once when two calls overlap', async () => {
-    const { db, wallet } = await withDriver({ walletBalance: 0 });
+    const { db, wallet } = await withRegisteredDriver({ walletBalance: 0 });
     await Promise.all([wallet.giveWelcomeBonus('d1'), wallet.giveWelcomeBonus('d1')]);
     expect((await driverData(db))?.walletBalance).toBe(50000);
     expect(await docs(db, 'drivers/d1/transactions')).toHaveLength(1);
   });
 
   it('writes nothing on a later call', async () => {
-    const { db, wallet } = await withDriver({ walletBalance: 0 });
+    const { db, wallet } = await withRegisteredDriver({ walletBalance: 0 });
     await wallet.giveWelcomeBonus('d1');
     const before = await everything(db);
     const writes = db.stats.writes;
@@ -402,13 +416,38 @@ describe('WalletService.giveWelcomeBonus', () => {
     ['false', false],
     ['a text', 'true'],
   ])('counts a flag of %s as not yet given', async (_case, flag) => {
-    const { db, wallet } = await withDriver({ walletBalance: 0, welcomeBonusGiven: flag });
+    const { db, wallet } = await withRegisteredDriver({ walletBalance: 0, welcomeBonusGiven: flag });
     await wallet.giveWelcomeBonus('d1');
     expect(await driverData(db)).toMatchObject({ walletBalance: 50000, welcomeBonusGiven: true });
   });
 
+  it.each<[string, DocumentData]>([
+    ['its number took the bonus already (a driver document made again)', { driverId: 'd1', welcomeBonusGiven: true }],
+    ["its number's phone document names another driver", { driverId: 'd2' }],
+  ])('credits nothing when %s', async (_case, phone) => {
+    const { db, wallet } = await withRegisteredDriver({ walletBalance: 0 }, phone);
+    const before = await everything(db);
+    await wallet.giveWelcomeBonus('d1');
+    expect(await everything(db)).toEqual(before);
+    expect((await db.doc(`driver_phones/${PHONE}`).get()).data()).toEqual(phone);
+  });
+
+  it('credits nothing without a phone document for the number', async () => {
+    const { db, wallet } = await withDriver({ phone: PHONE, walletBalance: 0 });
+    await wallet.giveWelcomeBonus('d1');
+    expect(await driverData(db)).toEqual({ phone: PHONE, walletBalance: 0 });
+  });
+
+  it('marks the number of a driver who took the bonus before numbers were marked, crediting nothing', async () => {
+    const { db, wallet } = await withRegisteredDriver({ walletBalance: 700, welcomeBonusGiven: true });
+    await wallet.giveWelcomeBonus('d1');
+    expect((await db.doc(`driver_phones/${PHONE}`).get()).data()).toEqual({ driverId: 'd1', welcomeBonusGiven: true });
+    expect(await driverData(db)).toMatchObject({ walletBalance: 700 });
+    expect(await docs(db, 'drivers/d1/transactions')).toEqual([]);
+  });
+
   it('does nothing for an empty driver id', async () => {
-    const { db, wallet } = await withDriver({ walletBalance: 0 });
+    const { db, wallet } = await withRegisteredDriver({ walletBalance: 0 });
     const { reads, writes } = db.stats;
     await wallet.giveWelcomeBonus('');
     expect(db.stats).toEqual({ reads, writes });
@@ -419,7 +458,7 @@ describe('WalletService.giveWelcomeBonus', () => {
     ['the commit fails', { walletBalance: 0 }, failingAtCommit],
     ['the driver document is missing', null, (db: LocalDatabase) => db],
   ])('rejects and changes nothing when %s', async (_case, fields, breakIt) => {
-    const { db, wallet } = await withDriver(fields);
+    const { db, wallet } = await withRegisteredDriver(fields);
     const before = await everything(db);
     breakIt(db);
     await expect(wallet.giveWelcomeBonus('d1')).rejects.toThrow();

@@ -3,22 +3,27 @@ import {
   COMMISSION_RATE,
   DRIVER_SHARE_RATE,
   LOWEST_ACCEPTING_BALANCE,
+  MAX_FARE,
+  TOP_UP_CEILING,
   TOP_UP_FLOOR,
   WELCOME_BONUS,
 } from '../features/wallet/wallet_policy';
 import { formatAmount, formatPercent } from '../utils/format';
 import { increment, serverTimestamp, type CloudDatabase, type Transaction } from './database/database';
-import { driverDocument, driverDocumentStream, failedStream } from './driver_service';
-import { readNumber } from './field_readers';
+import { driverDocument, driverDocumentStream, failedStream, phoneDocument } from './driver_service';
+import { readNumber, stringOr } from './field_readers';
+import { verifiedPhoneNumber } from './phone_numbers';
 import {
   AdminEarningFields,
   Collections,
   DriverFields,
+  DriverPhoneFields,
   TopupRequestFields,
   TopupRequestStatuses,
   TransactionFields,
   TransactionStatuses,
   TransactionTypes,
+  WELCOME_BONUS_ENTRY_ID,
   type PaymentMethod,
 } from './schema';
 import { mapStream, type Stream } from './stream';
@@ -87,8 +92,9 @@ export class WalletService {
    */
   async stageCommission(tx: Transaction, driverId: string, tripId: string, price: number): Promise<boolean> {
     if (driverId === '') return false;
-    // a negative or non-finite price would credit the wallet or poison the stored numbers
-    if (!Number.isFinite(price) || price < 0) throw new RangeError(`invalid trip price ${price}`);
+    // a negative or non-finite price would credit the wallet or poison the stored numbers, and the
+    // cloud takes no commission on a price above the fare's ceiling
+    if (!Number.isFinite(price) || price < 0 || price > MAX_FARE) throw new RangeError(`invalid trip price ${price}`);
 
     const driverRef = driverDocument(this.db, driverId);
     const driver = await tx.get(driverRef);
@@ -132,13 +138,16 @@ export class WalletService {
   /**
    * Records a request for the administration and its pending ledger entry in one batch, and
    * answers the request's id ("error" only for an empty driver id). The balance is not touched.
+   * The entry has the request's id, so one request has one entry.
    */
   async requestTopUp(driverId: string, method: PaymentMethod, amount: number): Promise<string> {
     if (driverId === '') return TOP_UP_ERROR;
-    if (!Number.isFinite(amount) || amount <= TOP_UP_FLOOR) throw new RangeError(`invalid top-up amount ${amount}`);
+    if (!Number.isFinite(amount) || amount <= TOP_UP_FLOOR || amount > TOP_UP_CEILING) {
+      throw new RangeError(`invalid top-up amount ${amount}`);
+    }
 
     const requestRef = this.db.collection(Collections.topupRequests).doc();
-    const entryRef = driverDocument(this.db, driverId).collection(Collections.transactions).doc();
+    const entryRef = driverDocument(this.db, driverId).collection(Collections.transactions).doc(requestRef.id);
     const batch = this.db.batch();
     batch.set(requestRef, {
       [TopupRequestFields.driverId]: driverId,
@@ -162,27 +171,40 @@ export class WalletService {
   }
 
   /**
-   * Credits the one-time welcome bonus. The flag is read and set in one transaction, so the map
-   * page and the profile screen opening together cannot both credit it.
+   * Credits the one-time welcome bonus. The flags are read and set in one transaction, so the map
+   * page and the profile screen opening together cannot both credit it. The number's phone
+   * document is marked too: a driver document made again for the number takes no second bonus.
+   * Nothing is credited without a phone document naming this driver (the cloud would refuse it);
+   * a bonus booked before phone documents were marked gets its mark now.
    */
   async giveWelcomeBonus(driverId: string): Promise<void> {
     if (driverId === '') return;
     const driverRef = driverDocument(this.db, driverId);
     await this.db.runTransaction(async (tx) => {
-      const driver = await tx.get(driverRef);
+      const driver = (await tx.get(driverRef)).data();
+      if (driver === undefined) throw new Error(`driver document ${driverId} does not exist`);
+      const number = verifiedPhoneNumber(stringOr(driver, DriverFields.phone, ''));
+      if (number === null) return;
+      const phoneRef = phoneDocument(this.db, number);
+      const phone = (await tx.get(phoneRef)).data();
+      if (phone?.[DriverPhoneFields.driverId] !== driverId || phone[DriverPhoneFields.welcomeBonusGiven] === true) {
+        return;
+      }
       // anything but a stored true means the bonus has not been booked
-      if (driver.data()?.[DriverFields.welcomeBonusGiven] === true) return;
-      tx.update(driverRef, {
-        [DriverFields.walletBalance]: increment(WELCOME_BONUS),
-        [DriverFields.welcomeBonusGiven]: true,
-      });
-      tx.set(driverRef.collection(Collections.transactions).doc(), {
-        [TransactionFields.type]: TransactionTypes.welcomeBonus,
-        [TransactionFields.amount]: WELCOME_BONUS,
-        [TransactionFields.description]: WELCOME_BONUS_DESCRIPTION,
-        [TransactionFields.status]: TransactionStatuses.completed,
-        [TransactionFields.createdAt]: serverTimestamp(),
-      });
+      if (driver[DriverFields.welcomeBonusGiven] !== true) {
+        tx.update(driverRef, {
+          [DriverFields.walletBalance]: increment(WELCOME_BONUS),
+          [DriverFields.welcomeBonusGiven]: true,
+        });
+        tx.set(driverRef.collection(Collections.transactions).doc(WELCOME_BONUS_ENTRY_ID), {
+          [TransactionFields.type]: TransactionTypes.welcomeBonus,
+          [TransactionFields.amount]: WELCOME_BONUS,
+          [TransactionFields.description]: WELCOME_BONUS_DESCRIPTION,
+          [TransactionFields.status]: TransactionStatuses.completed,
+          [TransactionFields.createdAt]: serverTimestamp(),
+        });
+      }
+      tx.update(phoneRef, { [DriverPhoneFields.welcomeBonusGiven]: true });
     });
   }
 }

@@ -78,15 +78,14 @@ describe('the passenger section', () => {
   it.each([
     ['3 km away', '3', '35000', available, true, 'سيُعرض على السائق: على بعد 3 كم'],
     ['20 km away', '20', '35000', available, false, 'لن يُعرض: بعيد جداً: 20 كم، والحد 15 كم'],
-    ['at a negative price', '3', '-500', available, false, 'لن يُعرض: السعر غير صالح (سالب أو ليس رقماً)'],
     ['to a busy driver', '3', '35000', { ...available, isAvailable: false }, false, 'لن يُعرض: السائق غير متاح (مشغول)'],
     [
-      'far, at a negative price, to a busy driver',
+      'far, to a busy driver',
       '30',
-      '-1',
+      '35000',
       { ...available, isAvailable: false },
       false,
-      'لن يُعرض: السعر غير صالح (سالب أو ليس رقماً)؛ السائق غير متاح (مشغول)',
+      'لن يُعرض: بعيد جداً: 30 كم، والحد 15 كم؛ السائق غير متاح (مشغول)',
     ],
     [
       'to a driver whose wallet is below zero',
@@ -107,6 +106,17 @@ describe('the passenger section', () => {
     const verdict = screen.getByTestId('sim-request-verdict');
     expect(verdict.textContent).toBe(text);
     expect(verdict.dataset.offered).toBe(String(offered));
+  });
+
+  it('makes no request at a price the cloud refuses, and says why', async () => {
+    const { db } = showPanel();
+    await db.doc('drivers/d1').set(available);
+    type('sim-request-price', '-500');
+    fireEvent.click(screen.getByTestId('sim-request-create'));
+    await settle();
+    expect(screen.getByTestId('sim-status').textContent).toBe('خطأ: السعر التقديري: من 0 إلى 999999');
+    expect(screen.queryByTestId('sim-request-verdict')).toBeNull();
+    expect((await db.collection('trips').get()).docs).toHaveLength(0);
   });
 
   it('takes the word of the last request away when the next cannot be made', async () => {

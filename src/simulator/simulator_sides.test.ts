@@ -68,6 +68,19 @@ describe('the simulated passenger', () => {
     expect(wholeKilometres(DEFAULT_POSITION, pickup)).toBe(Math.round(km));
   });
 
+  it.each([-1, 1_000_000, Number.NaN, Infinity])(
+    'asks for no ride priced %s, as the passenger application cannot',
+    async (price) => {
+      const db = new LocalDatabase();
+      await expect(createRideRequest(db, { ...request, price, from: DEFAULT_POSITION })).rejects.toThrow(RangeError);
+      expect((await db.collection('trips').get()).size).toBe(0);
+      // the ends of the range are asked for
+      await createRideRequest(db, { ...request, price: 0, from: DEFAULT_POSITION });
+      await createRideRequest(db, { ...request, price: 999_999, from: DEFAULT_POSITION });
+      expect((await db.collection('trips').get()).size).toBe(2);
+    },
+  );
+
   it('names the pickup and the destination by two different Damascus streets, in Arabic, not coordinates', async () => {
     const db = new LocalDatabase();
     const pickups = new Set<unknown>();

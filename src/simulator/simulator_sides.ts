@@ -20,6 +20,7 @@ import {
 } from '../services/schema';
 import type { Stream } from '../services/stream';
 import type { SeatTripStatuses } from '../services/schema';
+import { MAX_FARE } from '../features/wallet/wallet_policy';
 import { DEFAULT_POSITION, type LatLng } from '../utils/geodesy';
 
 // What the passenger application and the administration side write, played by the simulator.
@@ -107,8 +108,15 @@ export interface RideRequestInput {
   readonly passengerPhone: string;
 }
 
-/** A passenger asks for a ride: a "searching" request whose pickup lies `km` from the driver. */
+/** what the passenger application's rules let it ask a ride for */
+const PRICE_OUT_OF_RANGE = `السعر التقديري: من 0 إلى ${MAX_FARE}`;
+
+/**
+ * A passenger asks for a ride: a "searching" request whose pickup lies `km` from the driver, at a
+ * price the passenger application's rules take (from 0 to the fare's ceiling).
+ */
 export async function createRideRequest(db: CloudDatabase, input: RideRequestInput): Promise<string> {
+  if (!(input.price >= 0 && input.price <= MAX_FARE)) throw new RangeError(PRICE_OUT_OF_RANGE);
   const pickup = destinationPoint(input.from, input.km, input.bearingDeg);
   const dest = destinationPoint(pickup, 4, input.bearingDeg + 60);
   const ref = db.collection(Collections.trips).doc();

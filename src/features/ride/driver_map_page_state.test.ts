@@ -278,25 +278,28 @@ describe('loading the driver', () => {
     await settle();
     const paths = kit.writesSince(mark).map((w) => w.path);
     expect(paths.slice(0, 2)).toEqual(['driver_phones/+963944000001', 'drivers/d1']);
-    expect(await data(kit, 'driver_phones/+963944000001')).toStrictEqual({ driverId: 'd1' });
+    // the bonus marks the number as having taken it
+    expect(await data(kit, 'driver_phones/+963944000001')).toStrictEqual({ driverId: 'd1', welcomeBonusGiven: true });
     expect((await data(kit, 'drivers/d1'))?.walletBalance).toBe(50000);
   });
 
-  it('a claim that fails does not stop the page: name, bonus and first fix as usual; the next load claims', async () => {
+  it('a claim that fails does not stop the page: name and first fix as usual; the next load claims and credits the bonus', async () => {
     const kit = await makeKit({ driver: driverDoc({ welcomeBonusGiven: null, walletBalance: 0 }) });
     kit.failNextWriteTo('driver_phones/');
     kit.location.current = NEAR;
     kit.page.start();
     await settle();
     expect(kit.snapshot()).toMatchObject({ driverName: 'أحمد', driverPos: NEAR });
-    expect((await data(kit, 'drivers/d1'))?.walletBalance).toBe(50000);
+    // no bonus before the number names its driver
+    expect((await data(kit, 'drivers/d1'))?.walletBalance).toBe(0);
     expect(await data(kit, 'driver_phones/+963944000001')).toBeUndefined();
 
     kit.page.dispose();
     const again = await makeKit({ store: kit, driver: null });
     again.page.start();
     await settle();
-    expect(await data(again, 'driver_phones/+963944000001')).toStrictEqual({ driverId: 'd1' });
+    expect(await data(again, 'driver_phones/+963944000001')).toStrictEqual({ driverId: 'd1', welcomeBonusGiven: true });
+    expect((await data(again, 'drivers/d1'))?.walletBalance).toBe(50000);
   });
 
   it.each([
@@ -602,6 +605,44 @@ describe('acceptance', () => {
     expect(kit.writesSince(mark)).toEqual([]);
     expect(await data(kit, 'trips/r1')).toEqual(rideDoc(NEAR));
     expect(await docs(kit, 'notifications')).toEqual([]);
+  });
+
+  it('a ride held on another device is told, and taken up instead of the offer, booking nothing', async () => {
+    const kit = await startedKit();
+    await offered(kit);
+    // the same driver took another ride on another device meanwhile
+    await addRide(kit, 'held', rideDoc(NEAR, { status: 'accepted', driverId: 'd1', driverName: 'أحمد' }));
+    await kit.db.doc('drivers/d1').update({ paidTripId: 'held' });
+    const mark = kit.writes.length;
+    await kit.page.acceptRequest();
+    await settle();
+    expect(kit.events).toEqual([{ type: 'rideHeldElsewhere' }]);
+    expect(kit.snapshot().status).toBe(DriverStatus.goingToPassenger);
+    expect(kit.snapshot().ride?.id).toBe('held');
+    expect(kit.writesSince(mark)).toEqual([]);
+    expect(await data(kit, 'trips/r1')).toEqual(rideDoc(NEAR));
+    expect(await docs(kit, 'admin_earnings')).toEqual([]);
+    // its steps go on from this device
+    await kit.page.arrivedAtPassenger();
+    expect(kit.snapshot().status).toBe(DriverStatus.waitingPassenger);
+    expect((await data(kit, 'trips/held'))?.status).toBe('driver_arrived');
+  });
+
+  it('back to waiting when the ride held elsewhere ended before it could be taken up, and offered the ride again', async () => {
+    const kit = await startedKit();
+    await offered(kit);
+    await addRide(kit, 'held', rideDoc(NEAR, { status: 'accepted', driverId: 'd1' }));
+    await kit.db.doc('drivers/d1').update({ paidTripId: 'held' });
+    // the other device ends it between the acceptance's answer and the page's look at it
+    vi.spyOn(RideService.prototype, 'openRideOf').mockResolvedValueOnce(null);
+    await kit.page.acceptRequest();
+    await settle();
+    expect(kit.events).toEqual([{ type: 'rideHeldElsewhere' }]);
+    expect(kit.snapshots.some((shown) => shown.status === DriverStatus.online)).toBe(true);
+    // nothing is held now: the ride still searching is offered afresh
+    expect(kit.snapshot().status).toBe(DriverStatus.requestIncoming);
+    expect(kit.snapshot().ride?.id).toBe('r1');
+    expect((await data(kit, 'trips/r1'))?.status).toBe('searching');
   });
 
   it('a ride without estimatedPrice books a commission of 0', async () => {
@@ -942,6 +983,33 @@ describe('the steps of the ride', () => {
       expect(kit.events).toContainEqual({ type: 'stepNotSaved' });
       await press(kit);
       expect(kit.snapshot()).toMatchObject({ status: after, stepping: false });
+    },
+  );
+
+  it.each([
+    ['arrival', 'arrive', 'driver_arrived', DriverStatus.waitingPassenger],
+    ['start', 'start', 'trip_started', DriverStatus.inTrip],
+    ['end', 'end', 'trip_completed', DriverStatus.tripSummary],
+  ] as const)(
+    'an %s whose message landed but whose answer was lost is pressed again: the passenger hears it once',
+    async (_label, step, type, after) => {
+      const kit = await startedKit();
+      const { reach, press } = stepOf(step);
+      await reach(kit);
+      const send = RideService.prototype.notifyPassenger;
+      // the message reaches the cloud; its answer never comes back
+      vi.spyOn(RideService.prototype, 'notifyPassenger').mockImplementationOnce(function (this: RideService, ...args) {
+        void send.apply(this, args);
+        return new Promise(() => undefined);
+      });
+      const pressing = press(kit);
+      await settle();
+      await vi.advanceTimersByTimeAsync(CLOUD_WAIT_MS);
+      await pressing;
+      expect(kit.events).toContainEqual({ type: 'stepNotSaved' });
+      await press(kit);
+      expect(kit.snapshot().status).toBe(after);
+      expect((await docs(kit, 'notifications')).filter((n) => n.type === type)).toHaveLength(1);
     },
   );
 

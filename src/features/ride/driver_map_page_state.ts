@@ -161,6 +161,11 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
         this._emit({ type: 'lowBalance' });
         this._rejectRequest();
         return;
+      case 'heldElsewhere':
+        this._endOffer();
+        this._emit({ type: 'rideHeldElsewhere' });
+        await this._takeUpHeldElsewhere(offer.driverId);
+        return;
       case 'held':
         break;
     }
@@ -328,14 +333,41 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
    * available and listening.
    */
   private async _comeBack(driverId: string, ride: RideModel | null, available: boolean): Promise<void> {
-    const resume = ride === null ? null : resumeEventOf(ride.status);
-    if (ride === null || resume === null) {
-      if (await this._comeBackToSummary(driverId)) return;
-      if (available) await this._comeBackOnline();
+    if (ride !== null && (await this._takeUp(driverId, ride))) return;
+    if (await this._comeBackToSummary(driverId)) return;
+    if (available) await this._comeBackOnline();
+  }
+
+  /**
+   * The ride this driver holds on another device, instead of the offer just answered: taken up as
+   * a page opened again would, its route from where the driver is. Back to waiting when there is
+   * none by now (it ended meanwhile) or it cannot be read, as after any offer that ends.
+   */
+  private async _takeUpHeldElsewhere(driverId: string): Promise<void> {
+    let ride: RideModel | null;
+    try {
+      ride = await this.deps.rides.openRideOf(driverId);
+    } catch {
+      // unreadable now: the next acceptance finds it again and says so
+      ride = null;
+    }
+    if (this.disposed || this._status !== DriverStatus.requestIncoming) return;
+    if (ride === null || !(await this._takeUp(driverId, ride))) {
+      this._rejectRequest();
       return;
     }
+    this._routeFromHere();
+  }
+
+  /**
+   * Holds `ride` again in the status of its step, with its watch, countdown, clock, distance and,
+   * once the page knows where the driver is, its route. False for a ride not held open.
+   */
+  private async _takeUp(driverId: string, ride: RideModel): Promise<boolean> {
+    const resume = resumeEventOf(ride.status);
+    if (resume === null) return false;
     const meter = resume === 'resumeInTrip' ? await TripMeter.resume(this.deps.preferences, ride) : null;
-    if (this.disposed || !this._go(resume)) return;
+    if (this.disposed || !this._go(resume)) return true;
     this._startLocationTracking();
     const held = this._holdRide(ride, driverId);
     let waitRanOut = false;
@@ -347,6 +379,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     this._redraw();
     // a wait that ran out while the page was closed is told at once, as a live one is when it lapses
     if (waitRanOut) this._notifyWaitExpired();
+    return true;
   }
 
   /**

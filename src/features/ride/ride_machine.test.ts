@@ -31,6 +31,10 @@ const MOVES: readonly [S, RideEvent, S][] = [
   [S.online, 'offer', S.requestIncoming],
   [S.requestIncoming, 'offerEnded', S.online],
   [S.requestIncoming, 'accepted', S.goingToPassenger],
+  // the ride held on another device, taken up instead of the offer
+  [S.requestIncoming, 'resumeGoing', S.goingToPassenger],
+  [S.requestIncoming, 'resumeWaiting', S.waitingPassenger],
+  [S.requestIncoming, 'resumeInTrip', S.inTrip],
   [S.goingToPassenger, 'arrived', S.waitingPassenger],
   [S.waitingPassenger, 'started', S.inTrip],
   [S.inTrip, 'ended', S.tripSummary],

@@ -30,7 +30,10 @@ export type RideEvent =
   | 'noShow'
   /** the summary's button */
   | 'summaryDone'
-  /** a page opened again takes up the ride the cloud has it hold, in the status of its step */
+  /**
+   * a page opened again, or an offer answered on a device while another holds a ride, takes up
+   * the ride the cloud has it hold, in the status of its step
+   */
   | 'resumeGoing'
   | 'resumeWaiting'
   | 'resumeInTrip'
@@ -46,7 +49,13 @@ const TABLE: Readonly<Record<DriverStatus, Partial<Record<RideEvent, DriverStatu
     resumeSummary: DriverStatus.tripSummary,
   },
   [DriverStatus.online]: { goOffline: DriverStatus.offline, offer: DriverStatus.requestIncoming },
-  [DriverStatus.requestIncoming]: { offerEnded: DriverStatus.online, accepted: DriverStatus.goingToPassenger },
+  [DriverStatus.requestIncoming]: {
+    offerEnded: DriverStatus.online,
+    accepted: DriverStatus.goingToPassenger,
+    resumeGoing: DriverStatus.goingToPassenger,
+    resumeWaiting: DriverStatus.waitingPassenger,
+    resumeInTrip: DriverStatus.inTrip,
+  },
   [DriverStatus.goingToPassenger]: { arrived: DriverStatus.waitingPassenger, cancelled: DriverStatus.online },
   [DriverStatus.waitingPassenger]: {
     started: DriverStatus.inTrip,

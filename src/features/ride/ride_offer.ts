@@ -25,9 +25,10 @@ export interface AcceptingDriver {
 
 /**
  * `held`: the ride is this driver's and paid for; `refused`: the balance is too low; `lost`: the
- * ride is gone; `again`: the cloud did not answer, and the offer stays for another try.
+ * ride is gone; `again`: the cloud did not answer, and the offer stays for another try;
+ * `heldElsewhere`: the driver still holds another ride, taken on another device.
  */
-export type AcceptResult = 'held' | 'refused' | 'lost' | 'again';
+export type AcceptResult = 'held' | 'refused' | 'lost' | 'again' | 'heldElsewhere';
 
 export class RideOffer {
   private readonly countdown = new DeadlineCountdown({
@@ -97,8 +98,17 @@ export class RideOffer {
       return this.withdrawnMeanwhile ? 'lost' : 'again';
     }
     this.busy = false;
-    if (outcome === 'refused') return 'refused';
-    return outcome === 'taken' ? 'lost' : 'held';
+    switch (outcome) {
+      case 'refused':
+        return 'refused';
+      case 'holdingAnother':
+        return 'heldElsewhere';
+      case 'taken':
+        return 'lost';
+      case 'accepted':
+      case 'alreadyMine':
+        return 'held';
+    }
   }
 
   dispose(): void {

@@ -51,6 +51,28 @@ describe('RideService.accept', () => {
     expect((await db.collection('admin_earnings').get()).docs.map((d) => d.data().commission)).toEqual([3000]);
   });
 
+  it('writes the name the driver document has, whatever name the page had', async () => {
+    const { db, rides } = await store(searching());
+    await db.doc('drivers/d1').update({ name: 'سامر الحلبي' });
+    expect(await rides.accept({ ...acceptance, driverName: 'اسم آخر' })).toBe('accepted');
+    expect(await read(db, 'trips/r1')).toMatchObject({ driverName: 'سامر الحلبي' });
+  });
+
+  it.each<[string, DocumentData, string]>([
+    ['accepted', { status: 'accepted', driverId: 'd1' }, 'holdingAnother'],
+    ['in trip', { status: 'in_trip', driverId: 'd1' }, 'holdingAnother'],
+    ['completed', { status: 'completed', driverId: 'd1' }, 'accepted'],
+    ['cancelled', { status: 'cancelled', driverId: 'd1' }, 'accepted'],
+    ['handed to another driver', { status: 'accepted', driverId: 'd2' }, 'accepted'],
+  ])('with the ride paid for last %s, answers %s', async (_case, last, outcome) => {
+    const { db, rides } = await store(searching());
+    await db.doc('trips/last').set(searching(last));
+    await db.doc('drivers/d1').update({ paidTripId: 'last' });
+    expect(await rides.accept(acceptance)).toBe(outcome);
+    expect((await read(db, 'trips/r1'))?.status).toBe(outcome === 'accepted' ? 'accepted' : 'searching');
+    expect(await db.collection('admin_earnings').get()).toHaveProperty('size', outcome === 'accepted' ? 1 : 0);
+  });
+
   it.each<[string, DocumentData | null, number, string]>([
     [
       'held by this driver already (an answer lost)',
@@ -341,6 +363,21 @@ describe('RideService writes for the passenger', () => {
         createdAt: expect.any(Timestamp),
         read: false,
       },
+    ]);
+  });
+
+  it('sends each type once per ride, under the id of the ride and the type; another ride has its own', async () => {
+    const { db, rides } = await store(null);
+    const ride = RideModel.fromData('r1', searching());
+    await rides.notifyPassenger(ride, Notifications.arrived());
+    // the step pressed again after its answer was lost
+    await rides.notifyPassenger(ride, Notifications.arrived());
+    await rides.notifyPassenger(ride, Notifications.started('سامر'));
+    await rides.notifyPassenger(RideModel.fromData('r2', searching()), Notifications.arrived());
+    expect((await db.collection('notifications').get()).docs.map((d) => d.id).sort()).toEqual([
+      'r1_driver_arrived',
+      'r1_trip_started',
+      'r2_driver_arrived',
     ]);
   });
 

@@ -11,14 +11,18 @@ import {
   type DocumentData,
   type DocumentReference,
 } from '../../services/database/database';
+import { driverDocument } from '../../services/driver_service';
+import { stringOr } from '../../services/field_readers';
 import {
   CancelReasons,
   Collections,
+  DriverFields,
   NotificationFields,
   NotificationTypes,
   RideCancellers,
   RideFields,
   RideStatuses,
+  rideNotificationId,
 } from '../../services/schema';
 import type { Stream } from '../../services/stream';
 import type { WalletService } from '../../services/wallet_service';
@@ -80,9 +84,10 @@ export interface RideDocument {
  * `accepted`: this driver now holds the ride and paid for it. `alreadyMine`: an earlier attempt
  * of this driver committed but its answer was lost; nothing is booked again. `taken`: the ride
  * is no longer "searching" (another driver, or a cancellation), or the rules no longer let this
- * driver read it, which says the same. `refused`: the wallet refused.
+ * driver read it, which says the same. `refused`: the wallet refused. `holdingAnother`: this
+ * driver still holds the ride paid for last (taken on another device), and takes no second one.
  */
-export type AcceptOutcome = 'accepted' | 'alreadyMine' | 'taken' | 'refused';
+export type AcceptOutcome = 'accepted' | 'alreadyMine' | 'taken' | 'refused' | 'holdingAnother';
 
 export interface Acceptance {
   readonly rideId: string;
@@ -158,6 +163,13 @@ function stepAlreadyTaken(ride: DocumentData | undefined, driverId: string, fiel
 
 /** the statuses of a ride its driver still has to take to the end, furthest along first */
 const OPEN_STATUSES = [RideStatuses.inTrip, RideStatuses.driverArrived, RideStatuses.accepted] as const;
+
+/** The ride is `driverId`'s and not yet ended. */
+function heldOpenBy(ride: DocumentData | undefined, driverId: string): boolean {
+  return (
+    ride?.[RideFields.driverId] === driverId && (OPEN_STATUSES as readonly unknown[]).includes(ride[RideFields.status])
+  );
+}
 
 function isRefusedRead(error: unknown): boolean {
   return error instanceof DatabaseError && error.code === 'permission-denied';
@@ -285,19 +297,26 @@ export class RideService {
   }
 
   private acceptOnce(acceptance: Acceptance): Promise<AcceptOutcome> {
-    const rideRef = this.rideRef(acceptance.rideId);
+    const { driverId, rideId, price } = acceptance;
+    const rideRef = this.rideRef(rideId);
     return this.db.runTransaction(async (tx): Promise<AcceptOutcome> => {
-      // the ride is read first: the wallet's read comes next, and no read may follow a write
+      // every read comes first, the wallet's last: no read may follow a write
       const ride = (await tx.get(rideRef)).data();
       const status = ride?.[RideFields.status];
-      if (status === RideStatuses.accepted && ride?.[RideFields.driverId] === acceptance.driverId) return 'alreadyMine';
+      if (status === RideStatuses.accepted && ride?.[RideFields.driverId] === driverId) return 'alreadyMine';
       if (status !== RideStatuses.searching) return 'taken';
-      const { driverId, rideId, price } = acceptance;
+      const driver = (await tx.get(driverDocument(this.db, driverId))).data();
+      // one held ride per driver, whatever the number of devices: the one paid for last must be over
+      const lastPaid = stringOr(driver, DriverFields.paidTripId, '');
+      if (lastPaid !== '' && heldOpenBy((await tx.get(this.rideRef(lastPaid))).data(), driverId)) {
+        return 'holdingAnother';
+      }
       if (!(await this.wallet.stageCommission(tx, driverId, rideId, price))) return 'refused';
       tx.update(rideRef, {
         [RideFields.status]: RideStatuses.accepted,
-        [RideFields.driverId]: acceptance.driverId,
-        [RideFields.driverName]: acceptance.driverName,
+        [RideFields.driverId]: driverId,
+        // the passenger sees the name the driver document has, as the cloud requires
+        [RideFields.driverName]: stringOr(driver, DriverFields.name, acceptance.driverName),
         [RideFields.driverLat]: acceptance.driverPos.lat,
         [RideFields.driverLng]: acceptance.driverPos.lng,
       });
@@ -330,15 +349,23 @@ export class RideService {
     await this.rideRef(rideId).update({ [RideFields.driverLat]: position.lat, [RideFields.driverLng]: position.lng });
   }
 
-  /** The notification for the ride's passenger: its `passengerId` as stored, null when there is none. */
+  /**
+   * The notification for the ride's passenger: its `passengerId` as stored, null when there is
+   * none. Each type is sent once per ride, under one id: a step pressed again after its answer
+   * was lost finds it sent and sends nothing.
+   */
   async notifyPassenger(ride: RideModel, notification: RideNotification): Promise<void> {
-    await this.db.collection(Collections.notifications).add({
-      [NotificationFields.userId]: ride.passengerId,
-      [NotificationFields.title]: notification.title,
-      [NotificationFields.body]: notification.body,
-      [NotificationFields.type]: notification.type,
-      [NotificationFields.createdAt]: serverTimestamp(),
-      [NotificationFields.read]: false,
+    const ref = this.db.collection(Collections.notifications).doc(rideNotificationId(ride.id, notification.type));
+    await this.db.runTransaction(async (tx) => {
+      if ((await tx.get(ref)).exists) return;
+      tx.set(ref, {
+        [NotificationFields.userId]: ride.passengerId,
+        [NotificationFields.title]: notification.title,
+        [NotificationFields.body]: notification.body,
+        [NotificationFields.type]: notification.type,
+        [NotificationFields.createdAt]: serverTimestamp(),
+        [NotificationFields.read]: false,
+      });
     });
   }
 

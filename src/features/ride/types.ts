@@ -26,7 +26,9 @@ export type DriverMapEvent =
   /** going available needs the location; `forGood` when only the device's settings can give it now */
   | { type: 'locationRefused'; forGood: boolean }
   /** arrival, start, end or no-show did not reach the cloud: the status stays, and the driver can press again */
-  | { type: 'stepNotSaved' };
+  | { type: 'stepNotSaved' }
+  /** an acceptance found the driver still holding a ride taken on another device: the page takes that one up */
+  | { type: 'rideHeldElsewhere' };
 
 /** What the map shows in every status. */
 export interface MapBase {

@@ -1,6 +1,6 @@
 // The money rules: what a ride costs, how its price is shared, and the wallet's figures. The services
-// compute with these, the screens' texts show them, and firestore.rules states the wallet's figures
-// once more, each in a function of its own, which wallet_policy.test.ts holds to these.
+// compute with these, the screens' texts show them, and firestore.rules states the wallet's and the
+// fare's figures once more, each in a function of its own, which wallet_policy.test.ts holds to these.
 
 /** the administration's part of a ride's price, taken from the wallet when the ride is accepted */
 export const COMMISSION_RATE = 0.1;
@@ -12,6 +12,8 @@ export const WELCOME_BONUS = 50000;
 export const LOWEST_ACCEPTING_BALANCE = 0;
 /** a top-up request asks for more than this */
 export const TOP_UP_FLOOR = 0;
+/** and for at most this: four times the largest amount the top-up sheet offers */
+export const TOP_UP_CEILING = 1000000;
 /** below this balance (strictly) the wallet card warns; accepting goes by the balance above */
 export const LOW_BALANCE_WARNING = 5000;
 
@@ -23,3 +25,9 @@ export const PRICE_PER_KM = 2500;
 export const PRICE_PER_MINUTE = 200;
 export const MIN_FARE = 30000;
 export const MAX_FARE = 999999;
+
+// what the cloud accepts of a trip's end, against its own clock since the start
+/** minutes a trip may count beyond the server's clock: a device clock somewhat ahead of it */
+export const TRIP_CLOCK_AHEAD_MINUTES = 5;
+/** minutes it may count below it: a device clock set back during the trip, by up to a day */
+export const TRIP_CLOCK_SET_BACK_MINUTES = 1440;

@@ -41,6 +41,17 @@ describe('RegisterScreen', { timeout: TYPING_TIMEOUT_MS }, () => {
     }
   });
 
+  it.each([
+    ['register-name', 100],
+    ['register-carType', 60],
+    ['register-carPlate', 20],
+    ['register-carColor', 60],
+  ])('%s takes no more than %i characters, the most the cloud keeps', async (testId, most) => {
+    const input = screen.getByTestId(testId);
+    await userEvent.type(input, 'ب'.repeat(most + 5));
+    expect((input as HTMLInputElement).value).toHaveLength(most);
+  });
+
   it('validates only on the button, marking the empty field alone and writing nothing', async () => {
     await fill('register-carPlate');
     expect(screen.queryByText(REQUIRED_MESSAGE)).toBeNull();

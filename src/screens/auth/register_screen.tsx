@@ -6,7 +6,12 @@ import { useServices } from '../../app_services';
 import { useNavigator } from '../../navigation/navigator';
 import { Palette, StandardColors, withOpacity } from '../../ui/app_theme';
 import { AuthButton, AuthFooter, AuthHeader, AuthLabel, AuthPage, authFieldSx } from './auth_layout';
-import { RegisterScreenState, type ProfileField, type ProfileTexts } from './register_screen_state';
+import {
+  PROFILE_MAX_LENGTHS,
+  RegisterScreenState,
+  type ProfileField,
+  type ProfileTexts,
+} from './register_screen_state';
 import { useOwned, useSnapshot } from '../../ui/hooks/use_owned';
 
 const white = StandardColors.white;
@@ -77,7 +82,7 @@ function ProfileInput(props: {
         onChange={(event) => props.onChange(event.target.value)}
         error={props.error !== undefined}
         helperText={props.error}
-        slotProps={{ htmlInput: { 'data-testid': id } }}
+        slotProps={{ htmlInput: { 'data-testid': id, maxLength: PROFILE_MAX_LENGTHS[props.field] } }}
         sx={authFieldSx}
       />
     </Box>

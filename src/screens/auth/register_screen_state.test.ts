@@ -126,7 +126,7 @@ describe('RegisterScreenState.saveProfile', () => {
     expect((await driverDocs())[0]).toMatchObject({ phone: '' });
   });
 
-  it('writes to the stored driver id, keeping the wallet and token but resetting the counters', async () => {
+  it('writes to the stored driver id, keeping the wallet, token, rating and counters, no longer verified', async () => {
     preferences.values.set(PrefKeys.driverUid, 'kept-id');
     await db.doc('drivers/kept-id').set({
       walletBalance: 12000,
@@ -145,8 +145,8 @@ describe('RegisterScreenState.saveProfile', () => {
       walletBalance: 12000,
       welcomeBonusGiven: true,
       fcmToken: 'token',
-      rating: 5,
-      totalTrips: 0,
+      rating: 4.2,
+      totalTrips: 7,
       isVerified: false,
     });
   });

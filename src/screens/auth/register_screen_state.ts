@@ -2,6 +2,7 @@ import { DriverModel } from '../../models/driver_model';
 import type { Move } from '../../navigation/routes';
 import { boundedWait, CLOUD_WAIT_MS } from '../../services/bounded_wait';
 import type { DriverService } from '../../services/driver_service';
+import { CAR_TEXT_MAX_LENGTH, NAME_MAX_LENGTH, PLATE_MAX_LENGTH } from '../../services/text_limits';
 import type { SignInState } from '../../sign_in/sign_in_state';
 import { StateBase } from '../../ui/state_base';
 
@@ -13,6 +14,14 @@ export const PROFILE_FIELDS = ['name', 'carType', 'carPlate', 'carColor'] as con
 export type ProfileField = (typeof PROFILE_FIELDS)[number];
 export type ProfileTexts = Readonly<Record<ProfileField, string>>;
 export type ProfileErrors = Readonly<Partial<Record<ProfileField, string>>>;
+
+/** the longest text each field takes: the cloud refuses a longer one */
+export const PROFILE_MAX_LENGTHS: Readonly<Record<ProfileField, number>> = {
+  name: NAME_MAX_LENGTH,
+  carType: CAR_TEXT_MAX_LENGTH,
+  carPlate: PLATE_MAX_LENGTH,
+  carColor: CAR_TEXT_MAX_LENGTH,
+};
 
 /** Every field is required; the text is tested as typed, so spaces alone pass. */
 export function validateProfile(texts: ProfileTexts): ProfileErrors {

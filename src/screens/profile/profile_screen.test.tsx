@@ -15,6 +15,8 @@ async function signedIn(driver: DocumentData | null, preferences = new MemoryPre
   await preferences.setBool('is_registered', true);
   const harness = await accountHarness({ preferences });
   if (driver !== null) await harness.db.doc('drivers/d1').set(driver);
+  // registered: the number names its one driver, which the welcome bonus needs
+  await harness.db.doc('driver_phones/+963944000111').set({ driverId: 'd1' });
   return harness;
 }
 

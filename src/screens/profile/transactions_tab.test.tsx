@@ -123,7 +123,8 @@ describe('TransactionsTab', () => {
 
   it('shows a new entry at the top as soon as it is written', async () => {
     const harness = await accountHarness();
-    await harness.db.doc('drivers/d1').set({ name: 'سامر' });
+    await harness.db.doc('drivers/d1').set({ name: 'سامر', phone: '+963944000111' });
+    await harness.db.doc('driver_phones/+963944000111').set({ driverId: 'd1' });
     const wallet = new WalletService(harness.db);
     renderScreen(harness, <TransactionsTab uid="d1" walletService={wallet} />);
     // the store stamps commits with the clock: one minute apart, so the order is certain

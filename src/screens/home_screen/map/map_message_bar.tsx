@@ -25,6 +25,11 @@ export const MapMessages = {
     background: Readable.red,
     testId: 'step-not-saved-bar',
   },
+  rideHeldElsewhere: {
+    text: 'لديك رحلة لم تنتهِ بعد قبلتها على جهاز آخر: تابعها هنا قبل قبول طلب جديد',
+    background: Readable.orange,
+    testId: 'ride-held-elsewhere-bar',
+  },
   locationAsked: {
     text: `${LOCATION_NEEDED} اسمح بالوصول إلى الموقع لتصبح متاحاً.`,
     background: Readable.orange,
@@ -48,6 +53,8 @@ export function messageFor(event: Exclude<DriverMapEvent, { type: 'lowBalance' }
       return event.forGood ? MapMessages.locationInSettings : MapMessages.locationAsked;
     case 'stepNotSaved':
       return MapMessages.stepNotSaved;
+    case 'rideHeldElsewhere':
+      return MapMessages.rideHeldElsewhere;
   }
 }
 
