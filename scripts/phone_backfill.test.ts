@@ -111,17 +111,21 @@ describe.skipIf(emulator === '')(
       const lines: string[] = [];
       const first = await backfillPhones(admin, { dryRun: false, log: (line) => lines.push(line) });
 
+      // each of these drivers took the bonus: the number is marked, so a document made again takes none
       expect(await phoneDocuments()).toStrictEqual({
-        [SPACED_NUMBER]: { driverId: 'legacy-spaced' },
-        [ZERO_NUMBER]: { driverId: 'zero-older' },
-        [REGISTERED_NUMBER]: { driverId: 'registered' },
+        [SPACED_NUMBER]: { driverId: 'legacy-spaced', welcomeBonusGiven: true },
+        [ZERO_NUMBER]: { driverId: 'zero-older', welcomeBonusGiven: true },
+        [REGISTERED_NUMBER]: { driverId: 'registered', welcomeBonusGiven: true },
       });
       expect(first.failed).toStrictEqual([]);
+      expect(first.marked).toStrictEqual([REGISTERED_NUMBER]);
       expect(first.plan.shared).toStrictEqual([
         { number: ZERO_NUMBER, chosen: 'zero-older', rule: 'oldest', passedOver: ['zero-newer'] },
       ]);
       expect(first.plan.unreadable.map((d) => d.id)).toStrictEqual(['unreadable']);
-      expect(lines).toContain(`wrote driver_phones/${SPACED_NUMBER} {"driverId":"legacy-spaced"}`);
+      expect(lines).toContain(
+        `wrote driver_phones/${SPACED_NUMBER} {"driverId":"legacy-spaced","welcomeBonusGiven":true}`,
+      );
       for (const typed of [SPACED_NUMBER, SPACED]) {
         expect(await signedIn(SPACED_NUMBER).findByPhone(typed)).toBe('legacy-spaced');
       }
@@ -129,10 +133,11 @@ describe.skipIf(emulator === '')(
       const second = await backfillPhones(admin, { dryRun: false, log: () => {} });
       expect(second.plan.writes).toStrictEqual([]);
       expect(second.written).toStrictEqual([]);
+      expect(second.marked).toStrictEqual([]);
       expect(await phoneDocuments()).toStrictEqual({
-        [SPACED_NUMBER]: { driverId: 'legacy-spaced' },
-        [ZERO_NUMBER]: { driverId: 'zero-older' },
-        [REGISTERED_NUMBER]: { driverId: 'registered' },
+        [SPACED_NUMBER]: { driverId: 'legacy-spaced', welcomeBonusGiven: true },
+        [ZERO_NUMBER]: { driverId: 'zero-older', welcomeBonusGiven: true },
+        [REGISTERED_NUMBER]: { driverId: 'registered', welcomeBonusGiven: true },
       });
     });
 
@@ -141,8 +146,8 @@ describe.skipIf(emulator === '')(
       const lines: string[] = [];
       const result = await backfillPhones(admin, { dryRun: true, log: (line) => lines.push(line) });
       expect(lines).toStrictEqual([
-        `would write driver_phones/${SPACED_NUMBER} {"driverId":"legacy-spaced"}`,
-        'dry run: 1 to write, nothing written',
+        `would write driver_phones/${SPACED_NUMBER} {"driverId":"legacy-spaced","welcomeBonusGiven":true}`,
+        'dry run: 1 to write, 0 to mark, nothing written',
       ]);
       expect(result.written).toStrictEqual([]);
       expect(await phoneDocuments()).toStrictEqual({});

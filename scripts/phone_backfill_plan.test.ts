@@ -3,12 +3,18 @@ import { planNotes, planPhoneBackfill, type PhoneBackfillPlan, type StoredDriver
 
 const NUMBER = '+963933000222';
 
-function driver(id: string, phone: unknown, totalTrips = 0, createdAt: string | null = '2025-06-01'): StoredDriver {
-  return { id, phone, totalTrips, createdAt: createdAt === null ? null : new Date(createdAt) };
+function driver(
+  id: string,
+  phone: unknown,
+  totalTrips = 0,
+  createdAt: string | null = '2025-06-01',
+  bonusTaken = false,
+): StoredDriver {
+  return { id, phone, totalTrips, createdAt: createdAt === null ? null : new Date(createdAt), bonusTaken };
 }
 
 const none = new Map<string, string | null>();
-const nothing: PhoneBackfillPlan = { writes: [], shared: [], unreadable: [], strayClaims: [] };
+const nothing: PhoneBackfillPlan = { writes: [], shared: [], unreadable: [], strayClaims: [], bonusMarks: [] };
 /** what is stored, and what the plan holds besides nothing */
 type Case = [string, StoredDriver[], ReadonlyMap<string, string | null>, Partial<PhoneBackfillPlan>];
 
@@ -129,6 +135,34 @@ describe('planPhoneBackfill', () => {
     ],
   ])('%s', (_case, drivers, phones, expected) => {
     expect(planPhoneBackfill(drivers, phones)).toStrictEqual({ ...nothing, ...expected });
+  });
+
+  it.each<[string, StoredDriver[], ReadonlyMap<string, string | null>, ReadonlySet<string>, string[]]>([
+    [
+      'a new phone document of a driver who took the bonus',
+      [driver('a', NUMBER, 0, null, true)],
+      none,
+      new Set(),
+      [NUMBER],
+    ],
+    [
+      'a claimed, unmarked number whose driver took it',
+      [driver('a', NUMBER, 0, null, true)],
+      new Map([[NUMBER, 'a']]),
+      new Set(),
+      [NUMBER],
+    ],
+    [
+      'a number whose passed-over document took it',
+      [driver('kept', NUMBER, 5), driver('other', '+963 933 000 222', 0, null, true)],
+      none,
+      new Set(),
+      [NUMBER],
+    ],
+    ['a number already marked', [driver('a', NUMBER, 0, null, true)], new Map([[NUMBER, 'a']]), new Set([NUMBER]), []],
+    ['a number that never took it', [driver('a', NUMBER)], none, new Set(), []],
+  ])('marks the bonus taken: %s', (_case, drivers, phones, marked, expected) => {
+    expect(planPhoneBackfill(drivers, phones, marked).bonusMarks).toEqual(expected);
   });
 
   it('plans nothing the second time, once its writes are there', () => {

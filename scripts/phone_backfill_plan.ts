@@ -10,6 +10,8 @@ export interface StoredDriver {
   readonly totalTrips: number;
   /** null when missing or not a timestamp */
   readonly createdAt: Date | null;
+  /** the document took the welcome bonus (`welcomeBonusGiven` true) */
+  readonly bonusTaken: boolean;
 }
 
 /** One phone document: the number as the sign-in verifies it, and the driver it names. */
@@ -38,6 +40,11 @@ export interface PhoneBackfillPlan {
   readonly unreadable: readonly StoredDriver[];
   /** phone documents naming none of their number's driver documents (one deleted, say): left as they are */
   readonly strayClaims: readonly (PhoneClaim & { readonly drivers: readonly string[] })[];
+  /**
+   * numbers one of whose driver documents took the welcome bonus, and whose phone document (new,
+   * or there and unmarked) does not yet say so: marked, so no document made again takes it twice
+   */
+  readonly bonusMarks: readonly string[];
 }
 
 /** When the document was made, in ms; an undated one counts as made last. */
@@ -76,20 +83,24 @@ function byNumber(drivers: readonly StoredDriver[]): {
 
 /**
  * The backfill over `drivers` and the phone documents there already (`phones`: number to the
- * driver id it names, null when it names none readable). A number with a phone document keeps
- * it, whoever it names; one without gets one naming the driver document `keepFirst` puts first.
+ * driver id it names, null when it names none readable; `marked`: those already marked as having
+ * taken the bonus). A number with a phone document keeps it, whoever it names; one without gets
+ * one naming the driver document `keepFirst` puts first.
  */
 export function planPhoneBackfill(
   drivers: readonly StoredDriver[],
   phones: ReadonlyMap<string, string | null>,
+  marked: ReadonlySet<string> = new Set(),
 ): PhoneBackfillPlan {
   const { groups, unreadable } = byNumber(drivers);
   const writes: PhoneClaim[] = [];
   const shared: SharedNumber[] = [];
   const strayClaims: (PhoneClaim & { drivers: string[] })[] = [];
+  const bonusMarks: string[] = [];
   for (const [number, group] of [...groups].sort(([a], [b]) => (a < b ? -1 : 1))) {
     const ordered = [...group].sort(keepFirst);
     const ids = ordered.map((d) => d.id);
+    if (!marked.has(number) && group.some((d) => d.bonusTaken)) bonusMarks.push(number);
     if (phones.has(number)) {
       const named = phones.get(number) ?? '';
       if (!ids.includes(named)) strayClaims.push({ number, driverId: named, drivers: ids });
@@ -103,7 +114,7 @@ export function planPhoneBackfill(
     if (next !== undefined)
       shared.push({ number, chosen: chosen.id, rule: ruleBetween(chosen, next), passedOver: ids.slice(1) });
   }
-  return { writes, shared, unreadable, strayClaims };
+  return { writes, shared, unreadable, strayClaims, bonusMarks };
 }
 
 /** What the plan leaves for a person to look at, one line each: shared numbers, stray claims, skipped documents. */
