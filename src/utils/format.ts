@@ -54,3 +54,34 @@ export function formatOneDecimal(value: number): string {
 export function formatPercent(rate: number): string {
   return `${Number((rate * 100).toPrecision(12))}%`;
 }
+
+/**
+ * A counted noun in each of Arabic's plural forms; "#" stands for the count. Zero takes `other`
+ * unless given its own, as nothing the app counts reads differently at zero.
+ */
+export type CountedNoun = Readonly<Record<Exclude<Intl.LDMLPluralRule, 'zero'>, string>> & { readonly zero?: string };
+
+const arabicPlurals = new Intl.PluralRules('ar');
+
+/** The count in the form Arabic gives it: "3 دقائق", "11 دقيقة"; the dual stands alone ("دقيقتان"). */
+export function countText(count: number, noun: CountedNoun): string {
+  const form = arabicPlurals.select(count);
+  const template = form === 'zero' ? (noun.zero ?? noun.other) : noun[form];
+  return template.replace('#', String(count));
+}
+
+export const MINUTES: CountedNoun = {
+  one: '# دقيقة',
+  two: 'دقيقتان',
+  few: '# دقائق',
+  many: '# دقيقة',
+  other: '# دقيقة',
+};
+
+export const COMPLETED_RIDES: CountedNoun = {
+  one: '# رحلة مكتملة',
+  two: 'رحلتان مكتملتان',
+  few: '# رحلات مكتملة',
+  many: '# رحلة مكتملة',
+  other: '# رحلة مكتملة',
+};

@@ -3,7 +3,7 @@ import { Palette, Readable, StandardColors, withOpacity } from '../../ui/app_the
 import { formatPlainAmount } from '../../utils/format';
 import type { DayEarnings } from './earnings_summary';
 
-const WEEKDAY_NAMES = ['أحد', 'إثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت'] as const;
+const WEEKDAY_NAMES = ['أحد', 'الاثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت'] as const;
 const TODAY = 'اليوم';
 const BAR_AREA_HEIGHT = 96;
 const EMPTY_BAR_HEIGHT = 3;
