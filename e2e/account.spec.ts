@@ -53,7 +53,7 @@ test('profile: welcome bonus, a top-up approved live, earnings summed, sign-out'
   await addSeatTrip(app, { status: 'cancelled', pricePerSeat: 20000, seats: 4, passengers: 2, daysAgo: 1 });
   await app.closeSimulator();
   await expect(page.getByTestId('earnings-total')).toHaveText('52501 ل.س');
-  await expect(page.getByTestId('earnings-completed-count')).toHaveText('2 رحلة مكتملة');
+  await expect(page.getByTestId('earnings-completed-count')).toHaveText('رحلتان مكتملتان');
   await expect(page.getByTestId('earnings-count-رحلات نشطة')).toHaveText('1');
   await expect(page.getByTestId('earnings-count-رحلات ملغية')).toHaveText('1');
   await expect(page.getByTestId('earnings-trip-amount')).toHaveText(['+45000 ل.س', '+7501 ل.س']);
