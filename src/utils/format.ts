@@ -18,7 +18,7 @@ export function formatAmount(amount: number): string {
   return groupThousands(String(Math.abs(wholePounds(amount)))) + CURRENCY_SUFFIX;
 }
 
-/** The map page's form: like formatAmount but a negative amount keeps its minus sign. */
+/** The signed form of the map page and the wallet's balance: like formatAmount but a negative amount keeps its minus sign. */
 export function formatPrice(amount: number): string {
   return groupThousands(String(wholePounds(amount))) + CURRENCY_SUFFIX;
 }
