@@ -14,6 +14,11 @@ export interface Navigator {
   /** Reaches the move's route the way it says. */
   go(move: Move): void;
   pop(): void;
+  /**
+   * While set, going back from the screen shown calls `handler` instead of popping it, so the
+   * screen decides what going back means; answers the function that unsets it.
+   */
+  interceptBack(handler: () => void): () => void;
 }
 
 /** What each route draws. Made once, at the top of the app, so only it imports the screens. */
@@ -53,6 +58,16 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
+/** Going back from the screen that calls this, while it is shown, runs `handler` instead of popping it. */
+export function useBackHandler(handler: () => void): void {
+  const navigator = useNavigator();
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => navigator.interceptBack(() => latest.current()), [navigator]);
+}
+
 let nextKey = 1;
 // differs per page load, so history entries left by an earlier load are not taken for ours
 const LOAD_GENERATION = Date.now();
@@ -60,8 +75,9 @@ const LOAD_GENERATION = Date.now();
 export function NavigatorHost({ screens, initial }: { screens: ScreenRegistry; initial: Route }) {
   const [stack, setStack] = useState<readonly Entry[]>(() => [{ key: nextKey++, route: initial }]);
   const stackRef = useRef(stack);
-  // entries left in the browser's history by a cleared stack belong to an older generation and are ignored
+  // entries left in the browser's history by a cleared stack belong to an older generation and are passed over
   const generation = useRef(LOAD_GENERATION);
+  const backHandler = useRef<(() => void) | null>(null);
 
   const commit = useCallback((next: readonly Entry[]) => {
     stackRef.current = next;
@@ -78,8 +94,17 @@ export function NavigatorHost({ screens, initial }: { screens: ScreenRegistry; i
     const onPop = (event: PopStateEvent) => {
       const target = readMark(event.state);
       const current = stackRef.current;
-      if (target === null || target.navGeneration !== generation.current) return;
-      if (target.navDepth >= 1 && target.navDepth < current.length) commit(current.slice(0, target.navDepth));
+      if (target === null) return;
+      // an entry a cleared stack left behind stands for no screen: going back passes over it, so
+      // one back from a screen shown alone leaves the app
+      if (target.navGeneration < generation.current) {
+        window.history.back();
+        return;
+      }
+      if (target.navGeneration !== generation.current) return;
+      if (target.navDepth < 1 || target.navDepth >= current.length) return;
+      if (backHandler.current !== null) backHandler.current();
+      else commit(current.slice(0, target.navDepth));
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
@@ -106,6 +131,12 @@ export function NavigatorHost({ screens, initial }: { screens: ScreenRegistry; i
       },
       pop() {
         if (stackRef.current.length > 1) window.history.back();
+      },
+      interceptBack(handler) {
+        backHandler.current = handler;
+        return () => {
+          if (backHandler.current === handler) backHandler.current = null;
+        };
       },
     };
     return moves;

@@ -114,13 +114,13 @@ describe('PhoneScreenState.login', () => {
     preferences.values.set(PrefKeys.driverUid, 'left-from-before');
     await screen.login('933000111');
     expect(Object.fromEntries(preferences.values)).toEqual({ phone: '+963933000111', is_registered: 'false' });
-    expect(opened).toEqual(['replace register']);
+    expect(opened).toEqual(['push register']);
   });
 
   it('keeps a leading 0 in the number, so it does not match a document stored without it', async () => {
     await screen.login('0912345678');
     expect(preferences.values.get(PrefKeys.phone)).toBe('+9630912345678');
-    expect(opened).toEqual(['replace register']);
+    expect(opened).toEqual(['push register']);
   });
 
   it.each(['0912345678', '٠٩١٢٣٤٥٦٧٨', '912 345 678'])(
