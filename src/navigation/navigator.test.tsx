@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
 import { NavigatorHost, useBackHandler, useNavigator, type Navigator, type ScreenRegistry } from './navigator';
@@ -100,5 +100,19 @@ describe('NavigatorHost', () => {
     await act(goBack);
     expect(backs).toEqual(['back']);
     expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('a screen in place of another takes no pointer input until its own entrance has played', () => {
+    show('phone');
+    const frame = (name: string) => screen.getByText(name).parentElement;
+    expect(frame('phone')?.dataset.entering).toBeUndefined();
+    act(() => nav().push({ name: 'register' }));
+    expect(frame('register')?.dataset.entering).toBe('true');
+    // an animation of something on the screen ends first
+    fireEvent.animationEnd(screen.getByText('register'));
+    expect(frame('register')?.dataset.entering).toBe('true');
+    const entrance = frame('register');
+    if (entrance) fireEvent.animationEnd(entrance);
+    expect(frame('register')?.dataset.entering).toBeUndefined();
   });
 });

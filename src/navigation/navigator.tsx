@@ -1,4 +1,14 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type AnimationEvent,
+  type ReactNode,
+} from 'react';
 import type { Move, Route, RouteName, RouteOf } from './routes';
 
 // A small stack navigator of routes: a screen asks for a route by name, and the host draws it with
@@ -74,6 +84,8 @@ const LOAD_GENERATION = Date.now();
 
 export function NavigatorHost({ screens, initial }: { screens: ScreenRegistry; initial: Route }) {
   const [stack, setStack] = useState<readonly Entry[]>(() => [{ key: nextKey++, route: initial }]);
+  // the screen the app opens on replaces none
+  const [firstKey] = useState(stack[0].key);
   const stackRef = useRef(stack);
   // entries left in the browser's history by a cleared stack belong to an older generation and are passed over
   const generation = useRef(LOAD_GENERATION);
@@ -145,9 +157,32 @@ export function NavigatorHost({ screens, initial }: { screens: ScreenRegistry; i
   const top = stack[stack.length - 1];
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div key={top.key} className="screen-enter" style={{ height: '100%' }}>
+      <ScreenFrame key={top.key} arriving={top.key !== firstKey}>
         {drawRoute(screens, top.route)}
-      </div>
+      </ScreenFrame>
     </NavigatorContext.Provider>
+  );
+}
+
+/**
+ * A screen as it comes in. One that takes the place of another takes no pointer input until its
+ * entrance has played, so the second tap of a double tap that opened it (or a press begun on the
+ * screen before) does not land on whatever now lies under the finger.
+ */
+function ScreenFrame({ arriving, children }: { arriving: boolean; children: ReactNode }) {
+  const [entering, setEntering] = useState(arriving);
+  const entered = (event: AnimationEvent<HTMLDivElement>) => {
+    // the screen's own entrance, not an animation of something on it
+    if (event.target === event.currentTarget) setEntering(false);
+  };
+  return (
+    <div
+      className="screen-enter"
+      data-entering={entering ? 'true' : undefined}
+      style={{ height: '100%' }}
+      onAnimationEnd={entered}
+    >
+      {children}
+    </div>
   );
 }
