@@ -31,13 +31,17 @@ test('profile: welcome bonus, a top-up approved live, earnings summed, sign-out'
   await expect(sheet).toBeHidden();
   await expect(page.getByTestId('profile-message')).toHaveText('تم إرسال طلب شحن 100,000 ل.س بنجاح ✅');
   await expect(rows).toHaveCount(2);
-  await expect(rows.first().getByTestId('tx-amount')).toHaveText('+100,000 ل.س');
+  // pending: not yet money received, and the balance waits for the administration
+  await expect(rows.first().getByTestId('tx-amount')).toHaveText('100,000 ل.س');
+  await expect(rows.first().getByTestId('tx-status')).toHaveText('قيد المراجعة');
   await expect(rows.first().getByTestId('tx-badge')).toHaveText('شحن');
-  // pending: the balance waits for the administration
   await expect(balance).toHaveText('50,000 ل.س');
+  await app.screenshot('ledger-pending-top-up');
 
   await approveTopUps(app);
   await expect(balance).toHaveText('150,000 ل.س');
+  await expect(rows.first().getByTestId('tx-amount')).toHaveText('+100,000 ل.س');
+  await expect(rows.first().getByTestId('tx-status')).toHaveCount(0);
 
   await page.getByRole('tab', { name: 'معلوماتي' }).click();
   await expect(page.getByTestId('car-النوع')).toHaveText('Kia Rio');

@@ -140,6 +140,9 @@ export const VISUALLY_HIDDEN = {
  */
 export const SIGN_WITH_DIGITS = { '&::before': { content: '"\\200E"' } } as const;
 
+/** The least width and height of anything a finger taps: Android's 48 dp, for a driver's thumb at arm's length. */
+export const TOUCH_TARGET_PX = 48;
+
 export const FONT_FAMILY = 'Cairo, "Noto Color Emoji", sans-serif';
 
 function buildTheme(): Theme {
@@ -201,6 +204,8 @@ function buildTheme(): Theme {
         MuiButton: {
           defaultProps: { disableElevation: true },
           styleOverrides: {
+            // the dialogs' text buttons too
+            root: { minWidth: TOUCH_TARGET_PX, minHeight: TOUCH_TARGET_PX },
             contained: {
               backgroundColor: accentOrange,
               color: white,
@@ -212,6 +217,9 @@ function buildTheme(): Theme {
               boxShadow: 'none',
             },
           },
+        },
+        MuiIconButton: {
+          styleOverrides: { root: { minWidth: TOUCH_TARGET_PX, minHeight: TOUCH_TARGET_PX } },
         },
         MuiAppBar: {
           defaultProps: { elevation: 0, position: 'static' },

@@ -6,7 +6,7 @@ import WarningRounded from '@mui/icons-material/WarningRounded';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { Fragment, type ReactNode } from 'react';
 import { COMMISSION_RATE, DRIVER_SHARE_RATE } from '../../features/wallet/wallet_policy';
-import { Readable, SIGN_WITH_DIGITS, StandardColors, withOpacity } from '../../ui/app_theme';
+import { Readable, SIGN_WITH_DIGITS, StandardColors, TOUCH_TARGET_PX, withOpacity } from '../../ui/app_theme';
 import { formatPercent, formatPrice } from '../../utils/format';
 import { isLowBalance } from './profile_values';
 
@@ -81,6 +81,7 @@ export function WalletCard({
             borderRadius: '14px',
             paddingInline: 2,
             paddingBlock: 1,
+            minHeight: TOUCH_TARGET_PX,
             gap: 0.5,
             fontFamily: 'inherit',
             fontWeight: 700,

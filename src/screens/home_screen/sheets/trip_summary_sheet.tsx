@@ -72,7 +72,12 @@ export function TripSummarySheet(props: TripSummarySheetProps) {
       <TripCard>
         <TripStatRow>
           <TripStat icon={<RouteRounded />} value={kmText(distanceKm)} label="المسافة" testId="summary-distance" />
-          <TripStat icon={<TimerRounded />} value={countText(figures.minutes, MINUTES)} label="الوقت" testId="summary-minutes" />
+          <TripStat
+            icon={<TimerRounded />}
+            value={countText(figures.minutes, MINUTES)}
+            label="الوقت"
+            testId="summary-minutes"
+          />
           <TripStat icon={<PaymentsRounded />} value={figures.total} label="الإجمالي" testId="summary-total" />
         </TripStatRow>
         <Box aria-hidden sx={{ height: '1px', backgroundColor: withOpacity(StandardColors.white, 0.24) }} />
