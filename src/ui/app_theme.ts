@@ -143,6 +143,9 @@ export const SIGN_WITH_DIGITS = { '&::before': { content: '"\\200E"' } } as cons
 /** The least width and height of anything a finger taps: Android's 48 dp, for a driver's thumb at arm's length. */
 export const TOUCH_TARGET_PX = 48;
 
+/** A phone held sideways, in a car mount: too short for a sheet across the foot of the map. */
+export const LANDSCAPE_PHONE = '@media (orientation: landscape) and (max-height: 540px)';
+
 export const FONT_FAMILY = 'Cairo, "Noto Color Emoji", sans-serif';
 
 function buildTheme(): Theme {
