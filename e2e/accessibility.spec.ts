@@ -113,6 +113,14 @@ test('the profile tabs, the top-up sheet, the ledger and the earnings read well'
   await expectSignWithDigits(page.getByTestId('earnings-trip-amount'));
 });
 
+test('a debt in the wallet shows its minus sign just before its digits', async ({ app, page }) => {
+  await app.openAsDriver({ walletBalance: -75000 });
+  await app.tab('حسابي').click();
+  const balance = page.getByTestId('wallet-balance');
+  await expect(balance).toHaveText('-75,000 ل.س');
+  await expectSignWithDigits(balance);
+});
+
 test('the contrast check finds a faint text, and on a gradient judges the part under the text', async ({
   app,
   page,
