@@ -254,3 +254,26 @@ test('a second tap on the registration button, coming while the map comes in, do
   expect(await taps()).toEqual([false, false, true]);
   await expect(mapStatus(page)).toHaveAttribute('data-status', 'online');
 });
+
+test('registration leads back to the sign-in, by its button or the back key, signed out to type another number', async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  await verifyNumber(app, '944000111');
+  await expect(page.getByTestId('register-screen')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('phone-screen')).toBeVisible();
+  expect(await preference(page, PrefKeys.phone)).toBeNull();
+
+  await verifyNumber(app, NEW_DRIVER.phone);
+  await expect(page.getByTestId('register-screen')).toBeVisible();
+  await page.getByRole('button', { name: 'رجوع لتغيير رقم الهاتف' }).click();
+  await expect(page.getByTestId('phone-screen')).toBeVisible();
+  expect(await preference(page, PrefKeys.phone)).toBeNull();
+  expect(await preference(page, PrefKeys.driverUid)).toBeNull();
+
+  // a start from here asks for a number again
+  await app.reopen();
+  await expect(page.getByTestId('phone-screen')).toBeVisible();
+});
