@@ -232,14 +232,17 @@ test('a second tap on the registration button, coming while the map comes in, do
     window.addEventListener('click', (event) => taps.push(onSwitch(event.target)), true);
   });
   const taps = () => page.evaluate(() => Reflect.get(window, 'taps') as unknown);
-  // the page's animations held at their start, so the map is sure to be still coming in at the tap
+  const entering = page.locator('.screen-enter[data-entering]');
+  // the registration itself has come in; then the page's animations are held at their start, so
+  // the map is sure to be still coming in at the tap
+  await expect(entering).toHaveCount(0);
   const devtools = await page.context().newCDPSession(page);
   await devtools.send('Animation.enable');
   await devtools.send('Animation.setPlaybackRate', { playbackRate: 0 });
   await page.getByTestId('register-save').click();
   const toggle = page.getByTestId('availability-toggle');
   await expect(toggle).toBeVisible();
-  await expect(page.locator('.screen-enter[data-entering]')).toHaveCount(1);
+  await expect(entering).toHaveCount(1);
   const box = await toggle.boundingBox();
   if (box === null) throw new Error('the availability switch is not laid out');
   const x = box.x + box.width / 2;
@@ -249,7 +252,7 @@ test('a second tap on the registration button, coming while the map comes in, do
   expect(await taps()).toEqual([false, false]);
 
   await devtools.send('Animation.setPlaybackRate', { playbackRate: 1 });
-  await expect(page.locator('.screen-enter[data-entering]')).toHaveCount(0);
+  await expect(entering).toHaveCount(0);
   await page.mouse.click(x, y);
   expect(await taps()).toEqual([false, false, true]);
   await expect(mapStatus(page)).toHaveAttribute('data-status', 'online');
