@@ -21,6 +21,9 @@ test('in landscape every sheet of a ride sits beside the map, its title in view'
     // more than half the map's width stays in view, down its whole height
     expect(drawn.width).toBeLessThanOrEqual(map.width / 2);
     expect(drawn.y).toBeGreaterThanOrEqual(map.y);
+    // the top bar moves over beside it: the driver's chip is not under the sheet
+    const chip = await page.getByTestId('driver-chip').boundingBox();
+    expect(chip === null ? Infinity : chip.x + chip.width).toBeLessThanOrEqual(drawn.x);
     await expect(title).toBeInViewport({ ratio: 1 });
   };
 

@@ -145,6 +145,8 @@ export const TOUCH_TARGET_PX = 48;
 
 /** A phone held sideways, in a car mount: too short for a sheet across the foot of the map. */
 export const LANDSCAPE_PHONE = '@media (orientation: landscape) and (max-height: 540px)';
+/** The width of a sheet down the side of the map there: the rest of the map stays in view. */
+export const SIDE_SHEET_WIDTH = 'min(400px, 48%)';
 
 export const FONT_FAMILY = 'Cairo, "Noto Color Emoji", sans-serif';
 

@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useServices } from '../../app_services';
 import { afterStartup } from '../../app_shell';
-import { LANDSCAPE_PHONE, VISUALLY_HIDDEN } from '../../ui/app_theme';
+import { LANDSCAPE_PHONE, SIDE_SHEET_WIDTH, VISUALLY_HIDDEN } from '../../ui/app_theme';
 import type { LatLng } from '../../utils/geodesy';
 import type * as MapViewModule from './map/driver_map_view';
 import {
@@ -165,7 +165,7 @@ const sheetAreaSx = {
   maxHeight: `calc(100% - ${TOP_BAR_ROOM})`,
   [LANDSCAPE_PHONE]: {
     insetInlineEnd: 'auto',
-    width: 'min(400px, 48%)',
+    width: SIDE_SHEET_WIDTH,
     maxHeight: `calc(100% - ${SIDE_SHEET_MARGIN})`,
   },
 } as const;
@@ -262,7 +262,11 @@ export function DriverMapPage() {
           cover={sheetArea}
         />
       </Suspense>
-      <MapTopBar driverName={snapshot.driverName} onCentre={() => state.centreOnDriver()} />
+      <MapTopBar
+        driverName={snapshot.driverName}
+        onCentre={() => state.centreOnDriver()}
+        besideSheet={snapshot.status !== DriverStatus.offline && snapshot.status !== DriverStatus.online}
+      />
       {snapshot.status === DriverStatus.online && (
         <Box sx={{ ...centredRow, top: 90, zIndex: 1 }}>
           <AvailabilityBanner />
