@@ -92,13 +92,20 @@ test('the profile tabs, the top-up sheet, the ledger and the earnings read well'
   // the green bar, and a pending top-up with its own badge in the ledger
   const bar = await holdBar(page.getByTestId('profile-message'));
   await expect(page.getByTestId('tx-row')).toHaveCount(2);
+  await expect(page.getByTestId('tx-row').first()).toContainText('قيد المراجعة');
   await expectReadable(app, 'ledger-top-up');
-  await expectSignWithDigits(page.getByTestId('tx-amount').first());
+  // the pending top-up carries no sign; the welcome bonus below it does
+  await expectSignWithDigits(page.getByTestId('tx-amount').nth(1));
   await page.getByRole('tab', { name: 'معلوماتي' }).click();
   await expect(page.getByText('نظام العمولة والرصيد')).toBeVisible();
   // let go by the tap on the tab, the bar closes: the tab is read as it is left
   await expect(bar).toBeHidden();
   await expectReadable(app, 'profile-info');
+  await page.getByTestId('sign-out').click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expectReadable(app, 'sign-out');
+  await page.getByRole('dialog').getByRole('button', { name: 'لا' }).click();
+  await expect(page.getByRole('dialog')).toBeHidden();
 
   await app.tab('الأرباح').click();
   await expect(page.getByText('لا توجد رحلات مكتملة بعد')).toBeVisible();
@@ -109,6 +116,14 @@ test('the profile tabs, the top-up sheet, the ledger and the earnings read well'
   await expect(page.getByTestId('earnings-trip-amount')).toHaveCount(1);
   await expectReadable(app, 'earnings');
   await expectSignWithDigits(page.getByTestId('earnings-trip-amount'));
+});
+
+test('a debt in the wallet shows its minus sign just before its digits', async ({ app, page }) => {
+  await app.openAsDriver({ walletBalance: -75000 });
+  await app.tab('حسابي').click();
+  const balance = page.getByTestId('wallet-balance');
+  await expect(balance).toHaveText('-75,000 ل.س');
+  await expectSignWithDigits(balance);
 });
 
 test('the contrast check finds a faint text, and on a gradient judges the part under the text', async ({

@@ -1,5 +1,6 @@
 // Checks of what a screen shows, as a driver in the sun or with a screen reader meets it: axe-core's
-// rules, and the contrast of every visible text against the pixels painted behind it.
+// rules, the contrast of every visible text against the pixels painted behind it, and the size of
+// every control a finger taps.
 
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -213,6 +214,45 @@ export async function contrastProblems(page: Page): Promise<ContrastProblem[]> {
   });
 }
 
+/** The least width and height of a control a finger taps, in CSS pixels (Android's 48 dp). */
+export const TOUCH_TARGET_PX = 48;
+
+export interface SmallTarget {
+  control: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * The app's visible controls smaller than a fingertip: buttons, tabs, switches, links. A link
+ * inside a line of text (the map's credits) is sized by its text, and the simulator is not the app.
+ */
+export function smallTouchTargets(page: Page): Promise<SmallTarget[]> {
+  return page.evaluate((least) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], [role="button"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], [role="menuitem"]',
+    );
+    return [...controls].flatMap((control) => {
+      if (control.closest('[data-testid="sim-panel"], [data-testid="sim-open"], .leaflet-control-attribution'))
+        return [];
+      if (control.closest('[aria-hidden="true"], [inert]')) return [];
+      const box = control.getBoundingClientRect();
+      const style = getComputedStyle(control);
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') return [];
+      // a half pixel of rounding in a layout of fractions
+      if (box.width >= least - 0.5 && box.height >= least - 0.5) return [];
+      const name = control.getAttribute('aria-label') ?? control.textContent ?? '';
+      return [
+        {
+          control: `${control.getAttribute('data-testid') ?? control.tagName.toLowerCase()} "${name.trim().slice(0, 40)}"`,
+          width: Math.round(box.width),
+          height: Math.round(box.height),
+        },
+      ];
+    });
+  }, TOUCH_TARGET_PX);
+}
+
 /** Main landmarks and top-level headings of the app itself (the simulator's panel aside). */
 export function outline(page: Page): Promise<{ mains: number; headings: string[]; spokenIcons: string[] }> {
   return page.evaluate(() => ({
@@ -229,7 +269,8 @@ export function outline(page: Page): Promise<{ mains: number; headings: string[]
 
 /**
  * The screen shown now has one main landmark and one top-level heading, no decorative drawing left
- * to a screen reader, no serious or critical axe finding and no text below its contrast threshold.
+ * to a screen reader, no serious or critical axe finding, no text below its contrast threshold and
+ * no control smaller than a fingertip.
  */
 export async function expectReadable(app: App, screen: string): Promise<void> {
   // a screen still fading or sliding in is not what the driver reads
@@ -244,6 +285,7 @@ export async function expectReadable(app: App, screen: string): Promise<void> {
   expect.soft(spokenIcons, `icons a screen reader would meet on ${screen}`).toEqual([]);
   expect.soft(await axeProblems(app.page), `axe on ${screen}`).toEqual([]);
   expect.soft(await contrastProblems(app.page), `contrast on ${screen}`).toEqual([]);
+  expect.soft(await smallTouchTargets(app.page), `touch targets on ${screen}`).toEqual([]);
 }
 
 /**

@@ -31,13 +31,17 @@ test('profile: welcome bonus, a top-up approved live, earnings summed, sign-out'
   await expect(sheet).toBeHidden();
   await expect(page.getByTestId('profile-message')).toHaveText('تم إرسال طلب شحن 100,000 ل.س بنجاح ✅');
   await expect(rows).toHaveCount(2);
-  await expect(rows.first().getByTestId('tx-amount')).toHaveText('+100,000 ل.س');
+  // pending: not yet money received, and the balance waits for the administration
+  await expect(rows.first().getByTestId('tx-amount')).toHaveText('100,000 ل.س');
+  await expect(rows.first().getByTestId('tx-status')).toHaveText('قيد المراجعة');
   await expect(rows.first().getByTestId('tx-badge')).toHaveText('شحن');
-  // pending: the balance waits for the administration
   await expect(balance).toHaveText('50,000 ل.س');
+  await app.screenshot('ledger-pending-top-up');
 
   await approveTopUps(app);
   await expect(balance).toHaveText('150,000 ل.س');
+  await expect(rows.first().getByTestId('tx-amount')).toHaveText('+100,000 ل.س');
+  await expect(rows.first().getByTestId('tx-status')).toHaveCount(0);
 
   await page.getByRole('tab', { name: 'معلوماتي' }).click();
   await expect(page.getByTestId('car-النوع')).toHaveText('Kia Rio');
@@ -53,7 +57,7 @@ test('profile: welcome bonus, a top-up approved live, earnings summed, sign-out'
   await addSeatTrip(app, { status: 'cancelled', pricePerSeat: 20000, seats: 4, passengers: 2, daysAgo: 1 });
   await app.closeSimulator();
   await expect(page.getByTestId('earnings-total')).toHaveText('52501 ل.س');
-  await expect(page.getByTestId('earnings-completed-count')).toHaveText('2 رحلة مكتملة');
+  await expect(page.getByTestId('earnings-completed-count')).toHaveText('رحلتان مكتملتان');
   await expect(page.getByTestId('earnings-count-رحلات نشطة')).toHaveText('1');
   await expect(page.getByTestId('earnings-count-رحلات ملغية')).toHaveText('1');
   await expect(page.getByTestId('earnings-trip-amount')).toHaveText(['+45000 ل.س', '+7501 ل.س']);

@@ -214,3 +214,70 @@ test('a driver written without a phone document signs in, claims its number, tak
   await acceptedRide(app);
   await expect.poll(async () => driverField(await app.store(), 'old-driver', DriverFields.walletBalance)).toBe(46500);
 });
+
+test('a second tap on the registration button, coming while the map comes in, does not land on it', async ({
+  app,
+  page,
+}) => {
+  await serveStubTiles(page);
+  await app.open();
+  await verifyNumber(app, NEW_DRIVER.phone);
+  await expect(page.getByTestId('register-screen')).toBeVisible();
+  await fillRegistration(page, NEW_DRIVER);
+  // every tap the page receives, and whether it reached the availability switch
+  await page.evaluate(() => {
+    const taps: boolean[] = [];
+    Reflect.set(window, 'taps', taps);
+    const onSwitch = (target: EventTarget | null) =>
+      target instanceof Element && target.closest('[data-testid="availability-toggle"]') !== null;
+    window.addEventListener('click', (event) => taps.push(onSwitch(event.target)), true);
+  });
+  const taps = () => page.evaluate(() => Reflect.get(window, 'taps') as unknown);
+  const entering = page.locator('.screen-enter[data-entering]');
+  // the registration itself has come in; then the page's animations are held at their start, so
+  // the map is sure to be still coming in at the tap
+  await expect(entering).toHaveCount(0);
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Animation.enable');
+  await devtools.send('Animation.setPlaybackRate', { playbackRate: 0 });
+  await page.getByTestId('register-save').click();
+  const toggle = page.getByTestId('availability-toggle');
+  await expect(toggle).toBeVisible();
+  await expect(entering).toHaveCount(1);
+  const box = await toggle.boundingBox();
+  if (box === null) throw new Error('the availability switch is not laid out');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+
+  await page.mouse.click(x, y);
+  expect(await taps()).toEqual([false, false]);
+
+  await devtools.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await expect(entering).toHaveCount(0);
+  await page.mouse.click(x, y);
+  expect(await taps()).toEqual([false, false, true]);
+  await expect(mapStatus(page)).toHaveAttribute('data-status', 'online');
+});
+
+test('registration leads back to the sign-in, by its button or the back key, signed out to type another number', async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  await verifyNumber(app, '944000111');
+  await expect(page.getByTestId('register-screen')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('phone-screen')).toBeVisible();
+  expect(await preference(page, PrefKeys.phone)).toBeNull();
+
+  await verifyNumber(app, NEW_DRIVER.phone);
+  await expect(page.getByTestId('register-screen')).toBeVisible();
+  await page.getByRole('button', { name: 'رجوع لتغيير رقم الهاتف' }).click();
+  await expect(page.getByTestId('phone-screen')).toBeVisible();
+  expect(await preference(page, PrefKeys.phone)).toBeNull();
+  expect(await preference(page, PrefKeys.driverUid)).toBeNull();
+
+  // a start from here asks for a number again
+  await app.reopen();
+  await expect(page.getByTestId('phone-screen')).toBeVisible();
+});

@@ -1,7 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
-import { NavigatorHost, useNavigator, type Navigator, type ScreenRegistry } from './navigator';
+import { NavigatorHost, useBackHandler, useNavigator, type Navigator, type ScreenRegistry } from './navigator';
 import type { RouteName } from './routes';
 
 const current: { nav: Navigator | null } = { nav: null };
@@ -79,5 +79,40 @@ describe('NavigatorHost', () => {
     expect(screen.getByText('register')).toBeTruthy();
     await act(goBack);
     expect(screen.getByText(back)).toBeTruthy();
+  });
+
+  it('lets a screen decide what going back means, until it is no longer shown', async () => {
+    const backs: string[] = [];
+    function Guarded() {
+      useBackHandler(() => {
+        backs.push('back');
+        nav().clearAndPush({ name: 'home' });
+      });
+      return <Screen name="guarded" />;
+    }
+    render(<NavigatorHost screens={{ ...SCREENS, register: () => <Guarded /> }} initial={{ name: 'phone' }} />);
+    act(() => nav().push({ name: 'register' }));
+    await act(goBack);
+    expect(backs).toEqual(['back']);
+    expect(screen.getByText('home')).toBeTruthy();
+    // the guarded screen is gone: back pops as before
+    act(() => nav().push({ name: 'splash' }));
+    await act(goBack);
+    expect(backs).toEqual(['back']);
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('a screen in place of another takes no pointer input until its own entrance has played', () => {
+    show('phone');
+    const frame = (name: string) => screen.getByText(name).parentElement;
+    expect(frame('phone')?.dataset.entering).toBeUndefined();
+    act(() => nav().push({ name: 'register' }));
+    expect(frame('register')?.dataset.entering).toBe('true');
+    // an animation of something on the screen ends first
+    fireEvent.animationEnd(screen.getByText('register'));
+    expect(frame('register')?.dataset.entering).toBe('true');
+    const entrance = frame('register');
+    if (entrance) fireEvent.animationEnd(entrance);
+    expect(frame('register')?.dataset.entering).toBeUndefined();
   });
 });

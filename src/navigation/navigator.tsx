@@ -1,4 +1,14 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type AnimationEvent,
+  type ReactNode,
+} from 'react';
 import type { Move, Route, RouteName, RouteOf } from './routes';
 
 // A small stack navigator of routes: a screen asks for a route by name, and the host draws it with
@@ -14,6 +24,11 @@ export interface Navigator {
   /** Reaches the move's route the way it says. */
   go(move: Move): void;
   pop(): void;
+  /**
+   * While set, going back from the screen shown calls `handler` instead of popping it, so the
+   * screen decides what going back means; answers the function that unsets it.
+   */
+  interceptBack(handler: () => void): () => void;
 }
 
 /** What each route draws. Made once, at the top of the app, so only it imports the screens. */
@@ -53,15 +68,28 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
+/** Going back from the screen that calls this, while it is shown, runs `handler` instead of popping it. */
+export function useBackHandler(handler: () => void): void {
+  const navigator = useNavigator();
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => navigator.interceptBack(() => latest.current()), [navigator]);
+}
+
 let nextKey = 1;
 // differs per page load, so history entries left by an earlier load are not taken for ours
 const LOAD_GENERATION = Date.now();
 
 export function NavigatorHost({ screens, initial }: { screens: ScreenRegistry; initial: Route }) {
   const [stack, setStack] = useState<readonly Entry[]>(() => [{ key: nextKey++, route: initial }]);
+  // the screen the app opens on replaces none
+  const [firstKey] = useState(stack[0].key);
   const stackRef = useRef(stack);
-  // entries left in the browser's history by a cleared stack belong to an older generation and are ignored
+  // entries left in the browser's history by a cleared stack belong to an older generation and are passed over
   const generation = useRef(LOAD_GENERATION);
+  const backHandler = useRef<(() => void) | null>(null);
 
   const commit = useCallback((next: readonly Entry[]) => {
     stackRef.current = next;
@@ -78,8 +106,17 @@ export function NavigatorHost({ screens, initial }: { screens: ScreenRegistry; i
     const onPop = (event: PopStateEvent) => {
       const target = readMark(event.state);
       const current = stackRef.current;
-      if (target === null || target.navGeneration !== generation.current) return;
-      if (target.navDepth >= 1 && target.navDepth < current.length) commit(current.slice(0, target.navDepth));
+      if (target === null) return;
+      // an entry a cleared stack left behind stands for no screen: going back passes over it, so
+      // one back from a screen shown alone leaves the app
+      if (target.navGeneration < generation.current) {
+        window.history.back();
+        return;
+      }
+      if (target.navGeneration !== generation.current) return;
+      if (target.navDepth < 1 || target.navDepth >= current.length) return;
+      if (backHandler.current !== null) backHandler.current();
+      else commit(current.slice(0, target.navDepth));
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
@@ -107,6 +144,12 @@ export function NavigatorHost({ screens, initial }: { screens: ScreenRegistry; i
       pop() {
         if (stackRef.current.length > 1) window.history.back();
       },
+      interceptBack(handler) {
+        backHandler.current = handler;
+        return () => {
+          if (backHandler.current === handler) backHandler.current = null;
+        };
+      },
     };
     return moves;
   }, [commit, mark]);
@@ -114,9 +157,32 @@ export function NavigatorHost({ screens, initial }: { screens: ScreenRegistry; i
   const top = stack[stack.length - 1];
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div key={top.key} className="screen-enter" style={{ height: '100%' }}>
+      <ScreenFrame key={top.key} arriving={top.key !== firstKey}>
         {drawRoute(screens, top.route)}
-      </div>
+      </ScreenFrame>
     </NavigatorContext.Provider>
+  );
+}
+
+/**
+ * A screen as it comes in. One that takes the place of another takes no pointer input until its
+ * entrance has played, so the second tap of a double tap that opened it (or a press begun on the
+ * screen before) does not land on whatever now lies under the finger.
+ */
+function ScreenFrame({ arriving, children }: { arriving: boolean; children: ReactNode }) {
+  const [entering, setEntering] = useState(arriving);
+  const entered = (event: AnimationEvent<HTMLDivElement>) => {
+    // the screen's own entrance, not an animation of something on it
+    if (event.target === event.currentTarget) setEntering(false);
+  };
+  return (
+    <div
+      className="screen-enter"
+      data-entering={entering ? 'true' : undefined}
+      style={{ height: '100%' }}
+      onAnimationEnd={entered}
+    >
+      {children}
+    </div>
   );
 }

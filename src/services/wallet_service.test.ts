@@ -125,8 +125,22 @@ describe('WalletService.streamTransactions', () => {
     expect(events).toEqual([
       {
         value: [
-          new LedgerEntry({ id: 'new', type: 'commission', amount: -3000, description: '', createdAt: at(2).toDate() }),
-          new LedgerEntry({ id: 'old', type: 'topup', amount: 25000, description: 'شحن', createdAt: at(0).toDate() }),
+          new LedgerEntry({
+            id: 'new',
+            type: 'commission',
+            amount: -3000,
+            description: '',
+            status: '',
+            createdAt: at(2).toDate(),
+          }),
+          new LedgerEntry({
+            id: 'old',
+            type: 'topup',
+            amount: 25000,
+            description: 'شحن',
+            status: '',
+            createdAt: at(0).toDate(),
+          }),
         ],
       },
     ]);

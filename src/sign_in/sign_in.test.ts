@@ -8,6 +8,7 @@ const REGISTERED: SignIn = { kind: 'registered', phone: PHONE };
 
 const replace = (name: 'phone' | 'register' | 'home'): Move => ({ kind: 'replace', route: { name } });
 const alone = (name: 'phone' | 'home'): Move => ({ kind: 'clearAndPush', route: { name } });
+const over = (name: 'register'): Move => ({ kind: 'push', route: { name } });
 
 // the stored keys each state is read from are in sign_in_state.test.ts
 describe('transition', () => {
@@ -28,14 +29,14 @@ describe('transition', () => {
       SIGNED_OUT,
       { kind: 'codeVerified', phone: OTHER, driverId: null },
       { kind: 'signedIn', phone: OTHER },
-      replace('register'),
+      over('register'),
     ],
     [
       'a verified number replaces the one kept',
       REGISTERED,
       { kind: 'codeVerified', phone: OTHER, driverId: null },
       { kind: 'signedIn', phone: OTHER },
-      replace('register'),
+      over('register'),
     ],
     ['a saved profile registers the number', SIGNED_IN, { kind: 'profileSaved' }, REGISTERED, alone('home')],
     [
@@ -45,6 +46,15 @@ describe('transition', () => {
       SIGNED_OUT,
       alone('home'),
     ],
+    ['going back from registration signs out', SIGNED_IN, { kind: 'registrationLeft' }, SIGNED_OUT, alone('phone')],
+    [
+      'going back with nothing kept stays signed out',
+      SIGNED_OUT,
+      { kind: 'registrationLeft' },
+      SIGNED_OUT,
+      alone('phone'),
+    ],
+    ['going back once registered goes home', REGISTERED, { kind: 'registrationLeft' }, REGISTERED, alone('home')],
     ['signing out leaves sign-in alone', REGISTERED, { kind: 'signedOut' }, SIGNED_OUT, alone('phone')],
     ['signing out before registering too', SIGNED_IN, { kind: 'signedOut' }, SIGNED_OUT, alone('phone')],
   ])('%s', (_case, before, event, after, move) => {

@@ -17,6 +17,8 @@ export type SignInEvent =
   | { readonly kind: 'codeVerified'; readonly phone: string; readonly driverId: string | null }
   /** the registration's profile reached the cloud */
   | { readonly kind: 'profileSaved' }
+  /** the driver went back from registration, to sign in with another number */
+  | { readonly kind: 'registrationLeft' }
   | { readonly kind: 'signedOut' };
 
 export interface Transition {
@@ -42,7 +44,8 @@ export function transition(state: SignIn, event: SignInEvent): Transition {
       return { state, move: { kind: 'replace', route: { name: START_ROUTES[state.kind] } } };
     case 'codeVerified':
       return event.driverId === null
-        ? { state: { kind: 'signedIn', phone: event.phone }, move: { kind: 'replace', route: { name: 'register' } } }
+        ? // over the sign-in, so going back from registration returns to it
+          { state: { kind: 'signedIn', phone: event.phone }, move: { kind: 'push', route: { name: 'register' } } }
         : {
             state: { kind: 'registered', phone: event.phone },
             // the shell alone: the back key cannot return to the sign-in
@@ -54,6 +57,12 @@ export function transition(state: SignIn, event: SignInEvent): Transition {
         state: state.kind === 'signedOut' ? state : { kind: 'registered', phone: state.phone },
         move: { kind: 'clearAndPush', route: { name: 'home' } },
       };
+    case 'registrationLeft':
+      // a number not yet registered is given up: signed out, with a fresh sign-in screen alone; a
+      // registration already saved keeps its driver
+      return state.kind === 'registered'
+        ? { state, move: { kind: 'clearAndPush', route: { name: 'home' } } }
+        : { state: SIGNED_OUT, move: { kind: 'clearAndPush', route: { name: 'phone' } } };
     case 'signedOut':
       // a fresh sign-in screen alone, so the back key cannot return to the shell
       return { state: SIGNED_OUT, move: { kind: 'clearAndPush', route: { name: 'phone' } } };

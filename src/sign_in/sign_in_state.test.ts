@@ -87,7 +87,7 @@ describe('SignInState.codeVerified', () => {
     const preferences = stored({ [PrefKeys.driverUid]: 'left-from-before', [PrefKeys.isRegistered]: 'true' });
     const move = await over(preferences).codeVerified('+963933000111', null);
     expect(Object.fromEntries(preferences.values)).toEqual({ phone: '+963933000111', is_registered: 'false' });
-    expect(move).toEqual({ kind: 'replace', route: { name: 'register' } });
+    expect(move).toEqual({ kind: 'push', route: { name: 'register' } });
   });
 });
 
@@ -119,6 +119,26 @@ describe('SignInState registration', () => {
     await signIn.profileSaved('earlier-id');
     expect(await signIn.driverId()).toBe('earlier-id');
     expect((await signIn.read()).kind).toBe('registered');
+  });
+
+  it('going back forgets the number and the id kept for the save, and leads to a fresh sign-in', async () => {
+    const preferences = stored({ [PrefKeys.phone]: '+963912345678', [PrefKeys.isRegistered]: 'false' });
+    const signIn = over(preferences);
+    await signIn.startRegistration();
+    await preferences.setString('map_zoom', '15');
+    const move = await signIn.leaveRegistration();
+    expect(move).toEqual({ kind: 'clearAndPush', route: { name: 'phone' } });
+    expect(Object.fromEntries(preferences.values)).toEqual({ map_zoom: '15' });
+    expect((await signIn.read()).kind).toBe('signedOut');
+  });
+
+  it('going back after the save keeps the registered driver', async () => {
+    const preferences = stored({ [PrefKeys.phone]: '+963912345678', [PrefKeys.isRegistered]: 'false' });
+    const signIn = over(preferences);
+    const { driverId } = await signIn.startRegistration();
+    await signIn.profileSaved(driverId);
+    expect(await signIn.leaveRegistration()).toEqual({ kind: 'clearAndPush', route: { name: 'home' } });
+    expect(await signIn.driverId()).toBe(driverId);
   });
 
   it('saves with the number "" when none is kept', async () => {

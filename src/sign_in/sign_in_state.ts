@@ -84,6 +84,20 @@ export class SignInState implements SignedInDriver {
   }
 
   /**
+   * Going back from registration: the number and the id kept for its save are forgotten, so the
+   * driver signs in again, with this or another number.
+   */
+  async leaveRegistration(): Promise<Move> {
+    const { state, move } = await this.next({ kind: 'registrationLeft' });
+    if (state.kind === 'signedOut') {
+      for (const key of [PrefKeys.phone, PrefKeys.driverUid, PrefKeys.isRegistered]) {
+        await this.preferences.remove(key);
+      }
+    }
+    return move;
+  }
+
+  /**
    * Sets the driver unavailable first, so no ride is offered to a driver who has gone, then forgets
    * everything kept on the device, not only the sign-in keys; the other cloud documents stay as
    * they are. A write that fails or does not finish in time does not keep the driver signed in.

@@ -132,6 +132,20 @@ describe('the simulated administration', () => {
     expect((await db.doc('topup_requests/c').get()).data()?.status).toBe('pending');
   });
 
+  it('marks the ledger entry of an approved top-up completed, and only its own', async () => {
+    const db = new LocalDatabase();
+    await db.doc('drivers/d1').set({ walletBalance: 0 });
+    const wallet = new WalletService(db);
+    const approved = await wallet.requestTopUp('d1', 'cash', 25000);
+    await approvePendingTopups(db, 'd1');
+    const waiting = await wallet.requestTopUp('d1', 'bank', 10000);
+    const statuses = await db.collection('drivers/d1/transactions').get();
+    expect(Object.fromEntries(statuses.docs.map((d) => [d.data().requestId, d.data().status]))).toEqual({
+      [approved]: 'completed',
+      [waiting]: 'pending',
+    });
+  });
+
   it('schedules a seat trip with the driver, seats and passengers asked for', async () => {
     const db = new LocalDatabase();
     await db.doc('drivers/d1').set({ name: 'خالد', phone: '+963911', carType: 'كيا' });

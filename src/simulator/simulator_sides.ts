@@ -17,6 +17,8 @@ import {
   SeatTripFields,
   TopupRequestFields,
   TopupRequestStatuses,
+  TransactionFields,
+  TransactionStatuses,
 } from '../services/schema';
 import type { Stream } from '../services/stream';
 import type { SeatTripStatuses } from '../services/schema';
@@ -192,20 +194,33 @@ export function newestRideState(db: CloudDatabase): Stream<string | null> {
   };
 }
 
-/** The administration approves every pending top-up of the driver: credit the wallet, mark the request. */
+/**
+ * The administration approves every pending top-up of the driver: credit the wallet, mark the
+ * request approved and its ledger entry completed, which the ledger then shows as received.
+ */
 export async function approvePendingTopups(db: CloudDatabase, driverId: string): Promise<number> {
   const pending = await db
     .collection(Collections.topupRequests)
     .where(TopupRequestFields.driverId, '==', driverId)
     .where(TopupRequestFields.status, '==', TopupRequestStatuses.pending)
     .get();
+  const driver = db.collection(Collections.drivers).doc(driverId);
   for (const request of pending.docs) {
     const amount = readNumber(request.data(), TopupRequestFields.amount, 0);
+    const entries = await driver
+      .collection(Collections.transactions)
+      .where(TransactionFields.requestId, '==', request.id)
+      .get();
     const batch = db.batch();
-    batch.update(db.collection(Collections.drivers).doc(driverId), { [DriverFields.walletBalance]: increment(amount) });
+    batch.update(driver, { [DriverFields.walletBalance]: increment(amount) });
     batch.update(db.collection(Collections.topupRequests).doc(request.id), {
       [TopupRequestFields.status]: TopupRequestStatuses.approved,
     });
+    for (const entry of entries.docs) {
+      batch.update(driver.collection(Collections.transactions).doc(entry.id), {
+        [TransactionFields.status]: TransactionStatuses.completed,
+      });
+    }
     await batch.commit();
   }
   return pending.size;

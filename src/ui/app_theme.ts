@@ -140,6 +140,14 @@ export const VISUALLY_HIDDEN = {
  */
 export const SIGN_WITH_DIGITS = { '&::before': { content: '"\\200E"' } } as const;
 
+/** The least width and height of anything a finger taps: Android's 48 dp, for a driver's thumb at arm's length. */
+export const TOUCH_TARGET_PX = 48;
+
+/** A phone held sideways, in a car mount: too short for a sheet across the foot of the map. */
+export const LANDSCAPE_PHONE = '@media (orientation: landscape) and (max-height: 540px)';
+/** The width of a sheet down the side of the map there: the rest of the map stays in view. */
+export const SIDE_SHEET_WIDTH = 'min(400px, 48%)';
+
 export const FONT_FAMILY = 'Cairo, "Noto Color Emoji", sans-serif';
 
 function buildTheme(): Theme {
@@ -201,6 +209,8 @@ function buildTheme(): Theme {
         MuiButton: {
           defaultProps: { disableElevation: true },
           styleOverrides: {
+            // the dialogs' text buttons too
+            root: { minWidth: TOUCH_TARGET_PX, minHeight: TOUCH_TARGET_PX },
             contained: {
               backgroundColor: accentOrange,
               color: white,
@@ -212,6 +222,9 @@ function buildTheme(): Theme {
               boxShadow: 'none',
             },
           },
+        },
+        MuiIconButton: {
+          styleOverrides: { root: { minWidth: TOUCH_TARGET_PX, minHeight: TOUCH_TARGET_PX } },
         },
         MuiAppBar: {
           defaultProps: { elevation: 0, position: 'static' },

@@ -1,14 +1,16 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
+  COMPLETED_RIDES,
+  countText,
   formatAmount,
   formatMinutesSeconds,
   formatOneDecimal,
   formatPercent,
   formatPlainAmount,
   formatPrice,
-  pluralAr,
   groupThousands,
+  MINUTES,
 } from './format';
 
 describe('groupThousands', () => {
@@ -140,7 +142,29 @@ describe('formatOneDecimal', () => {
   });
 });
 
-describe('pluralAr', () => {
+describe('countText', () => {
+  it.each([
+    [0, '0 دقيقة', '0 رحلة مكتملة'],
+    [1, '1 دقيقة', '1 رحلة مكتملة'],
+    [2, 'دقيقتان', 'رحلتان مكتملتان'],
+    [3, '3 دقائق', '3 رحلات مكتملة'],
+    [10, '10 دقائق', '10 رحلات مكتملة'],
+    [11, '11 دقيقة', '11 رحلة مكتملة'],
+    [99, '99 دقيقة', '99 رحلة مكتملة'],
+    [100, '100 دقيقة', '100 رحلة مكتملة'],
+    [103, '103 دقائق', '103 رحلات مكتملة'],
+    [111, '111 دقيقة', '111 رحلة مكتملة'],
+  ])('%d reads %j and %j', (count, minutes, rides) => {
+    expect([countText(count, MINUTES), countText(count, COMPLETED_RIDES)]).toEqual([minutes, rides]);
+  });
+
+  it('gives zero its own form where a noun has one', () => {
+    const noun = { ...MINUTES, zero: 'لا دقائق' };
+    expect([countText(0, noun), countText(5, noun)]).toEqual(['لا دقائق', '5 دقائق']);
+  });
+});
+
+describe('countText of a noun with every form, zero too', () => {
   const rides = {
     zero: 'لا رحلات',
     one: 'رحلة واحدة',
@@ -162,6 +186,6 @@ describe('pluralAr', () => {
     [103, '103 رحلات'],
     [111, '111 رحلة'],
   ])('%i takes its form: %s', (count, text) => {
-    expect(pluralAr(count, rides)).toBe(text);
+    expect(countText(count, rides)).toBe(text);
   });
 });

@@ -18,7 +18,7 @@ export function formatAmount(amount: number): string {
   return groupThousands(String(Math.abs(wholePounds(amount)))) + CURRENCY_SUFFIX;
 }
 
-/** The map page's form: like formatAmount but a negative amount keeps its minus sign. */
+/** The signed form of the map page and the wallet's balance: like formatAmount but a negative amount keeps its minus sign. */
 export function formatPrice(amount: number): string {
   return groupThousands(String(wholePounds(amount))) + CURRENCY_SUFFIX;
 }
@@ -55,12 +55,33 @@ export function formatPercent(rate: number): string {
   return `${Number((rate * 100).toPrecision(12))}%`;
 }
 
-/** A text for each of Arabic's plural forms; "#" stands for the count. */
-export type ArabicPluralForms = Readonly<Record<Intl.LDMLPluralRule, string>>;
+/**
+ * A counted noun in each of Arabic's plural forms; "#" stands for the count. Zero takes `other`
+ * unless given its own, as nothing the app counts reads differently at zero.
+ */
+export type CountedNoun = Readonly<Record<Exclude<Intl.LDMLPluralRule, 'zero'>, string>> & { readonly zero?: string };
 
-const ARABIC_PLURALS = new Intl.PluralRules('ar');
+const arabicPlurals = new Intl.PluralRules('ar');
 
-/** The form Arabic takes for `count` (1 "رحلة واحدة", 3 "3 رحلات", 11 "11 رحلة"), its "#" made the count. */
-export function pluralAr(count: number, forms: ArabicPluralForms): string {
-  return forms[ARABIC_PLURALS.select(count)].replace('#', String(count));
+/** The count in the form Arabic gives it: "3 دقائق", "11 دقيقة"; the dual stands alone ("دقيقتان"). */
+export function countText(count: number, noun: CountedNoun): string {
+  const form = arabicPlurals.select(count);
+  const template = form === 'zero' ? (noun.zero ?? noun.other) : noun[form];
+  return template.replace('#', String(count));
 }
+
+export const MINUTES: CountedNoun = {
+  one: '# دقيقة',
+  two: 'دقيقتان',
+  few: '# دقائق',
+  many: '# دقيقة',
+  other: '# دقيقة',
+};
+
+export const COMPLETED_RIDES: CountedNoun = {
+  one: '# رحلة مكتملة',
+  two: 'رحلتان مكتملتان',
+  few: '# رحلات مكتملة',
+  many: '# رحلة مكتملة',
+  other: '# رحلة مكتملة',
+};

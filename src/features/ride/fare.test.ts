@@ -34,6 +34,7 @@ describe('the price text', () => {
   it('sums the end of a trip up for the passenger', () => {
     expect(fareSummaryText(40250, 12.5, 20)).toBe('المبلغ: 40,250 ل.س — 12.5 كم — 20 دقيقة');
     expect(fareSummaryText(30000, 0, 0)).toBe('المبلغ: 30,000 ل.س — 0.0 كم — 0 دقيقة');
+    expect(fareSummaryText(30000, 1.2, 4)).toBe('المبلغ: 30,000 ل.س — 1.2 كم — 4 دقائق');
   });
 });
 

@@ -1,4 +1,4 @@
-import { formatOneDecimal, formatPrice } from '../../utils/format';
+import { countText, formatOneDecimal, formatPrice, MINUTES } from '../../utils/format';
 import { BASE_FARE, BASE_FARE_KM, MAX_FARE, MIN_FARE, PRICE_PER_KM, PRICE_PER_MINUTE } from '../wallet/wallet_policy';
 
 // The fare the device computes at the end of a trip, from the kilometres driven and the minutes it lasted.
@@ -21,5 +21,5 @@ export function wholeMinutesSince(start: Date, nowMs: number): number {
 
 /** The passenger's message at the end: fare, kilometres with one decimal, minutes. */
 export function fareSummaryText(fare: number, distanceKm: number, minutes: number): string {
-  return `المبلغ: ${formatPrice(fare)} — ${formatOneDecimal(distanceKm)} كم — ${minutes} دقيقة`;
+  return `المبلغ: ${formatPrice(fare)} — ${formatOneDecimal(distanceKm)} كم — ${countText(minutes, MINUTES)}`;
 }

@@ -61,7 +61,7 @@ describe('OfferNotice', () => {
       {
         id: OFFER_NOTICE_ID,
         title: OFFER_NOTICE_TITLE,
-        body: '2.0 كم • 42,000 ل.س',
+        body: '2.2 كم • 42,000 ل.س',
         details: OFFER_NOTIFICATION_DETAILS,
       },
     ]);
@@ -102,7 +102,7 @@ describe('OfferNotice', () => {
       const shown = notifications.shown.get(OFFER_NOTICE_ID);
       if (shown !== undefined && notifications.posts > bodies.length) bodies.push(shown.body);
     }
-    expect(bodies).toEqual(['2.0 كم • 42,000 ل.س', '5.0 كم • 42,000 ل.س', '2.0 كم • 42,000 ل.س']);
+    expect(bodies).toEqual(['2.2 كم • 42,000 ل.س', '5.0 كم • 42,000 ل.س', '2.2 كم • 42,000 ل.س']);
     // the last offer was taken: its notice went with it
     expect(notifications.shown.size).toBe(0);
   });

@@ -1,6 +1,6 @@
 import type { RideModel } from './ride_model';
 import { formatOneDecimal } from '../../utils/format';
-import { wholeKilometres, type LatLng } from '../../utils/geodesy';
+import { distanceKm, type LatLng } from '../../utils/geodesy';
 
 // Texts the ride sheets make from the ride the page holds.
 
@@ -12,10 +12,13 @@ export function passengerInitial(name: string): string {
   return Array.from(name)[0] ?? EMPTY_NAME_INITIAL;
 }
 
-/** Whole kilometres to the pickup with one decimal ("12.0 كم"); 0 when the pickup is unknown. */
+/**
+ * Kilometres to the pickup to the nearest tenth ("0.4 كم" for 400 m); 0 when the pickup is unknown.
+ * Not the whole kilometres the matching rule counts: a driver reads "0.0 كم" for 400 m as "here".
+ */
 export function pickupDistanceText(ride: RideModel, driverPosition: LatLng): string {
   const { lat, lng } = ride.pickup;
-  const km = lat !== 0 && lng !== 0 ? wholeKilometres(driverPosition, { lat, lng }) : 0;
+  const km = lat !== 0 && lng !== 0 ? distanceKm(driverPosition, { lat, lng }) : 0;
   return kmText(km);
 }
 

@@ -14,13 +14,16 @@ describe('LedgerEntry.fromFirestore', () => {
       type: '',
       amount: 0,
       description: '',
+      status: '',
       createdAt: null,
     });
   });
 
   it('reads null fields as missing ones', () => {
-    const entry = LedgerEntry.fromFirestore(stored({ type: null, amount: null, description: null, createdAt: null }));
-    expect([entry.type, entry.amount, entry.description, entry.createdAt]).toEqual(['', 0, '', null]);
+    const entry = LedgerEntry.fromFirestore(
+      stored({ type: null, amount: null, description: null, status: null, createdAt: null }),
+    );
+    expect([entry.type, entry.amount, entry.description, entry.status, entry.createdAt]).toEqual(['', 0, '', '', null]);
   });
 
   it('takes the stored values, a real amount and the stored time included', () => {
@@ -43,6 +46,7 @@ describe('LedgerEntry.fromFirestore', () => {
       type: 'commission',
       amount: -3333.333,
       description: 'عمولة رحلة 10% — 33,333 ل.س',
+      status: 'completed',
       createdAt: time,
     });
   });
@@ -51,6 +55,7 @@ describe('LedgerEntry.fromFirestore', () => {
     ['type', { type: 7 }],
     ['amount', { amount: 'كثير' }],
     ['description', { description: ['عمولة'] }],
+    ['status', { status: 1 }],
     ['createdAt', { createdAt: '2025-03-05' }],
   ])('refuses a %s of the wrong kind', (field, data) => {
     const read = () => LedgerEntry.fromFirestore(stored(data));
@@ -60,7 +65,7 @@ describe('LedgerEntry.fromFirestore', () => {
 
   it('is frozen, with a time of its own', () => {
     const time = new Date(2025, 2, 5, 9, 7);
-    const entry = new LedgerEntry({ id: 't1', type: 'topup', amount: 1, description: '', createdAt: time });
+    const entry = new LedgerEntry({ id: 't1', type: 'topup', amount: 1, description: '', status: '', createdAt: time });
     time.setFullYear(2030);
     expect(entry.createdAt?.getFullYear()).toBe(2025);
     expect(Object.isFrozen(entry)).toBe(true);

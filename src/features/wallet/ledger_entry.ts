@@ -7,6 +7,8 @@ export interface LedgerEntryFields {
   type: string;
   amount: number;
   description: string;
+  /** '' when missing: entries written without one are settled */
+  status: string;
   createdAt: Date | null;
 }
 
@@ -21,6 +23,8 @@ export class LedgerEntry {
   /** signed: a credit above 0, a commission below */
   readonly amount: number;
   readonly description: string;
+  /** one of TransactionStatuses ("pending" for a top-up the administration has not approved), or '' */
+  readonly status: string;
   /** null while the entry has no time yet (a server time still pending) */
   readonly createdAt: Date | null;
 
@@ -29,6 +33,7 @@ export class LedgerEntry {
     this.type = fields.type;
     this.amount = fields.amount;
     this.description = fields.description;
+    this.status = fields.status;
     // own copy: a Date is mutable and the record is not
     this.createdAt = fields.createdAt === null ? null : new Date(fields.createdAt.getTime());
     Object.freeze(this);
@@ -42,6 +47,7 @@ export class LedgerEntry {
       type: readString(data, TransactionFields.type, ''),
       amount: readNumber(data, TransactionFields.amount, 0),
       description: readString(data, TransactionFields.description, ''),
+      status: readString(data, TransactionFields.status, ''),
       createdAt: readDate(data, TransactionFields.createdAt) ?? null,
     });
   }

@@ -10,6 +10,7 @@ import {
 } from '@mui/material';
 import { useOwned, useSnapshot } from '../../ui/hooks/use_owned';
 import type { PendingVerification, PhoneVerification } from '../../platform/phone_verification/phone_verification';
+import { displayPhoneNumber } from '../../services/phone_numbers';
 import { Palette, Readable, StandardColors } from '../../ui/app_theme';
 import { formatMinutesSeconds } from '../../utils/format';
 import { authFieldSx } from './auth_layout';
@@ -50,7 +51,7 @@ export function CodeDialog({ phoneVerification, phoneNumber, pending, onEnd }: C
         <Typography sx={{ mt: 1, color: Readable.slateText, fontSize: 14 }}>
           أدخل الرمز المكوّن من 6 أرقام الذي أرسلناه برسالة نصية إلى{' '}
           <bdi dir="ltr" style={{ color: inkText, fontWeight: 600 }}>
-            {phoneNumber}
+            {displayPhoneNumber(phoneNumber)}
           </bdi>
         </Typography>
         <TextField

@@ -35,12 +35,42 @@ describe('PhoneScreen', () => {
     expect(screen.getByText('زيفرا • طريق طلبك صار أقرب')).toBeTruthy();
   });
 
-  it('does nothing for a field of spaces', async () => {
-    await user().type(screen.getByTestId('phone-input'), '   ');
+  /** the message under the field, as the field names it for a screen reader */
+  function fieldMessage(): string | null {
+    const field = screen.getByTestId('phone-input');
+    const id = field.getAttribute('aria-describedby');
+    return id === null ? null : (document.getElementById(id)?.textContent ?? null);
+  }
+
+  it.each([
+    ['', 'أدخل رقم هاتفك'],
+    ['   ', 'أدخل رقم هاتفك'],
+    ['123', 'الرقم قصير: أدخل 9 أرقام تبدأ بالرقم 9'],
+    ['abcdefghi', 'رقم الهاتف أرقام فقط: أدخل 9 أرقام تبدأ بالرقم 9'],
+    ['94412345678901234', 'الرقم طويل: أدخل 9 أرقام تبدأ بالرقم 9'],
+    ['712345678', 'رقم الجوال السوري يبدأ بالرقم 9'],
+  ])('sends no code for %j and says under the field: %s', async (typed, message) => {
+    if (typed !== '') await user().type(screen.getByTestId('phone-input'), typed);
     await user().click(screen.getByTestId('phone-login'));
     await settle();
+    expect(fieldMessage()).toBe(message);
+    expect(screen.getByTestId('phone-input').getAttribute('aria-invalid')).toBe('true');
     expect(screen.queryByTestId('code-dialog')).toBeNull();
     expect(harness.sms.lastCode).toBeNull();
+  });
+
+  it('takes the message away as the number is corrected', async () => {
+    await user().type(screen.getByTestId('phone-input'), '91234');
+    await user().click(screen.getByTestId('phone-login'));
+    expect(fieldMessage()).not.toBeNull();
+    await user().type(screen.getByTestId('phone-input'), '5');
+    expect(fieldMessage()).toBeNull();
+    expect(screen.getByTestId('phone-input').getAttribute('aria-invalid')).toBe('false');
+  });
+
+  it('shows a number typed with its 0 in the code dialog as it will be verified', async () => {
+    const dialog = await startLogin('0944 123 456');
+    expect(within(dialog).getByText('+963 944 123 456')).toBeTruthy();
   });
 
   it('holds the button busy while the code is awaited, then signs a known number in', async () => {
@@ -48,7 +78,7 @@ describe('PhoneScreen', () => {
     const button = screen.getByTestId('phone-login');
     expect(button.hasAttribute('disabled')).toBe(true);
     expect(within(button).getByRole('progressbar', { hidden: true })).toBeTruthy();
-    expect(within(dialog).getByText('+963912345678')).toBeTruthy();
+    expect(within(dialog).getByText('+963 912 345 678')).toBeTruthy();
     expect(screen.getByTestId('code-input').getAttribute('inputmode')).toBe('numeric');
 
     await user().type(screen.getByTestId('code-input'), code());

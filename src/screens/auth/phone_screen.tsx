@@ -4,11 +4,12 @@ import { useState } from 'react';
 import { useServices } from '../../app_services';
 import { useNavigator } from '../../navigation/navigator';
 import type { PendingVerification } from '../../platform/phone_verification/phone_verification';
+import { SYRIA_COUNTRY_CODE } from '../../services/phone_numbers';
 import { Palette, Readable, StandardColors } from '../../ui/app_theme';
 import { AuthButton, AuthFooter, AuthHeader, AuthLabel, AuthPage, authFieldSx } from './auth_layout';
 import { CodeDialog } from './code_dialog';
 import type { CodeEntryOutcome } from './code_entry_state';
-import { COUNTRY_CODE, PhoneScreenState } from './phone_screen_state';
+import { PhoneScreenState } from './phone_screen_state';
 import { useOwned, useSnapshot } from '../../ui/hooks/use_owned';
 
 const white = StandardColors.white;
@@ -46,7 +47,7 @@ export function PhoneScreen() {
       go: (move) => navigator.go(move),
     });
   });
-  const { loading, failed } = useSnapshot(state);
+  const { loading, failed, numberProblem } = useSnapshot(state);
   const login = () => void state.login(phone);
   return (
     <AuthPage testId="phone-screen">
@@ -77,7 +78,12 @@ export function PhoneScreen() {
           type="tel"
           value={phone}
           placeholder="9XXXXXXXX"
-          onChange={(event) => setPhone(event.target.value)}
+          onChange={(event) => {
+            setPhone(event.target.value);
+            state.edited();
+          }}
+          error={numberProblem !== null}
+          helperText={numberProblem}
           onKeyDown={(event) => {
             if (event.key === 'Enter') login();
           }}
@@ -90,12 +96,13 @@ export function PhoneScreen() {
                     component="span"
                     sx={{ whiteSpace: 'pre', color: Palette.inkText, fontSize: 16, fontWeight: 600 }}
                   >
-                    {`${COUNTRY_CODE}  `}
+                    {`${SYRIA_COUNTRY_CODE}  `}
                   </Box>
                 </InputAdornment>
               ),
             },
             htmlInput: { inputMode: 'tel', autoComplete: 'tel-national', 'data-testid': 'phone-input' },
+            formHelperText: { role: 'alert', sx: { fontSize: 13, marginInline: 0 } },
           }}
           sx={{
             ...authFieldSx,

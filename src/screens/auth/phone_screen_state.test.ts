@@ -6,7 +6,7 @@ import { PrefKeys } from '../../platform/preferences/preferences';
 import { LocalDatabase } from '../../services/database/local_database';
 import { DriverService } from '../../services/driver_service';
 import { SignInState } from '../../sign_in/sign_in_state';
-import { PhoneScreenState, type PhoneSignInDeps } from './phone_screen_state';
+import { NUMBER_PROBLEM_TEXTS, PhoneScreenState, type PhoneSignInDeps } from './phone_screen_state';
 
 /** Preferences whose writes of one key fail, like a store that is full or locked. */
 class KeyFailingPreferences extends MemoryPreferences {
@@ -70,16 +70,32 @@ describe('PhoneScreenState.login', () => {
     screen.start();
   });
 
-  it.each(['', '   ', '\t \n'])('does nothing for %j', async (typed) => {
-    let changes = 0;
-    screen.subscribe(() => (changes += 1));
+  it.each([
+    ['', 'empty'],
+    ['   ', 'empty'],
+    ['\t \n', 'empty'],
+    ['123', 'tooShort'],
+    ['abcdefghi', 'notDigits'],
+    ['12345678901234567', 'tooLong'],
+    ['812345678', 'notMobile'],
+  ] as const)('sends no code for %j and says why (%s)', async (typed, problem) => {
     await screen.login(typed);
-    expect({ sent, changes, opened, keys: [...preferences.values.keys()] }).toEqual({
+    expect({ sent, opened, keys: [...preferences.values.keys()], snapshot: screen.snapshot }).toEqual({
       sent: 0,
-      changes: 0,
       opened: [],
       keys: [],
+      snapshot: { loading: false, failed: false, numberProblem: NUMBER_PROBLEM_TEXTS[problem] },
     });
+  });
+
+  it('drops the refusal once the number is edited, and sends the corrected one', async () => {
+    await screen.login('91234567');
+    expect(screen.snapshot.numberProblem).toBe(NUMBER_PROBLEM_TEXTS.tooShort);
+    screen.edited();
+    expect(screen.snapshot.numberProblem).toBeNull();
+    await screen.login('912345678');
+    expect(sent).toBe(1);
+    expect(opened).toEqual(['clearAndPush home']);
   });
 
   it('signs a known number in: its id and true are stored and the home shell opens', async () => {
@@ -98,14 +114,28 @@ describe('PhoneScreenState.login', () => {
     preferences.values.set(PrefKeys.driverUid, 'left-from-before');
     await screen.login('933000111');
     expect(Object.fromEntries(preferences.values)).toEqual({ phone: '+963933000111', is_registered: 'false' });
-    expect(opened).toEqual(['replace register']);
+    expect(opened).toEqual(['push register']);
   });
 
   it('keeps a leading 0 in the number, so it does not match a document stored without it', async () => {
     await screen.login('0912345678');
     expect(preferences.values.get(PrefKeys.phone)).toBe('+9630912345678');
-    expect(opened).toEqual(['replace register']);
+    expect(opened).toEqual(['push register']);
   });
+
+  it.each(['0912345678', '٠٩١٢٣٤٥٦٧٨', '912 345 678'])(
+    'sends the code for %j to the number it stands for',
+    async (typed) => {
+      const verifying: string[] = [];
+      enterCode = async (phone, pending) => {
+        verifying.push(phone);
+        return typeTheCode(phone, pending);
+      };
+      await screen.login(typed);
+      expect(verifying).toEqual(['+963912345678']);
+      expect(preferences.values.get(PrefKeys.phone)).toBe('+963' + typed);
+    },
+  );
 
   it('starts no second attempt while one runs', async () => {
     const first = screen.login('912345678');
@@ -119,7 +149,7 @@ describe('PhoneScreenState.login', () => {
   it('stores nothing and ends with the red bar when the driver gives up the code', async () => {
     enterCode = async () => false;
     await screen.login('912345678');
-    expect(screen.snapshot).toEqual({ loading: false, failed: true });
+    expect(screen.snapshot).toEqual({ loading: false, failed: true, numberProblem: null });
     expect(preferences.values.size).toBe(0);
     expect(opened).toEqual([]);
   });
@@ -172,7 +202,7 @@ describe('PhoneScreenState.login', () => {
   it.each(failures)('shows the red bar and enables the button when %s fails', async (_step, typed, fail, kept) => {
     fail();
     await screen.login(typed);
-    expect(screen.snapshot).toEqual({ loading: false, failed: true });
+    expect(screen.snapshot).toEqual({ loading: false, failed: true, numberProblem: null });
     expect(Object.fromEntries(preferences.values)).toEqual(kept);
     expect(opened).toEqual([]);
   });
@@ -182,7 +212,7 @@ describe('PhoneScreenState.login', () => {
     await screen.login('912345678');
     expect(screen.snapshot.failed).toBe(true);
     await screen.login('912345678');
-    expect(screen.snapshot).toEqual({ loading: true, failed: false });
+    expect(screen.snapshot).toEqual({ loading: true, failed: false, numberProblem: null });
     expect(opened).toEqual(['clearAndPush home']);
   });
 
@@ -192,6 +222,6 @@ describe('PhoneScreenState.login', () => {
       throw new PhoneVerificationError('failed');
     };
     await screen.login('912345678');
-    expect(screen.snapshot).toEqual({ loading: true, failed: false });
+    expect(screen.snapshot).toEqual({ loading: true, failed: false, numberProblem: null });
   });
 });

@@ -1,10 +1,9 @@
 import type { Move } from '../../navigation/routes';
 import type { PendingVerification, PhoneVerification } from '../../platform/phone_verification/phone_verification';
 import type { DriverService } from '../../services/driver_service';
+import { SYRIA_COUNTRY_CODE, syrianMobileNumber, type MobileNumberProblem } from '../../services/phone_numbers';
 import type { SignInState } from '../../sign_in/sign_in_state';
 import { StateBase } from '../../ui/state_base';
-
-export const COUNTRY_CODE = '+963';
 
 export interface PhoneSignInDeps {
   readonly drivers: DriverService;
@@ -21,9 +20,21 @@ export interface PhoneScreenSnapshot {
   readonly loading: boolean;
   /** the red message bar of a failed attempt */
   readonly failed: boolean;
+  /** why the number typed is not a Syrian mobile number, under the field; null when it was not refused */
+  readonly numberProblem: string | null;
 }
 
-const IDLE: PhoneScreenSnapshot = { loading: false, failed: false };
+const IDLE: PhoneScreenSnapshot = { loading: false, failed: false, numberProblem: null };
+
+const NINE_DIGITS = 'أدخل 9 أرقام تبدأ بالرقم 9';
+
+export const NUMBER_PROBLEM_TEXTS: Readonly<Record<MobileNumberProblem, string>> = {
+  empty: 'أدخل رقم هاتفك',
+  notDigits: 'رقم الهاتف أرقام فقط: ' + NINE_DIGITS,
+  tooShort: 'الرقم قصير: ' + NINE_DIGITS,
+  tooLong: 'الرقم طويل: ' + NINE_DIGITS,
+  notMobile: 'رقم الجوال السوري يبدأ بالرقم 9',
+};
 
 /** The sign-in screen's one action, `login`, and the state it shows. */
 export class PhoneScreenState extends StateBase<PhoneScreenSnapshot> {
@@ -35,13 +46,27 @@ export class PhoneScreenState extends StateBase<PhoneScreenSnapshot> {
     if (this.snapshot.failed) this.update({ failed: false });
   }
 
-  /** Verifies "+963" and the typed text, then opens the home shell or registration. */
+  /** The driver changed the number: a refusal of the one before no longer stands. */
+  edited(): void {
+    if (this.snapshot.numberProblem !== null) this.update({ numberProblem: null });
+  }
+
+  /**
+   * Verifies the Syrian mobile number typed after "+963", then opens the home shell or
+   * registration; a number that is not one is refused before any code is sent.
+   */
   async login(typed: string): Promise<void> {
-    const text = typed.trim();
-    if (text === '' || this.snapshot.loading) return;
-    this.update({ loading: true, failed: false });
-    // the typed text as it is: a leading 0, inner spaces or a typed country code stay in the number
-    const phoneNumber = COUNTRY_CODE + text;
+    if (this.snapshot.loading) return;
+    const reading = syrianMobileNumber(typed);
+    if (reading.kind === 'invalid') {
+      this.update({ failed: false, numberProblem: NUMBER_PROBLEM_TEXTS[reading.problem] });
+      return;
+    }
+    this.update({ loading: true, failed: false, numberProblem: null });
+    // the code goes to the number as it is verified ("+9639…"); the sign-in keeps "+963" and the
+    // text as typed, the form the driver documents have always held
+    const phoneNumber = reading.number;
+    const typedNumber = SYRIA_COUNTRY_CODE + typed.trim();
     const { drivers, signIn, phoneVerification } = this.deps;
     try {
       const pending = await phoneVerification.sendCode(phoneNumber);
@@ -52,10 +77,10 @@ export class PhoneScreenState extends StateBase<PhoneScreenSnapshot> {
         return;
       }
       // asked of the server; without a connection nothing is stored and the red bar shows
-      const driverId = await drivers.findByPhone(phoneNumber);
+      const driverId = await drivers.findByPhone(typedNumber);
       // a screen closed meanwhile signs nobody in
       if (!this.active) return;
-      const move = await signIn.codeVerified(phoneNumber, driverId);
+      const move = await signIn.codeVerified(typedNumber, driverId);
       if (this.active) this.deps.go(move);
     } catch {
       // every failure reads the same to the driver; the keys stored so far stay

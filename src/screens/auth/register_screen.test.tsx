@@ -1,6 +1,8 @@
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { useNavigator, type Navigator } from '../../navigation/navigator';
 import { PrefKeys } from '../../platform/preferences/preferences';
 import { authHarness, renderScreen, settle, type AuthHarness } from './auth_test_kit';
 import { RegisterScreen } from './register_screen';
@@ -78,5 +80,45 @@ describe('RegisterScreen', { timeout: TYPING_TIMEOUT_MS }, () => {
     await userEvent.click(screen.getByTestId('register-save'));
     expect(await screen.findByTestId('home-screen')).toBeTruthy();
     expect(harness.preferences.values.get(PrefKeys.isRegistered)).toBe('true');
+  });
+});
+
+describe('RegisterScreen going back', () => {
+  const NEW_NUMBER = { [PrefKeys.phone]: '+963933000111', [PrefKeys.isRegistered]: 'false' };
+
+  async function registering() {
+    const harness = await authHarness();
+    for (const [key, value] of Object.entries(NEW_NUMBER)) harness.preferences.values.set(key, value);
+    return harness;
+  }
+
+  const shown: { navigator: Navigator | null } = { navigator: null };
+  function SignIn() {
+    const navigator = useNavigator();
+    useEffect(() => {
+      shown.navigator = navigator;
+    });
+    return null;
+  }
+
+  it('its button signs the number out and opens the sign-in alone', async () => {
+    const harness = await registering();
+    renderScreen(harness, <RegisterScreen />);
+    await userEvent.click(screen.getByRole('button', { name: 'رجوع لتغيير رقم الهاتف' }));
+    expect(await screen.findByTestId('phone-screen')).toBeTruthy();
+    expect(Object.fromEntries(harness.preferences.values)).toEqual({});
+  });
+
+  it('the back key does the same', async () => {
+    const harness = await registering();
+    renderScreen(harness, <SignIn />, { register: () => <RegisterScreen /> });
+    // reached from the sign-in, as a new number reaches it
+    act(() => shown.navigator?.push({ name: 'register' }));
+    expect(await screen.findByTestId('register-screen')).toBeTruthy();
+    await act(async () => {
+      window.history.back();
+    });
+    expect(await screen.findByTestId('phone-screen')).toBeTruthy();
+    expect(Object.fromEntries(harness.preferences.values)).toEqual({});
   });
 });

@@ -1,9 +1,10 @@
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import { Box, Snackbar, SnackbarContent, Stack, TextField } from '@mui/material';
+import { Box, IconButton, Snackbar, SnackbarContent, Stack, TextField } from '@mui/material';
 import { useState } from 'react';
 import { useServices } from '../../app_services';
-import { useNavigator } from '../../navigation/navigator';
+import { useBackHandler, useNavigator } from '../../navigation/navigator';
 import { Palette, StandardColors, withOpacity } from '../../ui/app_theme';
 import { AuthButton, AuthFooter, AuthHeader, AuthLabel, AuthPage, authFieldSx } from './auth_layout';
 import {
@@ -103,9 +104,23 @@ export function RegisterScreen() {
       }),
   );
   const { saving, errors, failure } = useSnapshot(state);
+  const leave = () => void state.leave();
+  useBackHandler(leave);
   return (
     <AuthPage testId="register-screen">
-      <AuthHeader badge={<Avatar />} title="إنشاء ملف السائق" subtitle="أكمل بياناتك للبدء" />
+      <Box sx={{ position: 'relative' }}>
+        <AuthHeader badge={<Avatar />} title="إنشاء ملف السائق" subtitle="أكمل بياناتك للبدء" />
+        {/* back to the sign-in, to correct a mistyped number */}
+        <IconButton
+          data-testid="register-back"
+          aria-label="رجوع لتغيير رقم الهاتف"
+          disabled={saving}
+          onClick={leave}
+          sx={{ position: 'absolute', top: 8, insetInlineStart: 8, width: 48, height: 48, color: white }}
+        >
+          <ArrowForwardRounded />
+        </IconButton>
+      </Box>
       <Box
         component="form"
         noValidate

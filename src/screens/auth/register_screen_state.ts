@@ -65,6 +65,17 @@ export class RegisterScreenState extends StateBase<RegisterSnapshot> {
     if (this.snapshot.failure !== null) this.update({ failure: null });
   }
 
+  /** Back to the sign-in with another number; not while a save runs, which decides where it leads. */
+  async leave(): Promise<void> {
+    if (this.snapshot.saving) return;
+    try {
+      const move = await this.deps.signIn.leaveRegistration();
+      if (this.active) this.deps.go(move);
+    } catch (error) {
+      if (this.active) this.update({ failure: describe(error) });
+    }
+  }
+
   async saveProfile(texts: ProfileTexts): Promise<void> {
     if (this.snapshot.saving) return;
     const errors = validateProfile(texts);

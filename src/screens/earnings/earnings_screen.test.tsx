@@ -81,7 +81,7 @@ describe('EarningsScreen', () => {
     ]);
     expect(tripAmounts()).toEqual(['+45000 ل.س', '+7501 ل.س']);
     expect(text('earnings-total')).toBe('52501 ل.س');
-    expect(text('earnings-completed-count')).toBe('2 رحلة مكتملة');
+    expect(text('earnings-completed-count')).toBe('رحلتان مكتملتان');
     expect(counters()).toEqual(['1', '2']);
     const first = screen.getAllByTestId('earnings-trip')[0];
     expect(within(first).getByText('حمص ← اللاذقية')).toBeTruthy();

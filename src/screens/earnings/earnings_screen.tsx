@@ -8,7 +8,7 @@ import { useServices } from '../../app_services';
 import type { TripModel } from '../../models/trip_model';
 import type { Unsubscribe } from '../../services/database/database';
 import { Palette, Readable, SIGN_WITH_DIGITS, StandardColors, withOpacity } from '../../ui/app_theme';
-import { formatPlainAmount } from '../../utils/format';
+import { COMPLETED_RIDES, countText, formatPlainAmount } from '../../utils/format';
 import { formatTripDate, summarizeTrips, tripEarnings, weekEarnings } from './earnings_summary';
 import { RideEarningsSection } from './ride_earnings_section';
 import { WeekChart } from './week_chart';
@@ -160,7 +160,7 @@ function EarningsBody({ trips }: { trips: readonly TripModel[] | null }) {
           {formatPlainAmount(summary.totalEarnings)}
         </Typography>
         <Typography data-testid="earnings-completed-count" sx={{ color: Readable.whiteOnGold(0.85), fontSize: 14 }}>
-          {summary.completed.length + ' رحلة مكتملة'}
+          {countText(summary.completed.length, COMPLETED_RIDES)}
         </Typography>
       </Box>
 

@@ -4,7 +4,7 @@ import { useServices } from '../../app_services';
 import { COMMISSION_RATE } from '../../features/wallet/wallet_policy';
 import { Palette, Readable, SIGN_WITH_DIGITS, StandardColors } from '../../ui/app_theme';
 import { useOwned, useSnapshot } from '../../ui/hooks/use_owned';
-import { formatPercent, formatPrice, pluralAr } from '../../utils/format';
+import { countText, formatPercent, formatPrice } from '../../utils/format';
 import { formatRideTime, type RideRow, type RideTotals } from './ride_earnings';
 import { RideEarningsState } from './ride_earnings_state';
 
@@ -48,7 +48,7 @@ function TotalsCard({ title, totals, testId }: { title: string; totals: RideTota
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 1 }}>
         <Typography sx={{ color: white, fontWeight: 700, fontSize: 15 }}>{title}</Typography>
         <Typography data-testid={`${testId}-count`} sx={{ color: Readable.whiteOnTealCard(0.85), fontSize: 14 }}>
-          {pluralAr(totals.count, RIDE_COUNT)}
+          {countText(totals.count, RIDE_COUNT)}
         </Typography>
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>

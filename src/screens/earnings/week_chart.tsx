@@ -3,10 +3,14 @@ import { Palette, Readable, StandardColors, withOpacity } from '../../ui/app_the
 import { formatPlainAmount } from '../../utils/format';
 import type { DayEarnings } from './earnings_summary';
 
-const WEEKDAY_NAMES = ['أحد', 'إثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت'] as const;
+const WEEKDAY_NAMES = ['أحد', 'الاثنين', 'ثلاثاء', 'أربعاء', 'خميس', 'جمعة', 'سبت'] as const;
 const TODAY = 'اليوم';
 const BAR_AREA_HEIGHT = 96;
 const EMPTY_BAR_HEIGHT = 3;
+// the labels are read at arm's length: no smaller than this
+const LABEL_FONT_PX = 12;
+// the gold glow around a bar reaches this far; the labels keep out of it, so they are read against the card alone
+const GLOW_PX = 6;
 
 /**
  * The week's earnings as bars, one per day. The columns follow the reading direction: the
@@ -40,12 +44,14 @@ export function WeekChart({ days }: { days: readonly DayEarnings[] }) {
             >
               <Typography
                 aria-hidden
+                data-testid="week-bar-value"
                 sx={{
                   color: Readable.goldOnTealCard,
-                  fontSize: 9,
+                  fontSize: LABEL_FONT_PX,
                   fontWeight: 700,
-                  minHeight: 14,
-                  lineHeight: '14px',
+                  minHeight: 18,
+                  lineHeight: '18px',
+                  marginBottom: `${GLOW_PX}px`,
                   whiteSpace: 'nowrap',
                 }}
               >
@@ -67,23 +73,28 @@ export function WeekChart({ days }: { days: readonly DayEarnings[] }) {
                     height,
                     borderRadius: '6px 6px 2px 2px',
                     backgroundColor: d.total > 0 ? Palette.gold : withOpacity(StandardColors.white, 0.3),
-                    boxShadow: d.total > 0 ? `0 0 8px ${withOpacity(Palette.gold, 0.45)}` : 'none',
+                    boxShadow: d.total > 0 ? `0 0 ${GLOW_PX}px ${withOpacity(Palette.gold, 0.45)}` : 'none',
                   }}
                 />
               </Box>
               <Typography
                 aria-hidden
+                data-testid="week-bar-day"
                 sx={{
-                  mt: 0.75,
+                  mt: `${GLOW_PX}px`,
                   color: StandardColors.white,
-                  fontSize: 10,
+                  fontSize: LABEL_FONT_PX,
                   fontWeight: today ? 700 : 400,
                   whiteSpace: 'nowrap',
                 }}
               >
                 {label}
               </Typography>
-              <Typography aria-hidden sx={{ color: Readable.whiteOnTealCard(0.7), fontSize: 9 }}>
+              <Typography
+                aria-hidden
+                data-testid="week-bar-date"
+                sx={{ color: Readable.whiteOnTealCard(0.7), fontSize: LABEL_FONT_PX }}
+              >
                 {`${d.day.getDate()}/${d.day.getMonth() + 1}`}
               </Typography>
             </Box>

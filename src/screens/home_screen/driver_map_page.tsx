@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useServices } from '../../app_services';
 import { afterStartup } from '../../app_shell';
-import { VISUALLY_HIDDEN } from '../../ui/app_theme';
+import { LANDSCAPE_PHONE, SIDE_SHEET_WIDTH, VISUALLY_HIDDEN } from '../../ui/app_theme';
 import type { LatLng } from '../../utils/geodesy';
 import type * as MapViewModule from './map/driver_map_view';
 import {
@@ -147,6 +147,30 @@ const centredRow = {
   '& > *': { pointerEvents: 'auto' },
 } as const;
 
+// the top bar's height: a sheet across the foot never reaches over it, so the driver's chip and the centre
+// button stay; a sheet down the side needs the height and leaves the centre button beside it
+const TOP_BAR_ROOM = 'calc(env(safe-area-inset-top) + 72px)';
+const SIDE_SHEET_MARGIN = 'calc(env(safe-area-inset-top) + 8px)';
+
+/**
+ * Across the foot of the map; down its start side on a phone held sideways, so the map stays in
+ * view beside it. A sheet taller than the room it has scrolls inside, its title first.
+ */
+const sheetAreaSx = {
+  position: 'absolute',
+  insetInline: 0,
+  bottom: 0,
+  zIndex: 2,
+  display: 'flex',
+  flexDirection: 'column',
+  maxHeight: `calc(100% - ${TOP_BAR_ROOM})`,
+  [LANDSCAPE_PHONE]: {
+    insetInlineEnd: 'auto',
+    width: SIDE_SHEET_WIDTH,
+    maxHeight: `calc(100% - ${SIDE_SHEET_MARGIN})`,
+  },
+} as const;
+
 /** Tab 0 of the home shell: the live map with its controls and the sheet of the driver's status. */
 export function DriverMapPage() {
   const {
@@ -239,7 +263,11 @@ export function DriverMapPage() {
           cover={sheetArea}
         />
       </Suspense>
-      <MapTopBar driverName={snapshot.driverName} onCentre={() => state.centreOnDriver()} />
+      <MapTopBar
+        driverName={snapshot.driverName}
+        onCentre={() => state.centreOnDriver()}
+        besideSheet={snapshot.status !== DriverStatus.offline && snapshot.status !== DriverStatus.online}
+      />
       {snapshot.status === DriverStatus.online && (
         <Box sx={{ ...centredRow, top: 90, zIndex: 1 }}>
           <AvailabilityBanner />
@@ -250,14 +278,14 @@ export function DriverMapPage() {
           <AvailabilityToggle isOnline={snapshot.status === DriverStatus.online} onTap={toggleAvailability} />
         </Box>
       )}
-      <Box ref={sheetArea} sx={{ position: 'absolute', insetInline: 0, bottom: 0, zIndex: 2 }}>
+      <Box ref={sheetArea} sx={sheetAreaSx}>
         <MapMessageBar
           message={message}
           open={messageOpen}
           onClose={() => setMessageOpen(false)}
           aboveToggle={snapshot.status === DriverStatus.offline || snapshot.status === DriverStatus.online}
         />
-        <Box key={snapshot.status} className="zefra-sheet-enter">
+        <Box key={snapshot.status} className="zefra-sheet-enter" sx={{ minHeight: 0, overflowY: 'auto' }}>
           <StatusSheet snapshot={snapshot} ticks={ticks} state={state} openDirections={openDirections} />
         </Box>
       </Box>

@@ -5,7 +5,7 @@ import { formatLedgerDate, ledgerRow, txBadge } from './ledger_row';
 
 /** An entry as the model reads a document holding only `fields`. */
 function entry(fields: Partial<LedgerEntryFields>): LedgerEntry {
-  return new LedgerEntry({ id: 't1', type: '', amount: 0, description: '', createdAt: null, ...fields });
+  return new LedgerEntry({ id: 't1', type: '', amount: 0, description: '', status: '', createdAt: null, ...fields });
 }
 
 describe('formatLedgerDate', () => {
@@ -32,6 +32,15 @@ describe('ledgerRow', () => {
       type: 'commission',
       description: 'عمولة رحلة 10% — 35,000 ل.س',
     });
+  });
+
+  it.each([
+    ['pending', Readable.darkAmber, '100,000 ل.س', 'قيد المراجعة'],
+    ['completed', Readable.brandGreen, '+100,000 ل.س', null],
+    ['', Readable.brandGreen, '+100,000 ل.س', null],
+  ])('shows a top-up %j in %s as %s, marked %j', (status, color, amountText, statusText) => {
+    const row = ledgerRow(entry({ type: 'topup', amount: 100000, status }));
+    expect(row).toMatchObject({ kind: 'topup', color, amountText, statusText });
   });
 
   it('shows a top-up as a green credit with the blue badge', () => {
@@ -62,6 +71,7 @@ describe('ledgerRow', () => {
       description: '',
       color: Readable.red,
       amountText: '0 ل.س',
+      statusText: null,
       dateText: null,
     });
   });

@@ -1,5 +1,5 @@
 import type { LedgerEntry } from '../../features/wallet/ledger_entry';
-import { TransactionTypes } from '../../services/schema';
+import { TransactionStatuses, TransactionTypes } from '../../services/schema';
 import { WalletService } from '../../services/wallet_service';
 import { Readable } from '../../ui/app_theme';
 
@@ -13,9 +13,12 @@ export interface LedgerRow {
   /** the type as stored, which the badge shows */
   readonly type: string;
   readonly description: string;
-  /** brandGreen for a credit, red otherwise (a zero amount included), in their readable shades */
+  /** brandGreen for a credit, dark amber while pending, red otherwise (a zero amount included), in their readable shades */
   readonly color: string;
+  /** a credit's "+" only once it is settled: a pending top-up has not reached the balance */
   readonly amountText: string;
+  /** "قيد المراجعة" while the administration has not approved it, else null */
+  readonly statusText: string | null;
   /** null while the entry has no time yet (a server time still pending) */
   readonly dateText: string | null;
 }
@@ -40,6 +43,8 @@ function kindOf(type: string): LedgerKind {
   return Object.hasOwn(KNOWN_BADGES, type) ? KNOWN_BADGES[type].kind : 'other';
 }
 
+const PENDING_TEXT = 'قيد المراجعة';
+
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** "5/3/2025 — 09:07": the date without leading zeros, the time on the 24-hour clock, local time. */
@@ -50,15 +55,17 @@ export function formatLedgerDate(date: Date): string {
 
 /** What the row of `entry` shows. */
 export function ledgerRow(entry: LedgerEntry): LedgerRow {
-  const credit = entry.amount > 0;
+  const pending = entry.status === TransactionStatuses.pending;
+  const credit = entry.amount > 0 && !pending;
   const formatted = WalletService.formatAmount(entry.amount);
   return {
     id: entry.id,
     kind: kindOf(entry.type),
     type: entry.type,
     description: entry.description,
-    color: credit ? Readable.brandGreen : Readable.red,
+    color: pending ? Readable.darkAmber : credit ? Readable.brandGreen : Readable.red,
     amountText: credit ? `+${formatted}` : formatted,
+    statusText: pending ? PENDING_TEXT : null,
     dateText: entry.createdAt === null ? null : formatLedgerDate(entry.createdAt),
   };
 }

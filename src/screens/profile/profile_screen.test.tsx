@@ -122,7 +122,8 @@ describe('ProfileScreen header and wallet card', () => {
   it.each([
     [5000, '5,000 ل.س', false],
     [4999.5, '4,999 ل.س', true],
-    [-2500.7, '2,500 ل.س', true],
+    [-2500.7, '-2,500 ل.س', true],
+    [-75000, '-75,000 ل.س', true],
     [1234567, '1,234,567 ل.س', false],
   ])('a balance of %s reads %s, low: %s', async (walletBalance, shown, low) => {
     await openProfile({ ...SAMER, walletBalance });

@@ -1,6 +1,6 @@
 import { Box, Tab, Tabs } from '@mui/material';
 import { useRef, type PointerEvent, type ReactNode } from 'react';
-import { Readable, StandardColors, withOpacity } from '../../ui/app_theme';
+import { Readable, StandardColors, TOUCH_TARGET_PX, withOpacity } from '../../ui/app_theme';
 import { swipeTarget } from './tab_swipe';
 
 export const PROFILE_TABS = ['سجل المعاملات', 'معلوماتي'] as const;
@@ -50,7 +50,7 @@ export function ProfileTabs({
               sx: { height: '100%', borderRadius: '12px', backgroundColor: Readable.brandGreen, zIndex: 0 },
             },
           }}
-          sx={{ minHeight: 44 }}
+          sx={{ minHeight: TOUCH_TARGET_PX }}
         >
           {PROFILE_TABS.map((label) => (
             <Tab
@@ -59,7 +59,7 @@ export function ProfileTabs({
               disableRipple
               sx={{
                 zIndex: 1,
-                minHeight: 44,
+                minHeight: TOUCH_TARGET_PX,
                 fontFamily: 'inherit',
                 fontSize: 13,
                 fontWeight: 400,

@@ -118,8 +118,9 @@ describe('the top-up sheet', () => {
       { driverId: 'd1', amount: 250000, method: 'agent', status: 'pending' },
     ]);
     expect(screen.getByTestId('profile-message').textContent).toBe('تم إرسال طلب شحن 250,000 ل.س بنجاح ✅');
-    // the pending entry is listed at once, the balance untouched
-    expect(screen.getByTestId('tx-amount').textContent).toBe('+250,000 ل.س');
+    // the pending entry is listed at once, not yet as money received, the balance untouched
+    expect(screen.getByTestId('tx-amount').textContent).toBe('250,000 ل.س');
+    expect(screen.getByTestId('tx-status').textContent).toBe('قيد المراجعة');
     expect(screen.getByTestId('tx-badge').textContent).toBe('شحن');
     expect(screen.getByTestId('wallet-balance').textContent).toBe('3,000 ل.س');
   });

@@ -8,7 +8,7 @@ import { Box, ButtonBase, SwipeableDrawer, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { PaymentMethods, type PaymentMethod } from '../../services/schema';
 import { WalletService } from '../../services/wallet_service';
-import { Palette, Readable, StandardColors, withOpacity } from '../../ui/app_theme';
+import { Palette, Readable, StandardColors, TOUCH_TARGET_PX, withOpacity } from '../../ui/app_theme';
 
 export const TOP_UP_AMOUNTS: readonly number[] = [10000, 25000, 50000, 100000, 250000];
 export const INITIAL_TOP_UP_AMOUNT = 50000;
@@ -40,6 +40,7 @@ function AmountChip({ amount, selected, onSelect }: { amount: number; selected: 
       sx={{
         paddingInline: 1.75,
         paddingBlock: 1,
+        minHeight: TOUCH_TARGET_PX,
         borderRadius: '12px',
         border: `1px solid ${selected ? Palette.brandGreen : withOpacity(StandardColors.grey, 0.2)}`,
         backgroundColor: selected ? Readable.brandGreen : Palette.mintTint,

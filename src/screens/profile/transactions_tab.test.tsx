@@ -113,6 +113,18 @@ describe('TransactionsTab', () => {
     expect(within(rows()[0]).getByTestId('tx-date').textContent).toBe('5/3/2025 — 21:30');
   });
 
+  it('marks a top-up "قيد المراجعة" without the "+" of money received until it is approved', async () => {
+    const ledger = new FedLedger();
+    await showLedger(ledger);
+    const topUp = { type: 'topup', amount: 100000, description: 'طلب شحن رصيد' };
+    await ledger.deliver(['t', { ...topUp, status: 'pending' }]);
+    expect(within(rows()[0]).getByTestId('tx-amount').textContent).toBe('100,000 ل.س');
+    expect(within(rows()[0]).getByTestId('tx-status').textContent).toBe('قيد المراجعة');
+    await ledger.deliver(['t', { ...topUp, status: 'completed' }]);
+    expect(within(rows()[0]).getByTestId('tx-amount').textContent).toBe('+100,000 ل.س');
+    expect(within(rows()[0]).queryByTestId('tx-status')).toBeNull();
+  });
+
   it('stops listening when it leaves the screen', async () => {
     const ledger = new FedLedger();
     const view = await showLedger(ledger);
@@ -136,7 +148,10 @@ describe('TransactionsTab', () => {
     vi.setSystemTime(new Date(2025, 2, 5, 9, 8));
     await wallet.requestTopUp('d1', 'bank', 25000);
     await settle();
-    expect(rows().map((r) => r.dataset.kind)).toEqual(['topup', 'welcome_bonus']);
+    expect(rows().map((r) => [r.dataset.kind, r.dataset.pending])).toEqual([
+      ['topup', 'true'],
+      ['welcome_bonus', 'false'],
+    ]);
     expect(screen.getAllByTestId('tx-date').map((d) => d.textContent)).toEqual([
       '5/3/2025 — 09:08',
       '5/3/2025 — 09:07',

@@ -52,6 +52,7 @@ function TransactionRow({ row }: { row: LedgerRow }) {
     <Box
       data-testid="tx-row"
       data-kind={row.kind}
+      data-pending={row.statusText !== null}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -91,6 +92,11 @@ function TransactionRow({ row }: { row: LedgerRow }) {
         >
           {row.description}
         </Typography>
+        {row.statusText !== null && (
+          <Typography data-testid="tx-status" sx={{ color: row.color, fontSize: 12, fontWeight: 700, mt: 0.25 }}>
+            {row.statusText}
+          </Typography>
+        )}
         {row.dateText !== null && (
           <Typography data-testid="tx-date" sx={{ color: Readable.grey400, fontSize: 11, mt: 0.25 }}>
             {row.dateText}

@@ -6,9 +6,8 @@ import WarningRounded from '@mui/icons-material/WarningRounded';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { Fragment, type ReactNode } from 'react';
 import { COMMISSION_RATE, DRIVER_SHARE_RATE } from '../../features/wallet/wallet_policy';
-import { WalletService } from '../../services/wallet_service';
-import { Readable, StandardColors, withOpacity } from '../../ui/app_theme';
-import { formatPercent } from '../../utils/format';
+import { Readable, SIGN_WITH_DIGITS, StandardColors, TOUCH_TARGET_PX, withOpacity } from '../../ui/app_theme';
+import { formatPercent, formatPrice } from '../../utils/format';
 import { isLowBalance } from './profile_values';
 
 const white = StandardColors.white;
@@ -61,9 +60,16 @@ export function WalletCard({
           <Typography
             data-testid="wallet-balance"
             data-low={low}
-            sx={{ color: low ? Readable.lightRedLarge : white, fontSize: 26, fontWeight: 900, lineHeight: 1.4 }}
+            sx={{
+              color: low ? Readable.lightRedLarge : white,
+              fontSize: 26,
+              fontWeight: 900,
+              lineHeight: 1.4,
+              ...SIGN_WITH_DIGITS,
+            }}
           >
-            {WalletService.formatAmount(balance)}
+            {/* a debt shows its minus, kept on the digits' side in the right-to-left line */}
+            {formatPrice(balance)}
           </Typography>
         </Box>
         <ButtonBase
@@ -75,6 +81,7 @@ export function WalletCard({
             borderRadius: '14px',
             paddingInline: 2,
             paddingBlock: 1,
+            minHeight: TOUCH_TARGET_PX,
             gap: 0.5,
             fontFamily: 'inherit',
             fontWeight: 700,

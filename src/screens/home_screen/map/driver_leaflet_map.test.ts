@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NOTHING_COVERED, type CoveredEdges } from './covered_edges';
 import { DriverLeafletMap } from './driver_leaflet_map';
 import type { MapMarker } from './map_markers';
 import { MARKER_NAMES } from './marker_icons';
@@ -8,12 +9,12 @@ const PICKUP = { lat: 33.53, lng: 36.3 };
 
 let container: HTMLDivElement;
 let map: DriverLeafletMap;
-let covered = 0;
+let covered: CoveredEdges = NOTHING_COVERED;
 
 beforeEach(() => {
   container = document.createElement('div');
   document.body.append(container);
-  covered = 0;
+  covered = NOTHING_COVERED;
   map = new DriverLeafletMap(container, 'https://tiles.example', DRIVER, () => covered);
 });
 

@@ -13,6 +13,7 @@ import {
 import { Palette, StandardColors } from '../../../ui/app_theme';
 import type { LatLng } from '../../../utils/geodesy';
 import type { MapCamera } from '../../../features/ride';
+import type { CoveredEdges } from './covered_edges';
 import type { MapMarker } from './map_markers';
 import { markerIcon } from './marker_icons';
 
@@ -49,14 +50,15 @@ export class DriverLeafletMap implements MapCamera {
   private readonly markers = new Map<MapMarker['kind'], Marker>();
 
   /**
-   * `coveredBottom` tells how much of the map's bottom edge the status sheet hides at the moment,
-   * so a fitted route keeps its margin inside the part of the map the driver can see.
+   * `covered` tells how much of the map's edges the status sheet hides at the moment (its foot,
+   * or a side on a phone held sideways), so a fitted route keeps its margin inside the part of
+   * the map the driver can see.
    */
   constructor(
     container: HTMLElement,
     tileServerUrl: string,
     centre: LatLng,
-    private readonly coveredBottom: () => number,
+    private readonly covered: () => CoveredEdges,
   ) {
     // pinch zooms on a phone; the corners belong to the page's own controls
     this.map = createMap(container, {
@@ -89,9 +91,10 @@ export class DriverLeafletMap implements MapCamera {
   }
 
   fitBounds(southWest: LatLng, northEast: LatLng, padding: number): void {
+    const { bottom, left, right } = this.covered();
     this.map.fitBounds(latLngBounds(point(southWest), point(northEast)), {
-      paddingTopLeft: [padding, padding],
-      paddingBottomRight: [padding, padding + this.coveredBottom()],
+      paddingTopLeft: [padding + left, padding],
+      paddingBottomRight: [padding + right, padding + bottom],
     });
   }
 

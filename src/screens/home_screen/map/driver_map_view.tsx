@@ -4,6 +4,7 @@ import { Box } from '@mui/material';
 import { useEffect, useRef, type RefObject } from 'react';
 import type { LatLng } from '../../../utils/geodesy';
 import type { MapCamera } from '../../../features/ride';
+import { coveredEdges, NOTHING_COVERED } from './covered_edges';
 import { DriverLeafletMap } from './driver_leaflet_map';
 import type { MapMarker } from './map_markers';
 
@@ -35,11 +36,11 @@ export function DriverMapView({
   useEffect(() => {
     if (container.current === null) return;
     const { tileServerUrl, initialCentre, cover } = opening.current;
-    const map = new DriverLeafletMap(
-      container.current,
-      tileServerUrl,
-      initialCentre,
-      () => cover.current?.offsetHeight ?? 0,
+    const element = container.current;
+    const map = new DriverLeafletMap(element, tileServerUrl, initialCentre, () =>
+      cover.current === null
+        ? NOTHING_COVERED
+        : coveredEdges(element.getBoundingClientRect(), cover.current.getBoundingClientRect()),
     );
     leaflet.current = map;
     return () => {

@@ -1,6 +1,6 @@
 import { ButtonBase } from '@mui/material';
 import type { ReactNode } from 'react';
-import { Palette, StandardColors, withOpacity } from '../../../ui/app_theme';
+import { Palette, StandardColors, TOUCH_TARGET_PX, withOpacity } from '../../../ui/app_theme';
 
 /** A square white button over the map. */
 export function MapBtn({ icon, onTap, label }: { icon: ReactNode; onTap: () => void; label: string }) {
@@ -10,8 +10,8 @@ export function MapBtn({ icon, onTap, label }: { icon: ReactNode; onTap: () => v
       aria-label={label}
       data-testid="map-centre-button"
       sx={{
-        width: 46,
-        height: 46,
+        width: TOUCH_TARGET_PX,
+        height: TOUCH_TARGET_PX,
         borderRadius: 3.5,
         backgroundColor: StandardColors.white,
         color: Palette.brandGreen,

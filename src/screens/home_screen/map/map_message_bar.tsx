@@ -1,5 +1,5 @@
 import { Snackbar, SnackbarContent } from '@mui/material';
-import { Readable, StandardColors } from '../../../ui/app_theme';
+import { LANDSCAPE_PHONE, Readable, StandardColors } from '../../../ui/app_theme';
 import type { DriverMapEvent } from '../../../features/ride';
 
 /** How long a floating message bar stays, as the platform's bars do. */
@@ -84,7 +84,24 @@ export function MapMessageBar({
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       // floats just above the sheet it is placed in, not at the foot of the screen under it
-      sx={{ position: 'absolute', bottom: { xs: `calc(100% + ${lift}px)`, sm: `calc(100% + ${lift}px)` } }}
+      sx={{
+        position: 'absolute',
+        bottom: { xs: `calc(100% + ${lift}px)`, sm: `calc(100% + ${lift}px)` },
+        // beside a sheet down the side, over the map, where a bar above the sheet would leave the screen
+        ...(aboveToggle
+          ? {}
+          : {
+              [LANDSCAPE_PHONE]: {
+                bottom: { xs: SHEET_CLEARANCE_PX, sm: SHEET_CLEARANCE_PX },
+                left: 'auto',
+                right: 'auto',
+                transform: 'none',
+                insetInlineStart: `calc(100% + ${SHEET_CLEARANCE_PX}px)`,
+                width: 'max-content',
+                maxWidth: `calc(100vw - 100% - ${2 * SHEET_CLEARANCE_PX}px)`,
+              },
+            }),
+      }}
     >
       <SnackbarContent
         data-testid={message?.testId}

@@ -1,13 +1,22 @@
 import LocalTaxiRounded from '@mui/icons-material/LocalTaxiRounded';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import { Box } from '@mui/material';
-import { Palette, StandardColors, withOpacity } from '../../../ui/app_theme';
+import { LANDSCAPE_PHONE, Palette, SIDE_SHEET_WIDTH, StandardColors, withOpacity } from '../../../ui/app_theme';
 import { MapBtn } from './map_btn';
 
 const APP_NAME = 'زيفرا';
 
 /** The driver's name chip at the start side and the centre button at the end side. */
-export function MapTopBar({ driverName, onCentre }: { driverName: string; onCentre: () => void }) {
+export function MapTopBar({
+  driverName,
+  onCentre,
+  besideSheet,
+}: {
+  driverName: string;
+  onCentre: () => void;
+  /** a status sheet shows: on a phone held sideways it runs down the start side, and the bar moves beside it */
+  besideSheet: boolean;
+}) {
   return (
     <Box
       sx={{
@@ -15,6 +24,7 @@ export function MapTopBar({ driverName, onCentre }: { driverName: string; onCent
         zIndex: 1,
         top: 'calc(env(safe-area-inset-top) + 12px)',
         insetInline: 16,
+        ...(besideSheet ? { [LANDSCAPE_PHONE]: { insetInlineStart: `calc(${SIDE_SHEET_WIDTH} + 16px)` } } : {}),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',

@@ -1,7 +1,7 @@
 import DirectionsRounded from '@mui/icons-material/DirectionsRounded';
 import { IconButton } from '@mui/material';
 import type { RideModel } from '../../../features/ride';
-import { StandardColors, withOpacity } from '../../../ui/app_theme';
+import { StandardColors, TOUCH_TARGET_PX, withOpacity } from '../../../ui/app_theme';
 import { isUsableCoordinate, type LatLng } from '../../../utils/geodesy';
 
 /** A place the ride names: 0 marks one never placed, which no navigation app can be sent to. */
@@ -27,8 +27,8 @@ export function DirectionsButton({
       onClick={() => onOpen(place)}
       sx={{
         flexShrink: 0,
-        width: 44,
-        height: 44,
+        width: TOUCH_TARGET_PX,
+        height: TOUCH_TARGET_PX,
         color: StandardColors.white,
         backgroundColor: StandardColors.blue,
         boxShadow: `0 2px 8px ${withOpacity(StandardColors.blue, 0.3)}`,

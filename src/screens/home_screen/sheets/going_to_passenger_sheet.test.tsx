@@ -28,9 +28,10 @@ describe('GoingToPassengerSheet', () => {
   });
 
   it.each([
-    ['700 m', pickupAt(0.7), '1.0 كم متبقية'],
-    ['400 m', pickupAt(0.4), '0.0 كم متبقية'],
-    ['12.5 km', pickupAt(12.5), '13.0 كم متبقية'],
+    ['700 m', pickupAt(0.7), '0.7 كم متبقية'],
+    ['400 m', pickupAt(0.4), '0.4 كم متبقية'],
+    ['1.5 km', pickupAt(1.5), '1.5 كم متبقية'],
+    ['12.5 km', pickupAt(12.5), '12.5 كم متبقية'],
     ['an unknown place', {}, '0.0 كم متبقية'],
   ])('a pickup %s away shows what is left in whole kilometres', (_case, pickup, text) => {
     show({ ...pickup, passengerName: 'سارة' });

@@ -68,9 +68,11 @@ describe('IncomingRequestSheet', () => {
   });
 
   it.each([
-    ['12.49 km', pickupAt(12.49), '12.0 كم'],
-    ['12.5 km', pickupAt(12.5), '13.0 كم'],
-    ['300 m', pickupAt(0.3), '0.0 كم'],
+    ['12.49 km', pickupAt(12.49), '12.5 كم'],
+    ['12.5 km', pickupAt(12.5), '12.5 كم'],
+    ['1.5 km', pickupAt(1.5), '1.5 كم'],
+    ['400 m', pickupAt(0.4), '0.4 كم'],
+    ['40 m', pickupAt(0.04), '0.0 كم'],
     ['no pickupLat', { pickupLng: pickupAt(5).pickupLng }, '0.0 كم'],
     ['pickupLng 0', { pickupLat: pickupAt(5).pickupLat, pickupLng: 0 }, '0.0 كم'],
     ['text coordinates', { pickupLat: '33.6', pickupLng: '36.3' }, '0.0 كم'],

@@ -58,9 +58,13 @@ describe('TripSummarySheet', () => {
     expect(text('summary-distance')).toBe(shown);
   });
 
-  it('counts the minutes to the moment it is drawn, truncated', () => {
-    show({ rideStartTime: new Date(NOW - 12 * 60_000 - 59_000) });
-    expect(text('summary-minutes')).toBe('12 دقيقة');
+  it.each([
+    [12, '12 دقيقة'],
+    [3, '3 دقائق'],
+    [2, 'دقيقتان'],
+  ])('counts %i minutes to the moment it is drawn, truncated, as %s', (minutes, shown) => {
+    show({ rideStartTime: new Date(NOW - minutes * 60_000 - 59_000) });
+    expect(text('summary-minutes')).toBe(shown);
   });
 
   it('shows 0 minutes and "مع الراكب" without a start time or trip data', () => {

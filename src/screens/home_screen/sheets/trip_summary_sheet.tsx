@@ -6,7 +6,7 @@ import TimerRounded from '@mui/icons-material/TimerRounded';
 import { Box, Typography } from '@mui/material';
 import { Palette, Readable, SIGN_WITH_DIGITS, StandardColors, withOpacity } from '../../../ui/app_theme';
 import { COMMISSION_RATE } from '../../../features/wallet/wallet_policy';
-import { formatPercent, formatPrice } from '../../../utils/format';
+import { countText, formatPercent, formatPrice, MINUTES } from '../../../utils/format';
 import { IconBadge } from './passenger_parts';
 import { SheetButton, TripSheetFrame } from './sheet_frame';
 import { TripCard, TripStat, TripStatRow } from './trip_stat';
@@ -72,7 +72,12 @@ export function TripSummarySheet(props: TripSummarySheetProps) {
       <TripCard>
         <TripStatRow>
           <TripStat icon={<RouteRounded />} value={kmText(distanceKm)} label="المسافة" testId="summary-distance" />
-          <TripStat icon={<TimerRounded />} value={`${figures.minutes} دقيقة`} label="الوقت" testId="summary-minutes" />
+          <TripStat
+            icon={<TimerRounded />}
+            value={countText(figures.minutes, MINUTES)}
+            label="الوقت"
+            testId="summary-minutes"
+          />
           <TripStat icon={<PaymentsRounded />} value={figures.total} label="الإجمالي" testId="summary-total" />
         </TripStatRow>
         <Box aria-hidden sx={{ height: '1px', backgroundColor: withOpacity(StandardColors.white, 0.24) }} />
