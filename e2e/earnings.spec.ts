@@ -73,7 +73,7 @@ test("a day of three rides: the earnings tab shows their fares, the commission b
   expect(fares.every((fare) => fare >= 30000)).toBe(true);
   const fareSum = fares.reduce((sum, fare) => sum + fare, 0);
   const commission = prices.reduce((sum, price) => sum + commissionOn(price), 0);
-  const figures = ['3 رحلات', formatPrice(fareSum), '- ' + formatPrice(commission), formatPrice(fareSum - commission)];
+  const figures = ['3 رحلات', formatPrice(fareSum), formatPrice(-commission), formatPrice(fareSum - commission)];
 
   await app.tab('الأرباح').click();
   for (const period of ['today', 'week']) {

@@ -52,8 +52,8 @@ describe('RideEarningsSection', () => {
       ride(new Date(2025, 2, 1, 20, 0), 40000, 41000),
     ]);
     await screen.findByTestId('rides-today');
-    expect(figures('today')).toEqual(['3 رحلات', '111,000 ل.س', '- 58,500 ل.س', '52,500 ل.س']);
-    expect(figures('week')).toEqual(['4 رحلات', '152,000 ل.س', '- 62,500 ل.س', '89,500 ل.س']);
+    expect(figures('today')).toEqual(['3 رحلات', '111,000 ل.س', '-58,500 ل.س', '52,500 ل.س']);
+    expect(figures('week')).toEqual(['4 رحلات', '152,000 ل.س', '-62,500 ل.س', '89,500 ل.س']);
     const rows = screen.getAllByTestId('ride-row').map((row) => ({
       time: within(row).getByTestId('ride-row-time').textContent,
       route: within(row).getByTestId('ride-row-route').textContent,
@@ -73,7 +73,7 @@ describe('RideEarningsSection', () => {
     await openSection([ride(new Date(2025, 2, 9, 20, 0), 35000, 32400)]);
     await screen.findByTestId('rides-today');
     expect(figures('today')).toEqual(['لا رحلات', '0 ل.س', '0 ل.س', '0 ل.س']);
-    expect(figures('week')).toEqual(['رحلة واحدة', '32,400 ل.س', '- 3,500 ل.س', '28,900 ل.س']);
+    expect(figures('week')).toEqual(['رحلة واحدة', '32,400 ل.س', '-3,500 ل.س', '28,900 ل.س']);
     expect(screen.getByText('لم تُكمل أي رحلة اليوم')).toBeTruthy();
   });
 
@@ -95,7 +95,7 @@ describe('RideEarningsSection', () => {
     await screen.findByTestId('rides-today');
     await db.doc('trips/new').set(ride(new Date(2025, 2, 10, 13, 55), 30000, 30000));
     await waitFor(() => expect(text('rides-today-count')).toBe('رحلتان'));
-    expect(figures('today')).toEqual(['رحلتان', '62,400 ل.س', '- 6,500 ل.س', '55,900 ل.س']);
+    expect(figures('today')).toEqual(['رحلتان', '62,400 ل.س', '-6,500 ل.س', '55,900 ل.س']);
   });
 
   it('says so when the rides cannot be read, instead of showing zeros', async () => {

@@ -53,11 +53,7 @@ function TotalsCard({ title, totals, testId }: { title: string; totals: RideTota
       </Box>
       <Box sx={{ display: 'flex', gap: 1 }}>
         <Figure label="الأجرة" value={formatPrice(totals.fares)} testId={`${testId}-fares`} />
-        <Figure
-          label="عمولة الإدارة"
-          value={(totals.commission > 0 ? '- ' : '') + formatPrice(totals.commission)}
-          testId={`${testId}-commission`}
-        />
+        <Figure label="عمولة الإدارة" value={formatPrice(-totals.commission)} testId={`${testId}-commission`} />
         <Figure label="صافي ربحك" value={formatPrice(totals.net)} testId={`${testId}-net`} strong />
       </Box>
     </Box>
