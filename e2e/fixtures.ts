@@ -10,7 +10,7 @@ import type { CloudDatabase, DocumentData } from '../src/services/database/datab
 import { Timestamp } from '../src/services/database/database';
 import { LOCAL_DATABASE_STORAGE_KEY, LocalDatabase } from '../src/services/database/local_database';
 import { verifiedPhoneNumber } from '../src/services/phone_numbers';
-import { Collections, DriverPhoneFields } from '../src/services/schema';
+import { Collections, DriverFields, DriverPhoneFields } from '../src/services/schema';
 import {
   closeOwnerDatabase,
   cloudHosts,
@@ -256,11 +256,12 @@ export class App {
     await this.seedStore(async (db) => {
       const batch = db.batch();
       batch.set(db.collection(Collections.drivers).doc(driverId), profile);
-      // as its registration left it: the number's one driver
+      // as its registration (and its bonus, where taken) left it: the number's one driver
       const number = verifiedPhoneNumber(String(profile.phone));
       if (number !== null) {
         batch.set(db.collection(Collections.driverPhones).doc(number), {
           [DriverPhoneFields.driverId]: driverId,
+          ...(profile[DriverFields.welcomeBonusGiven] === true ? { [DriverPhoneFields.welcomeBonusGiven]: true } : {}),
         });
       }
       await batch.commit();

@@ -80,7 +80,11 @@ test('one driver on two phones: the second is told of the ride the first holds a
   test.skip(app.build !== 'firebase', 'two phones share a back end only on the Firebase build');
   const [driver] = DRIVERS;
   await availableDriver(app, driver);
-  await availableDriver(secondDevice, driver);
+  // the same driver signs in on a second phone, which comes back available as the cloud has it
+  await serveStubTiles(secondDevice.page);
+  await secondDevice.seedSignIn({ phone: driver.phone, driverUid: driver.id, isRegistered: true });
+  await secondDevice.open();
+  await expect(mapStatus(secondDevice.page)).toHaveAttribute('data-status', 'online');
 
   await requestRide(app, 3, PRICE);
   await app.page.getByTestId('incoming-request-sheet').getByRole('button', { name: 'قبول الطلب' }).click();

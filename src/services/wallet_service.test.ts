@@ -446,6 +446,16 @@ describe('WalletService.giveWelcomeBonus', () => {
     expect((await db.doc(`driver_phones/${PHONE}`).get()).data()).toEqual(phone);
   });
 
+  it('settles a bonus booked and marked with plain reads, running no transaction', async () => {
+    const { db, wallet } = await withRegisteredDriver({ walletBalance: 0 });
+    await wallet.giveWelcomeBonus('d1');
+    let transactions = 0;
+    const run = db.runTransaction.bind(db);
+    db.runTransaction = (work) => (transactions++, run(work));
+    await wallet.giveWelcomeBonus('d1');
+    expect(transactions).toBe(0);
+  });
+
   it('credits nothing without a phone document for the number', async () => {
     const { db, wallet } = await withDriver({ phone: PHONE, walletBalance: 0 });
     await wallet.giveWelcomeBonus('d1');

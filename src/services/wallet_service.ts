@@ -9,7 +9,13 @@ import {
   WELCOME_BONUS,
 } from '../features/wallet/wallet_policy';
 import { formatAmount, formatPercent } from '../utils/format';
-import { increment, serverTimestamp, type CloudDatabase, type Transaction } from './database/database';
+import {
+  increment,
+  serverTimestamp,
+  type CloudDatabase,
+  type DocumentReference,
+  type Transaction,
+} from './database/database';
 import { driverDocument, driverDocumentStream, failedStream, phoneDocument } from './driver_service';
 import { readNumber, stringOr } from './field_readers';
 import { verifiedPhoneNumber } from './phone_numbers';
@@ -180,6 +186,7 @@ export class WalletService {
   async giveWelcomeBonus(driverId: string): Promise<void> {
     if (driverId === '') return;
     const driverRef = driverDocument(this.db, driverId);
+    if (await this._bonusSettled(driverRef)) return;
     await this.db.runTransaction(async (tx) => {
       const driver = (await tx.get(driverRef)).data();
       if (driver === undefined) throw new Error(`driver document ${driverId} does not exist`);
@@ -206,5 +213,19 @@ export class WalletService {
       }
       tx.update(phoneRef, { [DriverPhoneFields.welcomeBonusGiven]: true });
     });
+  }
+
+  /**
+   * True when plain reads already tell the bonus is booked and marked on the number: the usual
+   * case, settled without a transaction, which would contend with the position writes another
+   * device of this driver streams into the same driver document.
+   */
+  private async _bonusSettled(driverRef: DocumentReference): Promise<boolean> {
+    const driver = (await driverRef.get()).data();
+    if (driver?.[DriverFields.welcomeBonusGiven] !== true) return false;
+    const number = verifiedPhoneNumber(stringOr(driver, DriverFields.phone, ''));
+    if (number === null) return false;
+    const phone = (await phoneDocument(this.db, number).get()).data();
+    return phone?.[DriverPhoneFields.driverId] === driverRef.id && phone[DriverPhoneFields.welcomeBonusGiven] === true;
   }
 }
