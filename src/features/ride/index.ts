@@ -14,7 +14,7 @@ export type {
   SummarySnapshot,
   WaitingSnapshot,
 } from './types';
-export { POSITION_WRITE_INTERVAL_MS, REQUEST_COUNTDOWN_S, TICK_MS, WAIT_PERIOD_S } from './const';
+export { RIDE_POSITION_INTERVAL_MS, REQUEST_COUNTDOWN_S, TICK_MS, WAIT_PERIOD_S } from './const';
 export { OfferNotice } from './offer_notice';
 export { FALLBACK_PASSENGER_NAME, RideModel } from './ride_model';
 export { RideService } from './ride_service';

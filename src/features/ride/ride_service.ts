@@ -246,9 +246,11 @@ export class RideService {
    * cancelled. A step the ride already took (an earlier try reached the server, its answer did
    * not reach the app) is not written again, and succeeds: the rules let a ride only move forward.
    */
-  advance(rideId: string, driverId: string, step: RideStep): Promise<boolean> {
+  advance(rideId: string, driverId: string, step: RideStep, position: LatLng | null = null): Promise<boolean> {
     const rideRef = this.rideRef(rideId);
-    const fields = stepFields(step);
+    // the step carries where the driver is, so the passenger's map is never behind a step
+    const at = position === null ? {} : { [RideFields.driverLat]: position.lat, [RideFields.driverLng]: position.lng };
+    const fields = { ...stepFields(step), ...at };
     return this.db.runTransaction(async (tx) => {
       const ride = (await tx.get(rideRef)).data();
       if (ride?.[RideFields.status] === RideStatuses.cancelled) return false;
