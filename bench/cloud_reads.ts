@@ -206,7 +206,7 @@ interface HourFigures {
   readonly driverPositionWrites: number;
   /** position writes into the rides this driver held */
   readonly ridePositionWrites: number;
-  /** the oldest the ride's position was, in ms after the fix it came from, while the car drove on a ride */
+  /** the longest the ride's position stayed behind the car on a ride: ms since a newer fix came */
   readonly oldestRidePositionMs: number;
 }
 
@@ -280,7 +280,9 @@ async function driverHour(nationwide: number, scenario: Scenario): Promise<HourF
     let position = DAMASCUS;
     let target = DAMASCUS;
     const started = clock.now;
-    const fixTimes = new Map<string, number>();
+    /** each fix's place, in order, and where in that order each place came last */
+    const fixes: { readonly key: string; readonly at: number }[] = [];
+    const fixIndex = new Map<string, number>();
     let oldestRidePositionMs = 0;
 
     for (let t = STEP_MS; t < HOUR_MS; t += STEP_MS) {
@@ -336,12 +338,14 @@ async function driverHour(nationwide: number, scenario: Scenario): Promise<HourF
       if ((phase === 'toPickup' || phase === 'inTrip' || cruising) && t % scenario.fixEveryMs === 0) {
         position = toward(position, target, scenario.metresPerFix(random));
         location.setPosition(position);
-        fixTimes.set(placeKey(position), clock.now);
+        fixIndex.set(placeKey(position), fixes.length);
+        fixes.push({ key: placeKey(position), at: clock.now });
       }
       await clock.advance(STEP_MS);
       if ((phase === 'toPickup' || phase === 'inTrip') && db.ridePosition !== null) {
-        const fixedAt = fixTimes.get(placeKey(db.ridePosition));
-        if (fixedAt !== undefined) oldestRidePositionMs = Math.max(oldestRidePositionMs, clock.now - fixedAt);
+        // behind since the first fix after the one the ride holds; not at all while it holds the last
+        const newer = fixes[(fixIndex.get(placeKey(db.ridePosition)) ?? -1) + 1];
+        if (newer !== undefined) oldestRidePositionMs = Math.max(oldestRidePositionMs, clock.now - newer.at);
       }
     }
     if (clock.now - started < HOUR_MS - 2 * STEP_MS) throw new Error('the simulated hour did not run through');
@@ -411,7 +415,7 @@ async function cityHourNotes(): Promise<Figure[]> {
       value: cost,
       unit: `$ per driver-hour, before the budget $${before.toFixed(4)}`,
     },
-    { label: 'city hour, oldest ride position', value: city.oldestRidePositionMs, unit: 'ms after its fix' },
+    { label: 'city hour, oldest ride position', value: city.oldestRidePositionMs, unit: 'ms behind the car' },
   ];
   const missed = [
     city.writes > CITY_MAX_WRITES ? `${city.writes} writes, over ${CITY_MAX_WRITES}` : null,

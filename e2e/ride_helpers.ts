@@ -5,7 +5,7 @@ import { deflateSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
 import { readNumber } from '../src/services/field_readers';
 import { Collections, RideFields } from '../src/services/schema';
-import { POSITION_WRITE_INTERVAL_MS } from '../src/features/ride';
+import { RIDE_POSITION_INTERVAL_MS } from '../src/features/ride';
 import type { App } from './fixtures';
 import { expect, holdBar, settleAnimations, withClockHeld } from './fixtures';
 
@@ -144,7 +144,7 @@ export async function driveRouteToItsEnd(app: App): Promise<void> {
     await app.page.clock.runFor(DRIVE_STEP_MS);
   }
   // the last fix's write may be held back by the pacing of position writes until the clock runs on
-  await app.page.clock.runFor(POSITION_WRITE_INTERVAL_MS);
+  await app.page.clock.runFor(RIDE_POSITION_INTERVAL_MS);
   await positionSaved(app);
 }
 

@@ -12,10 +12,10 @@ afterEach(() => {
 });
 
 /** the pace of a document written as often as it may be */
-const EVERY_GAP: Pace<never> = { intervalMs: DOCUMENT_WRITE_GAP_MS };
+const EVERY_GAP = { intervalMs: DOCUMENT_WRITE_GAP_MS };
 
 /** A writer whose writes are noted with the milliseconds since the start. */
-function pacedLog<T = string>(pace: Pace<T> = EVERY_GAP) {
+function pacedLog<T = string>(pace: Pace<T> = EVERY_GAP as Pace<T>) {
   const start = Date.now();
   const written: [number, T][] = [];
   const writer = new PacedWriter<T>((value) => written.push([Date.now() - start, value]), pace);
