@@ -147,7 +147,11 @@ export class DriverService {
   async goOnline(driverId: string, position: LatLng | null): Promise<void> {
     const at =
       position === null ? {} : { [DriverFields.currentLat]: position.lat, [DriverFields.currentLng]: position.lng };
-    await this.update(driverId, { [DriverFields.isAvailable]: true, ...at, [DriverFields.lastSeen]: serverTimestamp() });
+    await this.update(driverId, {
+      [DriverFields.isAvailable]: true,
+      ...at,
+      [DriverFields.lastSeen]: serverTimestamp(),
+    });
   }
 
   async goOffline(driverId: string): Promise<void> {
