@@ -16,6 +16,8 @@ import { buildEmbeddedDefault } from './start_bundle';
 // time of a minute of driving against a minute of the page standing still, and the frames it drops.
 
 const CPU_SLOWDOWN = 4;
+/** the trip's start (its road fitted, the sheet slid in) settles this long before the page is timed */
+const SETTLE_MS = 5000;
 const IDLE_MS = 20_000;
 /** the drive whose main-thread time is taken, and the minute whose frames are watched */
 const TIMED_DRIVE_MS = 20_000;
@@ -28,10 +30,10 @@ const FRAME_MS = 1000 / 60;
 const MAX_COMPONENTS = 5;
 /**
  * This version before a fix drew only the marker and its texts, measured by this benchmark: 307
- * components (the map page and the panel's whole GPS section) and 19.5 ms of main thread a fix
- * beyond the idle page's (1.43 times its time), 33 frames dropped and 3 long tasks in the minute.
+ * components (the map page and the panel's whole GPS section) and 41.3 ms of main thread a fix
+ * beyond the idle page's (2.41 times its time), 23 frames dropped in the minute.
  */
-const BEFORE = { components: 307, fixMs: 19.5 } as const;
+const BEFORE = { components: 307, fixMs: 41.3 } as const;
 const DRIVER_ID = 'bench-driver';
 const PHONE = '+963944123456';
 
@@ -208,6 +210,7 @@ async function measure(origin: string): Promise<Measured> {
     };
 
     await page.evaluate(countFixes);
+    await page.waitForTimeout(SETTLE_MS);
     // the main thread's time with nothing else in the page: watching the frames asks for one at
     // every vsync, so they are watched in a minute of their own
     const idle = await over(IDLE_MS);
