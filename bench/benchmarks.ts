@@ -1,6 +1,7 @@
 import { cloudReadsBenchmark } from './cloud_reads';
 import type { Benchmark } from './harness';
 import { liveQueryBenchmark } from './live_query';
+import { mapFixBenchmark } from './map_fix';
 import { raceRunBenchmark } from './race_run';
 import { rideMatchingBenchmark } from './ride_matching';
 import { startBundleBenchmark } from './start_bundle';
@@ -17,4 +18,5 @@ export const benchmarks: readonly Benchmark[] = [
   rideMatchingBenchmark,
   raceRunBenchmark,
   cloudReadsBenchmark,
+  mapFixBenchmark,
 ];

@@ -22,19 +22,55 @@ import { VirtualClock } from './virtual_clock';
 const HOUR_MS = 3_600_000;
 const STEP_MS = 1000;
 const PASSENGER_EVERY_MS = 10_000;
-const FIX_EVERY_MS = 2000;
-const RIDES = 5;
-/** offers lapse for this long after each ride before the driver takes the next one */
-const IDLE_BETWEEN_RIDES_MS = 170_000;
-const TO_PICKUP_MS = 180_000;
-const WAITING_MS = 60_000;
-const IN_TRIP_MS = 300_000;
 const SUMMARY_MS = 10_000;
-const METRES_PER_FIX = 18;
+
+/** How one hour of a driver goes: the rides, how long each part takes, the fixes and the driving. */
+interface Scenario {
+  readonly rides: number;
+  /** offers lapse for this long after each ride before the driver takes the next one */
+  readonly idleBetweenRidesMs: number;
+  /** how long the driver waits before the first ride */
+  readonly firstRideAfterMs: number;
+  readonly toPickupMs: number;
+  readonly waitingMs: number;
+  readonly inTripMs: number;
+  readonly fixEveryMs: number;
+  /** metres driven between two fixes */
+  readonly metresPerFix: (random: () => number) => number;
+  /** whether the car drives about the city while waiting for a ride, or stands */
+  readonly cruisesWhileWaiting: boolean;
+}
+
+/** the hour the first round measured: five rides, a fix every 2 s on a ride, standing between rides */
+const READS_HOUR: Scenario = {
+  rides: 5,
+  idleBetweenRidesMs: 170_000,
+  firstRideAfterMs: 0,
+  toPickupMs: 180_000,
+  waitingMs: 60_000,
+  inTripMs: 300_000,
+  fixEveryMs: 2000,
+  metresPerFix: () => 18,
+  cruisesWhileWaiting: false,
+};
+
+/** a city hour: a fix every second at 40 to 60 km/h, half the hour on three rides, half cruising while waiting */
+const CITY_HOUR: Scenario = {
+  rides: 3,
+  idleBetweenRidesMs: 600_000,
+  firstRideAfterMs: 300_000,
+  toPickupMs: 240_000,
+  waitingMs: 60_000,
+  inTripMs: 290_000,
+  fixEveryMs: 1000,
+  metresPerFix: (random) => (40 + random() * 20) / 3.6,
+  cruisesWhileWaiting: true,
+};
 const IN_AREA = 200;
 const NATIONWIDE = [200, 10_000] as const;
-/** Firestore's multi-region price of reads */
+/** Firestore's multi-region prices of reads and writes */
 const USD_PER_100K_READS = 0.06;
+const USD_PER_100K_WRITES = 0.18;
 const DRIVER_ID = 'driver-bench';
 const POSITION_FIELDS = new Set(['currentLat', 'currentLng', 'lastSeen', 'driverLat', 'driverLng']);
 const DAMASCUS: LatLng = { lat: 33.5138, lng: 36.2765 };
@@ -68,6 +104,8 @@ class MeteredStore extends LocalDatabase {
   /** the same, for the writes of a position alone */
   readonly positionTimes = new Map<string, number[]>();
   queryListens = 0;
+  /** the driver's position the rides hold last, as written */
+  ridePosition: LatLng | null = null;
 
   override apply(writes: Parameters<LocalDatabase['apply']>[0]): void {
     super.apply(writes);
@@ -76,6 +114,13 @@ class MeteredStore extends LocalDatabase {
       const fields = write.kind === 'delete' ? [] : Object.keys(write.data);
       if (fields.length > 0 && fields.every((field) => POSITION_FIELDS.has(field))) {
         note(this.positionTimes, write.path);
+      }
+      if (
+        write.kind !== 'delete' &&
+        typeof write.data.driverLat === 'number' &&
+        typeof write.data.driverLng === 'number'
+      ) {
+        this.ridePosition = { lat: write.data.driverLat, lng: write.data.driverLng };
       }
     }
   }
@@ -131,6 +176,25 @@ function toward(from: LatLng, to: LatLng, metres: number): LatLng {
   return offset(from, metres, gap === 0 ? 0 : Math.atan2(dx, dy));
 }
 
+/** the cruise keeps within this many metres of the centre, well inside the request radius */
+const CRUISE_RADIUS_M = 6000;
+/** a cruise target this close is reached, and the next one is picked */
+const CRUISE_ARRIVED_M = 50;
+
+function distanceM(a: LatLng, b: LatLng): number {
+  const dy = (b.lat - a.lat) * 111_320;
+  const dx = (b.lng - a.lng) * 111_320 * Math.cos((a.lat * Math.PI) / 180);
+  return Math.hypot(dx, dy);
+}
+
+function placeKey({ lat, lng }: LatLng): string {
+  return `${lat},${lng}`;
+}
+
+function cruiseTarget(random: () => number): LatLng {
+  return offset(DAMASCUS, random() * CRUISE_RADIUS_M, random() * 2 * Math.PI);
+}
+
 interface HourFigures {
   readonly reads: number;
   readonly writes: number;
@@ -138,9 +202,15 @@ interface HourFigures {
   readonly busiestPositionSecond: number;
   readonly searchingListens: number;
   readonly rides: number;
+  /** position writes (a position with or without `lastSeen`, or `lastSeen` alone) into the driver document */
+  readonly driverPositionWrites: number;
+  /** position writes into the rides this driver held */
+  readonly ridePositionWrites: number;
+  /** the longest the ride's position stayed behind the car on a ride: ms since a newer fix came */
+  readonly oldestRidePositionMs: number;
 }
 
-async function driverHour(nationwide: number): Promise<HourFigures> {
+async function driverHour(nationwide: number, scenario: Scenario): Promise<HourFigures> {
   const random = seededRandom(16_000 + nationwide);
   const db = new MeteredStore();
   const clock = new VirtualClock(Date.UTC(2026, 0, 5, 8));
@@ -206,10 +276,14 @@ async function driverHour(nationwide: number): Promise<HourFigures> {
     let rides = 0;
     let phase: 'idle' | 'toPickup' | 'waiting' | 'inTrip' | 'summary' = 'idle';
     let phaseEnds = 0;
-    let lastRideEnded = -IDLE_BETWEEN_RIDES_MS;
+    let lastRideEnded = scenario.firstRideAfterMs - scenario.idleBetweenRidesMs;
     let position = DAMASCUS;
     let target = DAMASCUS;
     const started = clock.now;
+    /** each fix's place, in order, and where in that order each place came last */
+    const fixes: { readonly key: string; readonly at: number }[] = [];
+    const fixIndex = new Map<string, number>();
+    let oldestRidePositionMs = 0;
 
     for (let t = STEP_MS; t < HOUR_MS; t += STEP_MS) {
       if (t % PASSENGER_EVERY_MS === 0) {
@@ -226,7 +300,7 @@ async function driverHour(nationwide: number): Promise<HourFigures> {
       const snapshot = page.snapshot;
       if (phase === 'idle' && snapshot.status === DriverStatus.requestIncoming && !snapshot.accepting) {
         const rideId = snapshot.ride.id;
-        if (rides < RIDES && t - lastRideEnded >= IDLE_BETWEEN_RIDES_MS) {
+        if (rides < scenario.rides && t - lastRideEnded >= scenario.idleBetweenRidesMs) {
           held.add(rideId);
           await page.acceptRequest();
           const accepted = page.snapshot;
@@ -234,20 +308,20 @@ async function driverHour(nationwide: number): Promise<HourFigures> {
             open.splice(open.indexOf(rideId), 1);
             target = accepted.pickupPos;
             phase = 'toPickup';
-            phaseEnds = t + TO_PICKUP_MS;
+            phaseEnds = t + scenario.toPickupMs;
           } else held.delete(rideId);
         }
       } else if (phase !== 'idle' && t >= phaseEnds) {
         if (phase === 'toPickup') {
           await page.arrivedAtPassenger();
           phase = 'waiting';
-          phaseEnds = t + WAITING_MS;
+          phaseEnds = t + scenario.waitingMs;
         } else if (phase === 'waiting') {
           await page.startRide();
           const started = page.snapshot;
           target = started.status === DriverStatus.inTrip ? started.destPos : position;
           phase = 'inTrip';
-          phaseEnds = t + IN_TRIP_MS;
+          phaseEnds = t + scenario.inTripMs;
         } else if (phase === 'inTrip') {
           await page.endRide();
           phase = 'summary';
@@ -259,11 +333,20 @@ async function driverHour(nationwide: number): Promise<HourFigures> {
           lastRideEnded = t;
         }
       }
-      if ((phase === 'toPickup' || phase === 'inTrip') && t % FIX_EVERY_MS === 0) {
-        position = toward(position, target, METRES_PER_FIX);
+      const cruising = phase === 'idle' && scenario.cruisesWhileWaiting;
+      if (cruising && distanceM(position, target) < CRUISE_ARRIVED_M) target = cruiseTarget(random);
+      if ((phase === 'toPickup' || phase === 'inTrip' || cruising) && t % scenario.fixEveryMs === 0) {
+        position = toward(position, target, scenario.metresPerFix(random));
         location.setPosition(position);
+        fixIndex.set(placeKey(position), fixes.length);
+        fixes.push({ key: placeKey(position), at: clock.now });
       }
       await clock.advance(STEP_MS);
+      if ((phase === 'toPickup' || phase === 'inTrip') && db.ridePosition !== null) {
+        // behind since the first fix after the one the ride holds; not at all while it holds the last
+        const newer = fixes[(fixIndex.get(placeKey(db.ridePosition)) ?? -1) + 1];
+        if (newer !== undefined) oldestRidePositionMs = Math.max(oldestRidePositionMs, clock.now - newer.at);
+      }
     }
     if (clock.now - started < HOUR_MS - 2 * STEP_MS) throw new Error('the simulated hour did not run through');
     page.dispose();
@@ -275,6 +358,9 @@ async function driverHour(nationwide: number): Promise<HourFigures> {
       busiestPositionSecond: busiestSecond(db.positionTimes),
       searchingListens: db.queryListens,
       rides,
+      driverPositionWrites: db.positionTimes.get(`drivers/${DRIVER_ID}`)?.length ?? 0,
+      oldestRidePositionMs,
+      ridePositionWrites: [...held].reduce((sum, id) => sum + (db.positionTimes.get(`trips/${id}`)?.length ?? 0), 0),
     };
   } finally {
     restore();
@@ -285,23 +371,76 @@ function formatRatio(ratio: number): string {
   return ratio >= 0.01 ? ratio.toFixed(2) : ratio.toPrecision(2);
 }
 
-function usd(reads: number): number {
-  return (reads / 100_000) * USD_PER_100K_READS;
+function usd(reads: number, writes = 0): number {
+  return (reads / 100_000) * USD_PER_100K_READS + (writes / 100_000) * USD_PER_100K_WRITES;
+}
+
+/**
+ * This version's city hour before the write budget: the driver document's position written on
+ * every fix, waiting included, and the held ride's at most once a second.
+ */
+const BEFORE_BUDGET = { writes: 5013, reads: 705 } as const;
+/** the city hour's targets: five times fewer writes, and the bill of reads and writes together */
+const CITY_MAX_WRITES = 1000;
+const CITY_MAX_USD = 0.002;
+/** the passenger's view of the car on a ride is at most this old */
+const CITY_MAX_RIDE_POSITION_AGE_MS = 3000;
+
+function checkedHour(hour: HourFigures, scenario: Scenario): HourFigures {
+  if (hour.rides !== scenario.rides) throw new Error(`the driver took ${hour.rides} rides, not ${scenario.rides}`);
+  if (hour.busiestPositionSecond > 1) throw new Error('a document took more than one position write a second');
+  return hour;
+}
+
+/** The city hour's figures beside this version's before the budget; throws when a target is missed. */
+async function cityHourNotes(): Promise<Figure[]> {
+  const city = checkedHour(await driverHour(NATIONWIDE[NATIONWIDE.length - 1], CITY_HOUR), CITY_HOUR);
+  const cost = usd(city.reads, city.writes);
+  const before = usd(BEFORE_BUDGET.reads, BEFORE_BUDGET.writes);
+  const notes: Figure[] = [
+    {
+      label: 'city hour, writes',
+      value: city.writes,
+      unit: `per driver-hour, × ${formatRatio(city.writes / BEFORE_BUDGET.writes)} before the budget's ${BEFORE_BUDGET.writes.toLocaleString('en-US')}`,
+    },
+    { label: 'city hour, driver document positions', value: city.driverPositionWrites, unit: 'writes' },
+    { label: 'city hour, ride positions', value: city.ridePositionWrites, unit: 'writes' },
+    {
+      label: 'city hour, reads',
+      value: city.reads,
+      unit: `per driver-hour, before the budget ${BEFORE_BUDGET.reads.toLocaleString('en-US')}`,
+    },
+    {
+      label: 'city hour, reads and writes',
+      value: cost,
+      unit: `$ per driver-hour, before the budget $${before.toFixed(4)}`,
+    },
+    { label: 'city hour, oldest ride position', value: city.oldestRidePositionMs, unit: 'ms behind the car' },
+  ];
+  const missed = [
+    city.writes > CITY_MAX_WRITES ? `${city.writes} writes, over ${CITY_MAX_WRITES}` : null,
+    cost > CITY_MAX_USD ? `$${cost.toFixed(5)}, over $${CITY_MAX_USD}` : null,
+    city.oldestRidePositionMs > CITY_MAX_RIDE_POSITION_AGE_MS
+      ? `a ride position ${city.oldestRidePositionMs} ms old, over ${CITY_MAX_RIDE_POSITION_AGE_MS}`
+      : null,
+  ].filter((text) => text !== null);
+  if (missed.length > 0) throw new Error(`the city hour misses its targets: ${missed.join('; ')}`);
+  return notes;
 }
 
 export const cloudReadsBenchmark: Benchmark = {
   name: 'cloud-reads',
   description:
-    `reads and writes of one available driver's hour (a request every 10 s, ${RIDES} rides, a fix every 2 s ` +
+    `reads and writes of one available driver's hour (a request every 10 s, ${READS_HOUR.rides} rides, a fix every 2 s ` +
     `on a ride) billed as Firestore does, with ${IN_AREA} open requests in the driver's area and ` +
-    `${NATIONWIDE.map((n) => n.toLocaleString('en-US')).join(' or ')} nationwide; prices at $${USD_PER_100K_READS} per 100,000 reads`,
+    `${NATIONWIDE.map((n) => n.toLocaleString('en-US')).join(' or ')} nationwide; and a city hour (a fix every second ` +
+    `at 40 to 60 km/h, ${CITY_HOUR.rides} rides in half the hour, cruising the other half); prices at ` +
+    `$${USD_PER_100K_READS} per 100,000 reads and $${USD_PER_100K_WRITES} per 100,000 writes`,
   async run() {
     const notes: Figure[] = [];
     const figures = new Map<number, HourFigures>();
     for (const nationwide of NATIONWIDE) {
-      const hour = await driverHour(nationwide);
-      if (hour.rides !== RIDES) throw new Error(`the driver took ${hour.rides} rides, not ${RIDES}`);
-      if (hour.busiestPositionSecond > 1) throw new Error('a document took more than one position write a second');
+      const hour = checkedHour(await driverHour(nationwide, READS_HOUR), READS_HOUR);
       figures.set(nationwide, hour);
       const first = FIRST_VERSION[nationwide];
       const at = `at ${nationwide.toLocaleString('en-US')}`;
@@ -324,6 +463,7 @@ export const cloudReadsBenchmark: Benchmark = {
         },
       );
     }
+    notes.push(...(await cityHourNotes()));
     const nationwide = NATIONWIDE[NATIONWIDE.length - 1];
     const hour = figures.get(nationwide);
     if (hour === undefined) throw new Error('no figures at the largest size');

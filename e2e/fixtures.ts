@@ -134,11 +134,6 @@ class MemoryStorage implements Storage {
   }
 }
 
-/** The store saves after a commit in a queued task; this lets it run. */
-function saved(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 /** Waits for every animation that ends (sheets sliding, screens fading in); endless ones, such as a pulse, run on. */
 export async function settleAnimations(page: Page): Promise<void> {
   await page.evaluate(() =>
@@ -213,8 +208,9 @@ export class App {
       await fill(this.cloud.db);
       return;
     }
-    await fill(LocalDatabase.persistent(this.seededStore));
-    await saved();
+    const seeded = LocalDatabase.persistent(this.seededStore);
+    await fill(seeded);
+    seeded.saveNow();
     const store = this.seededStore.getItem(LOCAL_DATABASE_STORAGE_KEY);
     if (store !== null) await this.seedLocalStorage({ [LOCAL_DATABASE_STORAGE_KEY]: store });
   }
@@ -320,7 +316,11 @@ export class App {
   /** The store as the app last saved it, read here through the database port's reading half. */
   async store(): Promise<StoreReads> {
     if (this.cloud !== null) return this.cloud.reads;
-    const saved = await this.page.evaluate((key) => localStorage.getItem(key), LOCAL_DATABASE_STORAGE_KEY);
+    const saved = await this.page.evaluate((key) => {
+      // the app gathers its writes into one save a second; a page going away saves them at once
+      window.dispatchEvent(new Event('pagehide'));
+      return localStorage.getItem(key);
+    }, LOCAL_DATABASE_STORAGE_KEY);
     const storage = new MemoryStorage();
     if (saved !== null) storage.setItem(LOCAL_DATABASE_STORAGE_KEY, saved);
     return LocalDatabase.persistent(storage);

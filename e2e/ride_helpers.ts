@@ -3,9 +3,7 @@
 
 import { deflateSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
-import { readNumber } from '../src/services/field_readers';
-import { Collections, RideFields } from '../src/services/schema';
-import { POSITION_WRITE_INTERVAL_MS } from '../src/features/ride';
+import { RIDE_POSITION_INTERVAL_MS } from '../src/features/ride';
 import type { App } from './fixtures';
 import { expect, holdBar, settleAnimations, withClockHeld } from './fixtures';
 
@@ -143,47 +141,59 @@ export async function driveRouteToItsEnd(app: App): Promise<void> {
     if (ran >= DRIVE_LIMIT_MS) throw new Error(`the GPS still drives after ${ran} ms`);
     await app.page.clock.runFor(DRIVE_STEP_MS);
   }
-  // the last fix's write may be held back by the pacing of position writes until the clock runs on
-  await app.page.clock.runFor(POSITION_WRITE_INTERVAL_MS);
-  await positionSaved(app);
+  // the last fix's write may be held back by the pace of the ride's position until the clock runs on
+  await app.page.clock.runFor(RIDE_POSITION_INTERVAL_MS);
+  await cloudWritesArrived(app);
+}
+
+/** Writes the page's Firestore clients still keep for the server: their caches' queues of writes. */
+async function unacknowledgedWrites(): Promise<number> {
+  let waiting = 0;
+  for (const { name } of await indexedDB.databases()) {
+    if (name === undefined || !name.startsWith('firestore/')) continue;
+    waiting += await new Promise<number>((resolve, reject) => {
+      const opening = indexedDB.open(name);
+      opening.onerror = () => reject(opening.error);
+      opening.onsuccess = () => {
+        const db = opening.result;
+        if (!db.objectStoreNames.contains('mutations')) {
+          db.close();
+          resolve(0);
+          return;
+        }
+        const counting = db.transaction('mutations', 'readonly').objectStore('mutations').count();
+        counting.onsuccess = () => {
+          db.close();
+          resolve(counting.result);
+        };
+        counting.onerror = () => {
+          db.close();
+          reject(counting.error);
+        };
+      };
+    });
+  }
+  return waiting;
 }
 
 /**
- * On the Firebase build, waits until a ride holds the GPS's last position: the position writes
- * the clock's runs queued in the cloud client have reached the emulator, as they would have on a
- * real clock, and no longer race the next step's transaction.
+ * On the Firebase build, waits until the app's cloud client keeps no write the emulator has not
+ * taken: the position writes the clock's runs started have arrived, as they would have on a real
+ * clock, and no longer race the next step's transaction.
  */
-async function positionSaved(app: App): Promise<void> {
+async function cloudWritesArrived(app: App): Promise<void> {
   if (app.build !== 'firebase') return;
-  const shown = (await app.page.getByTestId('sim-gps-position').textContent()) ?? '';
-  const [lat, lng] = (shown.match(/-?\d+\.\d+/g) ?? []).map(Number);
-  const db = await app.store();
-  // the panel shows five decimals
-  const near = (value: number, shownValue: number | undefined) =>
-    shownValue !== undefined && Math.abs(value - shownValue) <= 1e-5;
-  await expect
-    .poll(
-      async () =>
-        (await db.collection(Collections.trips).get()).docs.some((ride) => {
-          const data = ride.data();
-          return (
-            near(readNumber(data, RideFields.driverLat, NaN), lat) &&
-            near(readNumber(data, RideFields.driverLng, NaN), lng)
-          );
-        }),
-      { timeout: 30_000 },
-    )
-    .toBe(true);
+  await expect.poll(() => app.page.evaluate(unacknowledgedWrites), { timeout: 30_000 }).toBe(0);
 }
 
 /**
- * Waits, with the clock held so the GPS stands still meanwhile, until the positions the clock's
- * runs queued in the cloud client have reached the emulator (on the embedded default they are
- * there at once). On a real clock they would have, long before: a page that comes back (a tab
- * switch) would otherwise read the cloud, and run its transactions, through a queue of them.
+ * Waits, with the clock held so the GPS stands still meanwhile, until the writes the clock's runs
+ * started in the cloud client have reached the emulator (on the embedded default they are there
+ * at once). On a real clock they would have, long before: a page that comes back (a tab switch)
+ * would otherwise read the cloud, and run its transactions, through a queue of them.
  */
 export async function positionsArrived(app: App): Promise<void> {
-  await withClockHeld(app.page, () => positionSaved(app));
+  await withClockHeld(app.page, () => cloudWritesArrived(app));
 }
 
 /** The status the map page is drawing, as it marks itself. */

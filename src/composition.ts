@@ -18,7 +18,7 @@ import { EmbeddedPhoneVerification } from './platform/phone_verification/embedde
 import { CapacitorPreferences } from './platform/preferences/capacitor_preferences';
 import { EMBEDDED_PUSH_TOKEN, EmbeddedPushMessaging } from './platform/push/embedded_push_messaging';
 import type { CloudDatabase } from './services/database/database';
-import { LocalDatabase } from './services/database/local_database';
+import { LOCAL_DATABASE_STORAGE_KEY, LocalDatabase } from './services/database/local_database';
 import { DriverService } from './services/driver_service';
 import { NotificationService } from './services/notification_service';
 import { RejectedRides, RideService } from './features/ride';
@@ -102,7 +102,7 @@ export async function createAppPorts(config: AppConfig): Promise<AppPorts> {
       embedded: simulated,
     };
   }
-  const db = LocalDatabase.persistent(window.localStorage);
+  const db = LocalDatabase.persistent(window.localStorage, LOCAL_DATABASE_STORAGE_KEY, window);
   const sms = new EmbeddedPhoneVerification();
   const push = new EmbeddedPushMessaging({ token: EMBEDDED_PUSH_TOKEN });
   const location = await EmbeddedLocation.restored(preferences);

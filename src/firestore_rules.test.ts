@@ -165,6 +165,8 @@ describe.skipIf(emulator === '')(
       it.each<[string, DocumentData]>([
         ['availability and position', { isAvailable: true, currentLat: 33.5, currentLng: 36.2 }],
         ['a position fix', { currentLat: 33.51, currentLng: 36.21, lastSeen: serverTimestamp() }],
+        ['going available, seen now', { isAvailable: true, lastSeen: serverTimestamp() }],
+        ['a heartbeat', { lastSeen: serverTimestamp() }],
         ['the push token', { fcmToken: 'token-1' }],
       ])('takes %s from its driver', async (_what, fields) => {
         await assertSucceeds(client(driverToken).doc(`drivers/${DRIVER_ID}`).update(fields));
@@ -279,6 +281,32 @@ describe.skipIf(emulator === '')(
           rides(db).advance(RIDE_ID, DRIVER_ID, RideSteps.completed(4.2, 0, calcFinalPrice(0, 4.2))),
         );
         await assertSucceeds(db.doc(`trips/${RIDE_ID}`).update({ driverLat: 33.5, driverLng: 36.3 }));
+      });
+
+      it('each step carries the driver position with it, and only as numbers', async () => {
+        await seed({ [`trips/${RIDE_ID}`]: searchingRide({ status: 'accepted', driverId: DRIVER_ID }) });
+        const db = client(driverToken);
+        const here = { lat: 33.52, lng: 36.29 };
+        await assertFails(
+          db.doc(`trips/${RIDE_ID}`).update({
+            status: RideStatuses.driverArrived,
+            arrivedAt: serverTimestamp(),
+            driverLat: '33.52',
+            driverLng: 36.29,
+          }),
+        );
+        for (const step of [
+          RideSteps.arrived(),
+          RideSteps.started(),
+          RideSteps.completed(4.2, 0, calcFinalPrice(0, 4.2)),
+        ]) {
+          await assertSucceeds(rides(db).advance(RIDE_ID, DRIVER_ID, step, here));
+        }
+        expect(await read(`trips/${RIDE_ID}`)).toMatchObject({
+          status: RideStatuses.completed,
+          driverLat: here.lat,
+          driverLng: here.lng,
+        });
       });
 
       it.each([

@@ -147,11 +147,15 @@ export class DriverService {
     };
   }
 
-  /** Takes requests from here on, standing at `position`; null while no fix has said where. */
+  /** Takes requests from here on, seen now, standing at `position`; null while no fix has said where. */
   async goOnline(driverId: string, position: LatLng | null): Promise<void> {
     const at =
       position === null ? {} : { [DriverFields.currentLat]: position.lat, [DriverFields.currentLng]: position.lng };
-    await this.update(driverId, { [DriverFields.isAvailable]: true, ...at });
+    await this.update(driverId, {
+      [DriverFields.isAvailable]: true,
+      ...at,
+      [DriverFields.lastSeen]: serverTimestamp(),
+    });
   }
 
   async goOffline(driverId: string): Promise<void> {
@@ -165,6 +169,11 @@ export class DriverService {
       [DriverFields.currentLng]: position.lng,
       [DriverFields.lastSeen]: serverTimestamp(),
     });
+  }
+
+  /** The app is still there, with the moment the cloud heard it: for a driver no fix has moved. */
+  async reportSeen(driverId: string): Promise<void> {
+    await this.update(driverId, { [DriverFields.lastSeen]: serverTimestamp() });
   }
 
   private phoneDocument(number: string): DocumentReference {

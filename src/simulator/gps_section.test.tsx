@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { EmbeddedLocation } from '../platform/location/embedded_location';
+import { RenderCounter } from '../ui/render_count_test_kit';
 import { GpsSection } from './gps_section';
 
 function renderSection(location = new EmbeddedLocation()) {
   const setStatus = vi.fn();
-  render(<GpsSection location={location} setStatus={setStatus} />);
+  const { container } = render(<GpsSection location={location} setStatus={setStatus} />);
   const type = (testId: string, value: string) => fireEvent.change(screen.getByTestId(testId), { target: { value } });
-  return { location, setStatus, type };
+  return { location, setStatus, type, container };
 }
 
 describe('the GPS section', () => {
@@ -58,5 +59,20 @@ describe('the GPS section', () => {
     const warning = screen.queryByTestId('sim-gps-speed-warning');
     expect(warning !== null).toBe(warned);
     if (warned) expect(warning?.textContent).toContain('200 كم/سا');
+  });
+
+  it('a fix draws the position line alone; a change of the drive draws the section', () => {
+    vi.useFakeTimers();
+    const { location, container } = renderSection();
+    act(() => location.setRoute([location.getState().position, { lat: 33.53, lng: 36.29 }]));
+    fireEvent.click(screen.getByTestId('sim-gps-drive'));
+    const counter = new RenderCounter(container);
+    const before = screen.getByTestId('sim-gps-position').textContent;
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.getByTestId('sim-gps-position').textContent).not.toBe(before);
+    expect(counter.drawnSinceLast()).toBe(1);
+    fireEvent.click(screen.getByTestId('sim-gps-drive'));
+    expect(counter.drawnSinceLast()).toBeGreaterThan(1);
+    vi.useRealTimers();
   });
 });

@@ -1,6 +1,6 @@
 import { MenuItem, Stack, Typography } from '@mui/material';
 import { useState, useSyncExternalStore } from 'react';
-import type { EmbeddedLocation } from '../platform/location/embedded_location';
+import type { EmbeddedLocation, EmbeddedLocationState } from '../platform/location/embedded_location';
 import type { LocationPermission } from '../platform/location/location';
 import { MAX_PLAUSIBLE_SPEED_KMH } from '../features/ride';
 import { Palette, Readable } from '../ui/app_theme';
@@ -26,13 +26,26 @@ function readDegrees(text: string, label: string, limit: number): number {
   return value;
 }
 
-export function GpsSection({ location, setStatus }: { location: EmbeddedLocation; setStatus: (text: string) => void }) {
-  const state = useSyncExternalStore(
+/** One part of the simulated GPS; the caller is drawn again only when that part changes. */
+function useLocationPart<T>(location: EmbeddedLocation, part: (state: EmbeddedLocationState) => T): T {
+  return useSyncExternalStore(
     (listener) => location.subscribe(listener),
-    () => location.getState(),
+    () => part(location.getState()),
   );
-  const [lat, setLat] = useState(String(state.position.lat));
-  const [lng, setLng] = useState(String(state.position.lng));
+}
+
+/** Where the device is, as text: the one thing of the panel a fix draws. */
+function PositionText({ location }: { location: EmbeddedLocation }) {
+  const { lat, lng } = useLocationPart(location, (state) => state.position);
+  return `${lat.toFixed(5)}, ${lng.toFixed(5)}`;
+}
+
+export function GpsSection({ location, setStatus }: { location: EmbeddedLocation; setStatus: (text: string) => void }) {
+  const permission = useLocationPart(location, (state) => state.permission);
+  const routePoints = useLocationPart(location, (state) => state.routePoints);
+  const driving = useLocationPart(location, (state) => state.driving);
+  const [lat, setLat] = useState(() => String(location.getState().position.lat));
+  const [lng, setLng] = useState(() => String(location.getState().position.lng));
   const [speed, setSpeed] = useState('60');
 
   const run = (action: () => string) => () => {
@@ -46,7 +59,10 @@ export function GpsSection({ location, setStatus }: { location: EmbeddedLocation
   return (
     <SimulatorSection title="الموقع (GPS)">
       <Typography data-testid="sim-gps-position" sx={{ fontSize: 13, color: Palette.inkText }}>
-        الموقع الحالي: <bdi dir="ltr">{`${state.position.lat.toFixed(5)}, ${state.position.lng.toFixed(5)}`}</bdi>
+        الموقع الحالي:{' '}
+        <bdi dir="ltr">
+          <PositionText location={location} />
+        </bdi>
       </Typography>
       <Stack direction="row" spacing={1}>
         <SimField testId="sim-gps-lat" label="خط العرض" value={lat} onChange={setLat} type="number" />
@@ -63,7 +79,7 @@ export function GpsSection({ location, setStatus }: { location: EmbeddedLocation
         تعيين الموقع
       </SimButton>
       <Typography data-testid="sim-gps-route" sx={{ fontSize: 13, color: Palette.slateText }}>
-        {state.routePoints > 1 ? `المسار: ${state.routePoints} نقطة` : 'لا يوجد مسار بعد'}
+        {routePoints > 1 ? `المسار: ${routePoints} نقطة` : 'لا يوجد مسار بعد'}
       </Typography>
       <SimField testId="sim-gps-speed" label="السرعة (كم/سا)" value={speed} onChange={setSpeed} type="number" />
       {Number(speed) > MAX_PLAUSIBLE_SPEED_KMH && (
@@ -74,7 +90,7 @@ export function GpsSection({ location, setStatus }: { location: EmbeddedLocation
       <SimButton
         testId="sim-gps-drive"
         onClick={run(() => {
-          if (state.driving) {
+          if (driving) {
             location.stopDriving();
             return 'توقفت القيادة';
           }
@@ -82,12 +98,12 @@ export function GpsSection({ location, setStatus }: { location: EmbeddedLocation
           return `القيادة على المسار بسرعة ${speed.trim()} كم/سا`;
         })}
       >
-        {state.driving ? 'إيقاف القيادة' : 'القيادة على المسار'}
+        {driving ? 'إيقاف القيادة' : 'القيادة على المسار'}
       </SimButton>
       <SimField
         testId="sim-gps-permission"
         label="إذن الموقع"
-        value={state.permission}
+        value={permission}
         onChange={(value) => {
           if (isPermission(value)) location.setPermission(value);
         }}

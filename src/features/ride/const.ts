@@ -12,8 +12,25 @@ export const REQUEST_RADIUS_KM = 15;
 /** how far the driver may go from the request band's centre, in degrees of latitude (about 11 km) */
 export const BAND_MARGIN_DEG = 0.1;
 
-/** Firestore sustains about one write a second to a document; a car gets fixes faster than that */
-export const POSITION_WRITE_INTERVAL_MS = 1000;
+/** Firestore sustains about one write a second to a document: no two writes into one come closer */
+export const DOCUMENT_WRITE_GAP_MS = 1000;
+/**
+ * the ride's position, which the passenger's map follows, at most this often: the car a passenger
+ * sees is at most this old, for a third of the writes a fix every second would cost
+ */
+export const RIDE_POSITION_INTERVAL_MS = 3000;
+/**
+ * the driver document's position at most this often: it only tells the other sides roughly where
+ * an available driver is, and a write on every fix was most of the cloud bill
+ */
+export const DRIVER_POSITION_INTERVAL_MS = 30_000;
+/** a driver this far from the position last written is written at once: offers are matched on it */
+export const DRIVER_POSITION_MOVE_M = 150;
+/**
+ * `lastSeen` at least this often while available, fix or not (a driver standing still gets no
+ * fixes), so the other sides can tell a live driver from a closed app
+ */
+export const LAST_SEEN_INTERVAL_MS = 60_000;
 
 /**
  * fixes the device is less sure of than this are left out of the trip's distance: past 50 m a fix

@@ -153,7 +153,8 @@ describe('the no-show exit', () => {
     await settle();
     expect(kit.snapshot().status).toBe(status);
     expect((await data(kit, 'trips/r1'))?.status).toBe(status === DriverStatus.online ? 'cancelled' : 'driver_arrived');
-    expect(vi.getTimerCount()).toBe(status === DriverStatus.online ? 0 : 1);
+    // the presence heartbeat runs in both; the wait's countdown only while waiting
+    expect(vi.getTimerCount()).toBe(status === DriverStatus.online ? 1 : 2);
   });
 
   it('means nothing outside the wait at the pickup', async () => {

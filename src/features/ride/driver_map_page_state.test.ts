@@ -7,7 +7,13 @@ import {
   type DocumentData,
 } from '../../services/database/database';
 import { RideModel } from './ride_model';
-import { DEFAULT_POSITION, isUsableCoordinate, wholeKilometres, type LatLng } from '../../utils/geodesy';
+import {
+  DEFAULT_POSITION,
+  isUsableCoordinate,
+  vincentyMeters,
+  wholeKilometres,
+  type LatLng,
+} from '../../utils/geodesy';
 import { DriverStatus, REQUEST_COUNTDOWN_S, TICK_MS, WAIT_PERIOD_S } from '.';
 import { calcFinalPrice } from './fare';
 import {
@@ -33,7 +39,12 @@ import {
   type Kit,
   type RecordedWrite,
 } from './driver_map_test_kit';
-import { POSITION_WRITE_INTERVAL_MS } from './const';
+import {
+  DRIVER_POSITION_INTERVAL_MS,
+  DRIVER_POSITION_MOVE_M,
+  LAST_SEEN_INTERVAL_MS,
+  RIDE_POSITION_INTERVAL_MS,
+} from './const';
 import { isWellFormedRide } from './ride_matching';
 import { CLOUD_WAIT_MS } from '../../services/bounded_wait';
 import { RideService } from './ride_service';
@@ -41,7 +52,7 @@ import { RideService } from './ride_service';
 const DEFAULT = DEFAULT_POSITION;
 const stamp = expect.any(ServerTimestampMarker);
 /** long enough for a position write that waits for its slot */
-const paced = () => vi.advanceTimersByTimeAsync(POSITION_WRITE_INTERVAL_MS);
+const paced = () => vi.advanceTimersByTimeAsync(RIDE_POSITION_INTERVAL_MS);
 
 /** Waiting for requests again, with nothing of the last ride left: exactly the values of an idle page. */
 function expectBackOnline(kit: Kit): void {
@@ -67,6 +78,25 @@ function expectWrite(
   expect(write?.path).toBe(path);
   expect(Object.keys(write?.data ?? {})).toEqual(Object.keys(fields));
   expect(write?.data).toEqual(fields);
+}
+
+interface TimedWrite {
+  readonly path: string;
+  readonly at: number;
+  readonly data: DocumentData | undefined;
+}
+
+/** Every write from now on, with the time of the fake clock it reached the store. */
+function timedWrites(kit: Kit): TimedWrite[] {
+  const written: TimedWrite[] = [];
+  const apply = kit.db.apply.bind(kit.db);
+  kit.db.apply = (batch) => {
+    apply(batch);
+    for (const write of batch) {
+      written.push({ path: write.path, at: Date.now(), data: write.kind === 'delete' ? undefined : write.data });
+    }
+  };
+  return written;
 }
 
 async function data(kit: Kit, path: string): Promise<DocumentData | undefined> {
@@ -96,6 +126,7 @@ describe('the road of one ride', () => {
       isAvailable: true,
       currentLat: DEFAULT.lat,
       currentLng: DEFAULT.lng,
+      lastSeen: stamp,
     });
     expect(kit.location.watching).toBe(1);
 
@@ -157,11 +188,16 @@ describe('the road of one ride', () => {
     expect(kit.camera.fits.at(-1)?.padding).toBe(70);
     expect((await data(kit, 'drivers/d1'))?.walletBalance).toBe(100000 - 3500);
 
-    // arrive: the ride, the passenger, the wait
+    // arrive: the ride with where the driver is, the passenger, the wait
     mark = kit.writes.length;
     await kit.page.arrivedAtPassenger();
     const [arrived, arrivedNote] = kit.writesSince(mark);
-    expectWrite(arrived, 'update', 'trips/r1', { status: 'driver_arrived', arrivedAt: stamp });
+    expectWrite(arrived, 'update', 'trips/r1', {
+      status: 'driver_arrived',
+      arrivedAt: stamp,
+      driverLat: DEFAULT.lat,
+      driverLng: DEFAULT.lng,
+    });
     expectWrite(arrivedNote, 'set', arrivedNote.path, {
       userId: 'p1',
       title: 'السائق وصل! 📍',
@@ -178,7 +214,12 @@ describe('the road of one ride', () => {
     mark = kit.writes.length;
     await kit.page.startRide();
     const [started, startedNote] = kit.writesSince(mark);
-    expectWrite(started, 'update', 'trips/r1', { status: 'in_trip', startedAt: stamp });
+    expectWrite(started, 'update', 'trips/r1', {
+      status: 'in_trip',
+      startedAt: stamp,
+      driverLat: DEFAULT.lat,
+      driverLng: DEFAULT.lng,
+    });
     expectWrite(startedNote, 'set', startedNote.path, {
       userId: 'p1',
       title: 'الرحلة بدأت! \u{1F6E3}\u{FE0F}',
@@ -228,6 +269,8 @@ describe('the road of one ride', () => {
       actualDistance: distance,
       actualDuration: 20,
       actualPrice: fare,
+      driverLat: pos.lat,
+      driverLng: pos.lng,
     });
     expectWrite(completedNote, 'set', completedNote.path, {
       userId: 'p1',
@@ -242,12 +285,12 @@ describe('the road of one ride', () => {
     expect(await docs(kit, 'notifications')).toHaveLength(4);
 
     // the summary still reports the position into the ride, until the driver leaves it; the
-    // ride was written just now, so its position waits a second
+    // ride was written just now with the position, so the next one waits a slot of the ride's pace
     mark = kit.writes.length;
     kit.location.fix(pointAt(pos, 0, 50));
     await settle();
     expect(kit.writesSince(mark).map((w) => w.path)).toEqual(['drivers/d1']);
-    await vi.advanceTimersByTimeAsync(POSITION_WRITE_INTERVAL_MS);
+    await vi.advanceTimersByTimeAsync(RIDE_POSITION_INTERVAL_MS);
     expect(kit.writesSince(mark).map((w) => w.path)).toEqual(['drivers/d1', 'trips/r1']);
 
     kit.page.resetToOnline();
@@ -562,7 +605,7 @@ describe('one requests listener for the page’s life', () => {
     let pos = DEFAULT;
     for (let i = 0; i < 5; i++) {
       kit.location.fix((pos = pointAt(pos, 0, 30)));
-      await seconds(2);
+      await paced();
     }
     expect(kit.writesSince(mark).filter((w) => w.path === 'trips/r1')).toHaveLength(5);
     expect(kit.db.stats.reads).toBe(reads);
@@ -864,7 +907,8 @@ describe('a cancellation by the other side', () => {
       await settle();
       expectBackOnline(kit);
       expect(kit.events).toEqual([{ type: 'rideCancelled' }]);
-      expect(vi.getTimerCount()).toBe(0);
+      // nothing of the ride: only the driver document's heartbeat, which runs while available
+      expect(vi.getTimerCount()).toBe(1);
       // listening again, and tracking still on
       await addRide(kit, 'r2', rideDoc(NEAR));
       await settle();
@@ -938,7 +982,8 @@ describe('the wait at the pickup', () => {
     expect(kit.snapshots.filter((shown) => shown.waitSeconds !== undefined).at(-1)?.waitSeconds).toBe(
       WAIT_PERIOD_S - 100,
     );
-    expect(vi.getTimerCount()).toBe(0);
+    // the driver document's heartbeat alone
+    expect(vi.getTimerCount()).toBe(1);
     expect(kit.events).toEqual([]);
   });
 });
@@ -1085,35 +1130,98 @@ describe('position fixes', () => {
     ]);
   });
 
-  it('on a ride reach each document at most once a second, the latest fix each time, while the distance counts every fix', async () => {
+  it('on a ride the ride takes the latest fix every 3 s, the driver document the waiting pace, and the distance every fix', async () => {
     const kit = await startedKit();
     await waiting(kit);
     await kit.page.startRide();
-    await paced();
-    const written: { path: string; at: number }[] = [];
-    const apply = kit.db.apply.bind(kit.db);
-    kit.db.apply = (batch) => {
-      apply(batch);
-      for (const write of batch) written.push({ path: write.path, at: Date.now() });
-    };
+    const from = Date.now();
+    const written = timedWrites(kit);
     let pos = DEFAULT;
-    // a fix every 300 ms for six seconds, 10 m apart
-    for (let i = 0; i < 20; i++) {
-      kit.location.fix((pos = pointAt(pos, 0, 10)));
+    // a fix every 300 ms for twelve seconds, 3 m apart: 120 m, less than the driver document's move
+    for (let i = 0; i < 40; i++) {
+      kit.location.fix((pos = pointAt(pos, 0, 3)));
       await vi.advanceTimersByTimeAsync(300);
     }
-    await paced();
-    for (const path of ['drivers/d1', 'trips/r1']) {
-      const times = written.filter((w) => w.path === path).map((w) => w.at);
-      expect(times.length, path).toBeGreaterThanOrEqual(6);
-      for (let i = 1; i < times.length; i++) {
-        expect(times[i] - times[i - 1], path).toBeGreaterThanOrEqual(POSITION_WRITE_INTERVAL_MS);
-      }
+    await vi.advanceTimersByTimeAsync(DRIVER_POSITION_INTERVAL_MS);
+    const ride = written.filter((w) => w.path === 'trips/r1');
+    expect(ride.length).toBeGreaterThanOrEqual(4);
+    for (let i = 1; i < ride.length; i++) {
+      expect(ride[i].at - ride[i - 1].at).toBeGreaterThanOrEqual(RIDE_POSITION_INTERVAL_MS);
     }
-    // the last fix is the one each document ends with
-    expect(await data(kit, 'trips/r1')).toMatchObject({ driverLat: pos.lat, driverLng: pos.lng });
-    expect(await data(kit, 'drivers/d1')).toMatchObject({ currentLat: pos.lat, currentLng: pos.lng });
-    expect(kit.snapshot().actualDistance).toBeCloseTo(0.2, 6);
+    // the last fix is the one each document ends with; the driver document took one position
+    expect(ride.at(-1)?.data).toEqual({ driverLat: pos.lat, driverLng: pos.lng });
+    const driver = written.filter((w) => w.path === 'drivers/d1');
+    expect(driver.map((w) => w.data)).toEqual([{ currentLat: pos.lat, currentLng: pos.lng, lastSeen: stamp }]);
+    expect(driver[0].at - from).toBeLessThanOrEqual(DRIVER_POSITION_INTERVAL_MS);
+    expect(kit.snapshot().actualDistance).toBeCloseTo(0.12, 6);
+  });
+
+  it('while waiting reach the driver document every 30 s, or at once after 150 m', async () => {
+    const kit = await startedKit();
+    await goOnline(kit);
+    const from = Date.now();
+    const written = timedWrites(kit);
+    // a fix a second: 40 s at 2 m/s, where the slot at 30 s takes the fix of 29 s (58 m); then
+    // 11 m/s, where each 150 m goes at once (212 m at 52 s, 366 m at 66 s), before the next slot
+    const along = (t: number) => (t <= 40 ? 2 * t : 80 + 11 * (t - 40));
+    for (let t = 1; t <= 70; t++) {
+      await seconds(1);
+      kit.location.fix(pointAt(DEFAULT, 0, along(t)));
+    }
+    const metres = (w: TimedWrite) =>
+      Math.round(vincentyMeters(DEFAULT, { lat: Number(w.data?.currentLat), lng: Number(w.data?.currentLng) }));
+    expect(written.map((w) => [w.path, (w.at - from) / 1000, metres(w)])).toEqual([
+      ['drivers/d1', DRIVER_POSITION_INTERVAL_MS / 1000, 58],
+      ['drivers/d1', 52, 212],
+      ['drivers/d1', 66, 366],
+    ]);
+    // just past the move each time: a fix sooner was short of it
+    expect([212 - 58, 366 - 212].every((m) => m >= DRIVER_POSITION_MOVE_M && m - 11 < DRIVER_POSITION_MOVE_M)).toBe(
+      true,
+    );
+  });
+
+  it('while available tell lastSeen every minute without a fix, and nothing once offline', async () => {
+    const kit = await startedKit();
+    await goOnline(kit);
+    const from = Date.now();
+    const written = timedWrites(kit);
+    await seconds(200);
+    expect(written.map((w) => [w.path, (w.at - from) / 1000, w.data])).toEqual(
+      [1, 2, 3].map((n) => ['drivers/d1', (n * LAST_SEEN_INTERVAL_MS) / 1000, { lastSeen: stamp }]),
+    );
+    // a position write is a sign of life too: the next heartbeat counts from it
+    kit.location.fix(pointAt(DEFAULT, 0, 500));
+    await seconds(LAST_SEEN_INTERVAL_MS / 1000 - 1);
+    expect(written).toHaveLength(4);
+    await seconds(1);
+    expect(written).toHaveLength(5);
+
+    const offline = written.length;
+    await kit.page.toggleAvailability();
+    await settle();
+    await seconds(600);
+    expect(written.slice(offline).map((w) => w.data)).toEqual([{ isAvailable: false }]);
+  });
+
+  it.each([
+    ['the arrival', (kit: Kit) => kit.page.arrivedAtPassenger(), accepted],
+    ['the start', (kit: Kit) => kit.page.startRide(), waiting],
+    ['the end', (kit: Kit) => kit.page.endRide(), inTrip],
+  ] as const)('%s carries the latest fix, which the ride then does not take again', async (_step, press, reach) => {
+    const kit = await startedKit();
+    await reach(kit);
+    const here = pointAt(DEFAULT, 90, 20);
+    // a fix the ride's pace still holds back
+    kit.location.fix(pointAt(DEFAULT, 90, 10));
+    kit.location.fix(here);
+    await settle();
+    const written = timedWrites(kit);
+    await press(kit);
+    await vi.advanceTimersByTimeAsync(2 * RIDE_POSITION_INTERVAL_MS);
+    const ride = written.filter((w) => w.path === 'trips/r1');
+    expect(ride).toHaveLength(1);
+    expect(ride[0].data).toMatchObject({ status: expect.any(String), driverLat: here.lat, driverLng: here.lng });
   });
 
   it('add up the distance only in a trip: three fixes 100 m apart add about 0.3 km', async () => {

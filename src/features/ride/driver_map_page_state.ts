@@ -8,7 +8,7 @@ import { notAfterNow } from './deadline_countdown';
 import { HeldRide } from './held_ride';
 import { SummaryKeeper } from './kept_summary';
 import { LocationTracker } from './location_tracker';
-import { PacedWriter, startWrite } from './paced_writer';
+import { DriverPresence } from './driver_presence';
 import { RequestFeed } from './request_feed';
 import { DriverStatus, nextStatus, resumeEventOf, type RideEvent } from './ride_machine';
 import type { RideModel } from './ride_model';
@@ -38,10 +38,8 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   private offer: RideOffer | null = null;
   /** the ride this driver holds; null before acceptance and once left */
   private held: HeldRide | null = null;
-  /** the driver document's position, at most once a second */
-  private readonly driverWrites = new PacedWriter<LatLng>((position) =>
-    this._writeDriver((id) => this.deps.drivers.reportPosition(id, position)),
-  );
+  /** the driver document's availability, position and heartbeat */
+  private readonly presence: DriverPresence;
   /** a ride taken up again when the page opened: its route is asked for at the first fix */
   private routeOnFix = false;
   /** shown once: a page taken down is never started again */
@@ -57,6 +55,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
       routePoints: NO_ROUTE,
     });
     this.tracker = new LocationTracker(deps.location, (fix, first) => this._onPositionFix(fix, first));
+    this.presence = new DriverPresence(deps.drivers, () => this._driverId);
     this.feed = new RequestFeed(deps.rides, deps.rejected, () => this._matchLatest());
     this.onDispose(() => this._tearDown());
   }
@@ -103,7 +102,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     this.offer?.dispose();
     this.held?.dispose();
     this.tracker.dispose();
-    this.driverWrites.cancel();
+    this.presence.dispose();
   }
 
   // ---- availability and requests ----
@@ -122,17 +121,12 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
         return;
       }
       this._goOnline();
-      // where the driver is, only once a fix has said so
-      const known = this.tracker.lastFix === null ? null : this._driverPos;
-      this._writeDriver((id) => this.deps.drivers.goOnline(id, known));
-      this.driverWrites.noteWrite();
+      this.presence.goOnline(this._knownPosition());
       this._redraw();
     } else if (this._go('goOffline')) {
       this._stopLocationTracking();
       this.feed.close();
-      this.driverWrites.cancel();
-      this._writeDriver((id) => this.deps.drivers.goOffline(id));
-      this.driverWrites.noteWrite();
+      this.presence.goOffline();
       this._redraw();
     }
   }
@@ -148,7 +142,8 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   async acceptRequest(): Promise<void> {
     const offer = this._shownOffer();
     if (offer === null) return;
-    const result = await offer.accept({ name: this._driverName, position: this._driverPos });
+    const position = this._driverPos;
+    const result = await offer.accept({ name: this._driverName, position });
     if (result === null || this.disposed) return;
     switch (result) {
       case 'again':
@@ -173,8 +168,8 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     this._go('accepted');
     const held = this._holdRide(offer.ride, offer.driverId);
     // the acceptance wrote the ride (with the position) and the driver's wallet just now
-    held.noteWrite();
-    this.driverWrites.noteWrite();
+    held.noteWrite(position);
+    this.presence.noteWrite();
     this._redraw();
     await held.routeToPickup(this._driverPos);
   }
@@ -417,7 +412,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     const permission = await this.tracker.check();
     if (this.disposed || this._status !== DriverStatus.offline) return;
     if (permission !== 'granted') {
-      this._writeDriver((id) => this.deps.drivers.goOffline(id));
+      this.presence.goOffline();
       return;
     }
     this._goOnline();
@@ -461,10 +456,6 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     void (this._status === DriverStatus.inTrip
       ? held.routeToDestination(this._driverPos)
       : held.routeToPickup(this._driverPos));
-  }
-
-  private _writeDriver(write: (driverId: string) => Promise<void>): void {
-    if (this._driverId !== null) startWrite(write(this._driverId));
   }
 
   /** The matching rule over the latest rides; snapshots are ignored while a ride is offered or held. */
@@ -542,7 +533,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   private async _step(status: DriverStatus, step: RideStep, notification: RideNotification): Promise<HeldRide | null> {
     const held = this._heldIn(status);
     if (held === null) return null;
-    const result = await held.step(step, notification);
+    const result = await held.step(step, notification, this._knownPosition());
     const stillShown = !this.disposed && this.held === held && this._status === status;
     if (!stillShown) return null;
     if (result === 'cancelled') {
@@ -575,10 +566,16 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
 
   private _startLocationTracking(): void {
     this.tracker.start();
+    this.presence.track();
   }
 
   private _stopLocationTracking(): void {
     this.tracker.stop();
+  }
+
+  /** where the driver is, only once a fix has said so */
+  private _knownPosition(): LatLng | null {
+    return this.tracker.lastFix === null ? null : this._driverPos;
   }
 
   private _onPositionFix(fix: LocationFix, first: boolean): void {
@@ -586,7 +583,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     const position = this._driverPos;
     // the trip charges only the fixes the filter lets through, and keeps its total on the device
     if (this._status === DriverStatus.inTrip) this.held?.meter?.add(fix);
-    this.driverWrites.offer(position);
+    this.presence.offer(position);
     // a ride only offered is not this driver's: it gets no position
     this.held?.offerPosition(position);
     this._redraw();

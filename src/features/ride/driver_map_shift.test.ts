@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
-import { Timestamp } from '../../services/database/database';
+import { ServerTimestampMarker, Timestamp } from '../../services/database/database';
 import { PrefKeys } from '../../platform/preferences/preferences';
 import { DEFAULT_POSITION, type LatLng } from '../../utils/geodesy';
 import { RejectedRides } from './rejected_rides';
@@ -84,7 +84,8 @@ describe('countdowns by deadline', () => {
     expect(kit.events).toEqual([{ type: 'waitExpired' }]);
     await seconds(600);
     expect(kit.events).toHaveLength(1);
-    expect(vi.getTimerCount()).toBe(0);
+    // the wait's timers are gone: the driver document's heartbeat alone is left
+    expect(vi.getTimerCount()).toBe(1);
   });
 });
 
@@ -385,10 +386,12 @@ describe('going available without the location', () => {
     await settle();
     const mark = kit.writes.length;
     await goOnline(kit);
-    expect(kit.writesSince(mark).map((w) => w.data)).toEqual([{ isAvailable: true }]);
+    expect(kit.writesSince(mark).map((w) => w.data)).toEqual([
+      { isAvailable: true, lastSeen: expect.any(ServerTimestampMarker) },
+    ]);
     const here = pointAt(DEFAULT_POSITION, 90, 2000);
     kit.location.fix(here);
-    // position writes are paced to one a second
+    // the first position goes as soon as the document may take a write
     await seconds(1);
     expect((await kit.db.doc('drivers/d1').get()).data()).toMatchObject({
       isAvailable: true,

@@ -109,7 +109,7 @@ describe('a held ride', () => {
     const kit = await heldKit();
     if (before === 'cancelled') await kit.db.doc('trips/r1').update({ status: 'cancelled' });
     if (before === 'fail') kit.failNextWriteTo('trips/r1');
-    const stepping = kit.held.step(RideSteps.arrived(), Notifications.arrived());
+    const stepping = kit.held.step(RideSteps.arrived(), Notifications.arrived(), NEAR);
     expect(kit.held.stepping).toBe(true);
     expect(await stepping).toBe(result);
     expect(kit.held.stepping).toBe(false);

@@ -4,7 +4,7 @@ import { boundedWait, CLOUD_WAIT_MS } from '../../services/bounded_wait';
 import type { Unsubscribe } from '../../services/database/database';
 import type { RouteService } from '../../services/route_service';
 import { isFinitePosition, isUsableCoordinate, type LatLng } from '../../utils/geodesy';
-import { TICK_MS, WAIT_PERIOD_S } from './const';
+import { RIDE_POSITION_INTERVAL_MS, TICK_MS, WAIT_PERIOD_S } from './const';
 import { DeadlineCountdown } from './deadline_countdown';
 import { PacedWriter, startWrite } from './paced_writer';
 import type { RideModel } from './ride_model';
@@ -66,7 +66,9 @@ export class HeldRide {
     private readonly deps: HeldRideDeps,
     private readonly handlers: HeldRideHandlers,
   ) {
-    this.writes = new PacedWriter<LatLng>((position) => startWrite(deps.rides.writeDriverPosition(ride.id, position)));
+    this.writes = new PacedWriter<LatLng>((position) => startWrite(deps.rides.writeDriverPosition(ride.id, position)), {
+      intervalMs: RIDE_POSITION_INTERVAL_MS,
+    });
     // deaf to this driver's own position writes into the ride
     this.watch = deps.rides.rideCancelled(ride.id, deps.driverId).listen((cancelled) => {
       if (!this.gone && cancelled) handlers.cancelled();
@@ -97,14 +99,14 @@ export class HeldRide {
     return this.ended;
   }
 
-  /** The driver's position, into the ride at most once a second. */
+  /** The driver's position, into the ride at the ride's pace, the latest fix winning. */
   offerPosition(position: LatLng): void {
     this.writes.offer(position);
   }
 
-  /** The ride was just written another way, with the position: the next write waits a whole slot. */
-  noteWrite(): void {
-    this.writes.noteWrite();
+  /** The ride was just written another way, with `position`: the pace starts again from it. */
+  noteWrite(position: LatLng): void {
+    this.writes.noteWrite(position);
   }
 
   /** Counts down the wait at the pickup from `arrivedAtMs`. Answers the seconds left now. */
@@ -118,18 +120,18 @@ export class HeldRide {
   }
 
   /**
-   * One step of the ride: the update, then the notification. A failure leaves the ride where it
-   * was, so the driver can press again.
+   * One step of the ride: the update, carrying `position` (the latest fix, null before any), then
+   * the notification. A failure leaves the ride where it was, so the driver can press again.
    */
-  async step(step: RideStep, notification: RideNotification): Promise<StepResult> {
+  async step(step: RideStep, notification: RideNotification, position: LatLng | null): Promise<StepResult> {
     this.busy = true;
     this.handlers.changed();
     try {
       // offline a transaction fails only after all its retries: the wait is bounded; a try that
       // still lands later makes the next press a success, the ride being already at that step
-      const advancing = this.deps.rides.advance(this.ride.id, this.deps.driverId, step);
+      const advancing = this.deps.rides.advance(this.ride.id, this.deps.driverId, step, position);
       if (!(await boundedWait(advancing, CLOUD_WAIT_MS, STEP_NOT_SAVED))) return 'cancelled';
-      this.writes.noteWrite();
+      this.writes.noteWrite(position ?? undefined);
       await boundedWait(this.deps.rides.notifyPassenger(this.ride, notification), CLOUD_WAIT_MS, STEP_NOT_SAVED);
       return 'done';
     } catch {

@@ -16,9 +16,9 @@ export type {
 } from './types';
 export {
   MAX_PLAUSIBLE_SPEED_KMH,
-  POSITION_WRITE_INTERVAL_MS,
   REQUEST_COUNTDOWN_S,
   REQUEST_RADIUS_KM,
+  RIDE_POSITION_INTERVAL_MS,
   TICK_MS,
   WAIT_PERIOD_S,
 } from './const';

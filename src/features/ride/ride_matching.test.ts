@@ -51,6 +51,7 @@ describe('the matching rule', () => {
     ['a list as the pickup address', { pickupLat: 33.52, pickupLng: 36.28, pickupAddress: ['a'] }],
     ['a negative price', { pickupLat: 33.52, pickupLng: 36.28, estimatedPrice: -100 }],
     ['an infinite price', { pickupLat: 33.52, pickupLng: 36.28, estimatedPrice: Infinity }],
+    ['a price above the fare ceiling', { pickupLat: 33.52, pickupLng: 36.28, estimatedPrice: 1_000_000 }],
   ])('never offers a ride with %s', (_label, fields) => {
     expect(findMatchingRide([ride('bad', fields)], DEFAULT_POSITION)).toBeNull();
   });

@@ -2,6 +2,7 @@ import type { DocumentData } from '../../services/database/database';
 import type { RideDocument } from './ride_service';
 import { RideFields } from '../../services/schema';
 import { REQUEST_RADIUS_KM } from './const';
+import { MAX_FARE } from '../wallet/wallet_policy';
 import {
   isUsableCoordinate,
   roundHalfAwayFromZero,
@@ -33,9 +34,16 @@ function absentOr(value: unknown, kind: 'number' | 'string'): boolean {
   return value === undefined || value === null || typeof value === kind;
 }
 
-/** A price the wallet can book a commission on, or none (a commission of 0). */
+/**
+ * A price the wallet can book a commission on, or none (a commission of 0): above the fare's
+ * ceiling the acceptance is refused, so such a ride is never offered.
+ */
 function isBookablePrice(price: unknown): boolean {
-  return price === undefined || price === null || (typeof price === 'number' && Number.isFinite(price) && price >= 0);
+  return (
+    price === undefined ||
+    price === null ||
+    (typeof price === 'number' && Number.isFinite(price) && price >= 0 && price <= MAX_FARE)
+  );
 }
 
 function hasFieldsOfTheirKind(data: DocumentData): boolean {

@@ -331,9 +331,11 @@ export class RideService {
    * not reach the app) is not written again, and succeeds: the rules let a ride only move forward.
    * So does a no-show the driver already wrote.
    */
-  advance(rideId: string, driverId: string, step: RideStep): Promise<boolean> {
+  advance(rideId: string, driverId: string, step: RideStep, position: LatLng | null = null): Promise<boolean> {
     const rideRef = this.rideRef(rideId);
-    const fields = stepFields(step);
+    // the step carries where the driver is, so the passenger's map is never behind a step
+    const at = position === null ? {} : { [RideFields.driverLat]: position.lat, [RideFields.driverLng]: position.lng };
+    const fields = { ...stepFields(step), ...at };
     return this.db.runTransaction(async (tx) => {
       const ride = (await tx.get(rideRef)).data();
       if (ride?.[RideFields.status] === RideStatuses.cancelled) {

@@ -394,6 +394,12 @@ describe('DriverMapPage', () => {
     expect(status()).toBe('requestIncoming');
   });
 
+  /** What a whole redraw of the page draws: the page given anew, as a change of its snapshot draws it. */
+  function wholeRedraw(shown: RenderResult, h: Harness, counter: RenderCounter): number {
+    shown.rerender(withServices(h, <DriverMapPage />));
+    return counter.drawnSinceLast();
+  }
+
   describe('a tick of a countdown or of the clock', () => {
     const reach: Record<string, { readonly text: string; readonly go: (h: Harness) => Promise<void> }> = {
       'the offer countdown': { text: 'request-countdown', go: offerRide },
@@ -422,22 +428,85 @@ describe('DriverMapPage', () => {
       async (name) => {
         const { text, go } = reach[name];
         const h = await harness();
-        const { container } = render(withServices(h, <DriverMapPage />));
+        const shown = render(withServices(h, <DriverMapPage />));
         await flush();
         await goOnline();
         await go(h);
         await flush(1000);
-        const counter = new RenderCounter(container);
+        const counter = new RenderCounter(shown.container);
         const before = screen.getByTestId(text).textContent;
         await flush(1000);
         const tick = counter.drawnSinceLast();
         expect(screen.getByTestId(text).textContent).not.toBe(before);
-        // a fix still redraws the page (the marker moves): what a tick used to cost
-        h.location.setPosition({ lat: 33.52, lng: 36.28 });
-        await flush();
-        const redraw = counter.drawnSinceLast();
+        const redraw = wholeRedraw(shown, h, counter);
         expect(tick).toBeGreaterThan(0);
         expect(tick * 10).toBeLessThanOrEqual(redraw);
+      },
+    );
+  });
+
+  describe('a fix', () => {
+    const pickupOfTheRide = async (h: Harness) => {
+      const [ride] = (await h.db.collection(Collections.trips).get()).docs;
+      return {
+        lat: readNumber(ride.data(), RideFields.pickupLat, NaN),
+        lng: readNumber(ride.data(), RideFields.pickupLng, NaN),
+      };
+    };
+    /** a fix 111 m north of the default position, a plausible drive after five seconds */
+    const northward = async () => ({ lat: DEFAULT_POSITION.lat + 0.001, lng: DEFAULT_POSITION.lng });
+    const cases: Record<
+      string,
+      {
+        readonly go: (h: Harness) => Promise<void>;
+        readonly to: (h: Harness) => Promise<{ lat: number; lng: number }>;
+        readonly text: string | null;
+      }
+    > = {
+      'while waiting for requests': { go: async () => undefined, to: northward, text: null },
+      'on the way to the pickup': {
+        go: async (h) => {
+          await offerRide(h);
+          press('قبول الطلب');
+          await flush();
+        },
+        to: pickupOfTheRide,
+        text: 'pickup-remaining',
+      },
+      'in the trip': {
+        go: async (h) => {
+          await cases['on the way to the pickup'].go(h);
+          press('لقد وصلت للراكب');
+          await flush();
+          press('بدء الرحلة الآن');
+          await flush();
+        },
+        to: northward,
+        text: 'trip-distance',
+      },
+    };
+    const markerPlace = () => marker('driver')?.closest('.leaflet-marker-icon')?.getAttribute('style') ?? '';
+
+    it.each(Object.keys(cases))(
+      '%s moves the marker and draws the text it changes, at most 5 components, not a tenth of a whole redraw',
+      async (name) => {
+        const { go, to, text } = cases[name];
+        const h = await harness();
+        const shown = render(withServices(h, <DriverMapPage />));
+        await flush();
+        await goOnline();
+        await go(h);
+        await flush(5000);
+        const counter = new RenderCounter(shown.container);
+        const place = markerPlace();
+        const before = text === null ? null : screen.getByTestId(text).textContent;
+        h.location.setPosition(await to(h));
+        await flush();
+        const fix = counter.drawnSinceLast();
+        expect(markerPlace()).not.toBe(place);
+        if (text !== null) expect(screen.getByTestId(text).textContent).not.toBe(before);
+        expect(fix).toBeLessThanOrEqual(5);
+        expect(fix * 10).toBeLessThanOrEqual(wholeRedraw(shown, h, counter));
       },
     );
   });

@@ -44,25 +44,34 @@ function loadMapView(): Promise<typeof MapViewModule> {
 afterStartup(() => void loadMapView().catch(() => undefined));
 const DriverMapView = lazy(() => loadMapView().then((module) => ({ default: module.DriverMapView })));
 
-/** What ticks every second: read by the text that shows it, so a tick does not redraw the page. */
-const TICKING_FIELDS = ['countdown', 'waitSeconds'] as const;
-type PageView = OmitEach<DriverMapSnapshot, (typeof TICKING_FIELDS)[number]>;
+/**
+ * What changes by itself every second or so (the countdowns, and the position with the distance
+ * driven at every fix): read by the marker and the text that show it, so it does not redraw the page.
+ */
+const TICKING_FIELDS = ['countdown', 'waitSeconds', 'driverPos', 'actualDistance'] as const;
+type TickingField = (typeof TICKING_FIELDS)[number];
+type PageView = OmitEach<DriverMapSnapshot, TickingField>;
 
 interface PageTicks {
   readonly countdown: Ticking<number>;
   readonly waitSeconds: Ticking<number>;
+  readonly position: Ticking<LatLng>;
+  readonly distance: Ticking<number>;
 }
 
-function fieldOr(snapshot: DriverMapSnapshot, field: (typeof TICKING_FIELDS)[number], fallback: number): number {
+function fieldOr(snapshot: DriverMapSnapshot, field: Exclude<TickingField, 'driverPos'>, fallback: number): number {
   const value: unknown = field in snapshot ? Reflect.get(snapshot, field) : undefined;
   return typeof value === 'number' ? value : fallback;
 }
 
 function ticksOf(state: DriverMapPageState): PageTicks {
+  const { subscribe } = state;
   return {
     // a sheet on its way out may still ask once after its status has gone
-    countdown: { subscribe: state.subscribe, current: () => fieldOr(state.snapshot, 'countdown', REQUEST_COUNTDOWN_S) },
-    waitSeconds: { subscribe: state.subscribe, current: () => fieldOr(state.snapshot, 'waitSeconds', WAIT_PERIOD_S) },
+    countdown: { subscribe, current: () => fieldOr(state.snapshot, 'countdown', REQUEST_COUNTDOWN_S) },
+    waitSeconds: { subscribe, current: () => fieldOr(state.snapshot, 'waitSeconds', WAIT_PERIOD_S) },
+    position: { subscribe, current: () => state.snapshot.driverPos },
+    distance: { subscribe, current: () => fieldOr(state.snapshot, 'actualDistance', 0) },
   };
 }
 
@@ -84,7 +93,7 @@ function StatusSheet({
         <IncomingRequestSheet
           ride={snapshot.ride}
           secondsLeft={ticks.countdown}
-          driverPosition={snapshot.driverPos}
+          driverPosition={ticks.position}
           accepting={snapshot.accepting}
           onAccept={() => void state.acceptRequest()}
           onReject={() => state.rejectRequest()}
@@ -94,7 +103,7 @@ function StatusSheet({
       return (
         <GoingToPassengerSheet
           ride={snapshot.ride}
-          driverPosition={snapshot.driverPos}
+          driverPosition={ticks.position}
           onArrived={() => void state.arrivedAtPassenger()}
           stepping={snapshot.stepping}
           onDirections={openDirections}
@@ -115,7 +124,7 @@ function StatusSheet({
         <InTripSheet
           ride={snapshot.ride}
           rideStartTime={snapshot.rideStartTime}
-          distanceKm={snapshot.actualDistance}
+          distanceKm={ticks.distance}
           onEndTrip={() => void state.endRide()}
           stepping={snapshot.stepping}
           onDirections={openDirections}
@@ -127,7 +136,8 @@ function StatusSheet({
           finalPrice={snapshot.finalPrice}
           commission={snapshot.commission}
           net={snapshot.net}
-          distanceKm={snapshot.actualDistance}
+          // the distance charged: it stays as it is for as long as the summary shows
+          distanceKm={ticks.distance.current()}
           rideStartTime={snapshot.rideStartTime}
           ride={snapshot.ride}
           onBackToMap={() => state.resetToOnline()}
@@ -234,7 +244,8 @@ export function DriverMapPage() {
 
   const sheetArea = useRef<HTMLDivElement>(null);
   const attachCamera = useCallback((camera: MapCamera | null) => state.attachCamera(camera), [state]);
-  const markers = useMemo(() => buildMarkers(snapshot), [snapshot]);
+  // the driver's marker as the page is drawn; each fix in between moves it on the map alone
+  const markers = useMemo(() => buildMarkers({ ...snapshot, driverPos: ticks.position.current() }), [snapshot, ticks]);
   const route = useMemo(() => drawableRoute(snapshot.routePoints), [snapshot]);
 
   const toggleAvailability = () => {
@@ -256,9 +267,10 @@ export function DriverMapPage() {
       <Suspense fallback={null}>
         <DriverMapView
           tileServerUrl={config.tileServerUrl}
-          initialCentre={snapshot.driverPos}
+          initialCentre={ticks.position.current()}
           routePoints={route}
           markers={markers}
+          driverPosition={ticks.position}
           onCamera={attachCamera}
           cover={sheetArea}
         />

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { describeCloudDatabaseContract } from './database_contract';
 import {
   DatabaseError,
@@ -11,7 +11,13 @@ import {
   type DocumentSnapshot,
   type Query,
 } from './database';
-import { LOCAL_DATABASE_STORAGE_KEY, LocalDatabase, UNREADABLE_SUFFIX } from './local_database';
+import {
+  LOCAL_DATABASE_SAVE_DELAY_MS,
+  LOCAL_DATABASE_STORAGE_KEY,
+  LocalDatabase,
+  UNREADABLE_SUFFIX,
+  type PageLifecycle,
+} from './local_database';
 
 describeCloudDatabaseContract('LocalDatabase', () => new LocalDatabase());
 
@@ -283,9 +289,68 @@ describe('LocalDatabase live queries, looking only at what a write touched', () 
   });
 });
 
+/** Lets the writes' promises and a save that falls due by now run. */
+async function saved(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(LOCAL_DATABASE_SAVE_DELAY_MS);
+}
+
+/** A page that can be hidden and closed, as the store sees it. */
+class TestPage extends EventTarget implements PageLifecycle {
+  readonly document = Object.assign(new EventTarget(), { visibilityState: 'visible' as DocumentVisibilityState });
+
+  hide(): void {
+    this.document.visibilityState = 'hidden';
+    this.document.dispatchEvent(new Event('visibilitychange'));
+  }
+}
+
 describe('LocalDatabase.persistent', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
   afterEach(() => {
+    vi.useRealTimers();
     localStorage.clear();
+  });
+
+  it('saves once a second at most, everything written meanwhile, a second after the first write not saved', async () => {
+    const setItem = vi.spyOn(localStorage, 'setItem');
+    const db = LocalDatabase.persistent(localStorage);
+    await db.doc('trips/t1').set({ status: 'searching' });
+    await vi.advanceTimersByTimeAsync(400);
+    await db.doc('trips/t1').update({ status: 'accepted' });
+    await db.doc('drivers/d1').set({ name: 'سامر' });
+    await vi.advanceTimersByTimeAsync(LOCAL_DATABASE_SAVE_DELAY_MS - 401);
+    expect(setItem).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(setItem).toHaveBeenCalledTimes(1);
+    const reopened = LocalDatabase.persistent(localStorage);
+    expect((await reopened.doc('trips/t1').get()).data()).toEqual({ status: 'accepted' });
+    expect((await reopened.doc('drivers/d1').get()).exists).toBe(true);
+    // nothing written since: nothing saved again
+    await vi.advanceTimersByTimeAsync(5 * LOCAL_DATABASE_SAVE_DELAY_MS);
+    expect(setItem).toHaveBeenCalledTimes(1);
+    setItem.mockRestore();
+  });
+
+  it.each<[string, (page: TestPage) => void]>([
+    ['hidden', (page) => page.hide()],
+    ['closed or reloaded', (page) => page.dispatchEvent(new Event('pagehide'))],
+  ])('a page %s saves at once what waits for its save', async (_case, leave) => {
+    const page = new TestPage();
+    const db = LocalDatabase.persistent(localStorage, LOCAL_DATABASE_STORAGE_KEY, page);
+    await db.doc('trips/t1').set({ status: 'searching' });
+    expect(localStorage.getItem(LOCAL_DATABASE_STORAGE_KEY)).toBeNull();
+    leave(page);
+    expect((await LocalDatabase.persistent(localStorage).doc('trips/t1').get()).exists).toBe(true);
+  });
+
+  it('a page shown again saves nothing by itself', async () => {
+    const page = new TestPage();
+    const db = LocalDatabase.persistent(localStorage, LOCAL_DATABASE_STORAGE_KEY, page);
+    await db.doc('trips/t1').set({ status: 'searching' });
+    page.document.dispatchEvent(new Event('visibilitychange'));
+    expect(localStorage.getItem(LOCAL_DATABASE_STORAGE_KEY)).toBeNull();
   });
 
   it('a second store on the same storage sees the documents, timestamps included', async () => {
@@ -294,6 +359,7 @@ describe('LocalDatabase.persistent', () => {
     await first.doc('trips/t1').set({ tripDate, passengers: [{ name: 'سامي', at: tripDate }], price: 2.5 });
     await first.doc('drivers/d1').set({ createdAt: serverTimestamp() });
     await first.doc('drivers/d1/transactions/x').set({ amount: -10 });
+    await saved();
 
     const second = LocalDatabase.persistent(localStorage);
     const trip = (await second.doc('trips/t1').get()).data();
@@ -307,6 +373,7 @@ describe('LocalDatabase.persistent', () => {
     await db.doc('trips/t1').set({ status: 'searching' });
     await db.doc('trips/t1').delete();
     await LocalDatabase.persistent(localStorage, 'other').doc('trips/t2').set({ status: 'searching' });
+    await saved();
 
     const reopened = LocalDatabase.persistent(localStorage);
     expect((await reopened.collection('trips').get()).empty).toBe(true);
@@ -323,7 +390,7 @@ describe('LocalDatabase.persistent', () => {
     const db = LocalDatabase.persistent(localStorage);
     expect((await db.collection('trips').get()).empty).toBe(true);
     await db.doc('trips/t2').set({ status: 'searching' });
-    await settle();
+    await vi.advanceTimersByTimeAsync(LOCAL_DATABASE_SAVE_DELAY_MS);
     expect(localStorage.getItem(LOCAL_DATABASE_STORAGE_KEY + UNREADABLE_SUFFIX)).toBe(saved);
     expect((await LocalDatabase.persistent(localStorage).doc('trips/t2').get()).exists).toBe(true);
   });

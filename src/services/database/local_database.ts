@@ -304,6 +304,16 @@ function decodeValue(value: unknown): unknown {
 }
 
 export const LOCAL_DATABASE_STORAGE_KEY = 'zefra.localDatabase';
+/**
+ * A save writes the whole store, so writes are gathered: one save at most this long after the
+ * first write not yet saved; a page going away saves at once.
+ */
+export const LOCAL_DATABASE_SAVE_DELAY_MS = 1000;
+
+/** The page whose going away (hidden, closed, reloaded) saves what waits. */
+export type PageLifecycle = Pick<Window, 'addEventListener'> & {
+  readonly document: Pick<Document, 'addEventListener' | 'visibilityState'>;
+};
 /** Where a saved store that cannot be read is kept, under its own key plus this. */
 export const UNREADABLE_SUFFIX = '.unreadable';
 
@@ -334,14 +344,17 @@ export class LocalDatabase implements CloudDatabase {
   private pendingFailures: unknown[] = [];
   private pendingCommitFailures: unknown[] = [];
   private offline = false;
-  private saveScheduled = false;
+  private saveTimer: ReturnType<typeof setTimeout> | null = null;
   private storage: { readonly target: Storage; readonly key: string } | null = null;
 
   /** Documents read and written since the store was made, as Firestore would bill them. */
   readonly stats = { reads: 0, writes: 0 };
 
-  /** A store kept in the browser's storage, so a reload finds the same documents. */
-  static persistent(storage: Storage, key = LOCAL_DATABASE_STORAGE_KEY): LocalDatabase {
+  /**
+   * A store kept in the browser's storage, so a reload finds the same documents. With `page`, the
+   * page going away saves at once what still waits for its save.
+   */
+  static persistent(storage: Storage, key = LOCAL_DATABASE_STORAGE_KEY, page?: PageLifecycle): LocalDatabase {
     const db = new LocalDatabase();
     const saved = storage.getItem(key);
     if (saved !== null) {
@@ -354,6 +367,12 @@ export class LocalDatabase implements CloudDatabase {
       }
     }
     db.storage = { target: storage, key };
+    if (page !== undefined) {
+      page.addEventListener('pagehide', () => db.saveNow());
+      page.document.addEventListener('visibilitychange', () => {
+        if (page.document.visibilityState === 'hidden') db.saveNow();
+      });
+    }
     return db;
   }
 
@@ -611,18 +630,21 @@ export class LocalDatabase implements CloudDatabase {
     listener.next(querySnapshot(docs.map((doc) => doc.snapshot)));
   }
 
+  /** Saves now what waits for its save, if anything does. */
+  saveNow(): void {
+    if (this.saveTimer === null || this.storage === null) return;
+    clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    const all: DocumentData = {};
+    for (const docs of this.collections.values()) {
+      for (const [path, doc] of docs) all[path] = encodeValue(doc.data);
+    }
+    this.storage.target.setItem(this.storage.key, JSON.stringify(all));
+  }
+
   private scheduleSave(): void {
-    if (this.storage === null || this.saveScheduled) return;
-    this.saveScheduled = true;
-    queueMicrotask(() => {
-      this.saveScheduled = false;
-      if (this.storage === null) return;
-      const all: DocumentData = {};
-      for (const docs of this.collections.values()) {
-        for (const [path, doc] of docs) all[path] = encodeValue(doc.data);
-      }
-      this.storage.target.setItem(this.storage.key, JSON.stringify(all));
-    });
+    if (this.storage === null || this.saveTimer !== null) return;
+    this.saveTimer = setTimeout(() => this.saveNow(), LOCAL_DATABASE_SAVE_DELAY_MS);
   }
 }
 

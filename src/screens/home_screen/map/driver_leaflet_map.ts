@@ -137,6 +137,14 @@ export class DriverLeafletMap implements MapCamera {
     }
   }
 
+  /** Moves the driver's marker, where it is shown; everything else stays. */
+  moveDriver(position: LatLng): void {
+    const shown = this.markers.get('driver');
+    if (shown !== undefined && Number.isFinite(position.lat) && Number.isFinite(position.lng)) {
+      if (!samePlace(shown, position)) shown.setLatLng(point(position));
+    }
+  }
+
   /**
    * Ends a zoom still under way before the map goes: its transition would otherwise finish on a
    * timer after the panes are gone and throw (`_leaflet_pos` of nothing). Leaflet's own remove

@@ -5,6 +5,7 @@ import { useEffect, useRef, type RefObject } from 'react';
 import type { LatLng } from '../../../utils/geodesy';
 import type { MapCamera } from '../../../features/ride';
 import { coveredEdges, NOTHING_COVERED } from './covered_edges';
+import type { Ticking } from '../../../ui/ticking';
 import { DriverLeafletMap } from './driver_leaflet_map';
 import type { MapMarker } from './map_markers';
 
@@ -14,6 +15,8 @@ export interface DriverMapViewProps {
   initialCentre: LatLng;
   routePoints: readonly LatLng[];
   markers: readonly MapMarker[];
+  /** where the driver is: each fix moves the driver's marker, and draws nothing else */
+  driverPosition: Ticking<LatLng>;
   /** hands over the camera once the map exists, and null when it goes */
   onCamera: (camera: MapCamera | null) => void;
   /** the element laid over the map's bottom edge (the status sheet), if any */
@@ -26,6 +29,7 @@ export function DriverMapView({
   initialCentre,
   routePoints,
   markers,
+  driverPosition,
   onCamera,
   cover,
 }: DriverMapViewProps) {
@@ -63,6 +67,11 @@ export function DriverMapView({
   useEffect(() => {
     leaflet.current?.setMarkers(markers);
   }, [markers]);
+
+  useEffect(
+    () => driverPosition.subscribe(() => leaflet.current?.moveDriver(driverPosition.current())),
+    [driverPosition],
+  );
 
   // Leaflet places its layers wrongly under right to left, so the map alone reads left to right
   return (

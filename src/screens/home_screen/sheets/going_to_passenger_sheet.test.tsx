@@ -2,14 +2,14 @@ import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { GoingToPassengerSheet } from './going_to_passenger_sheet';
 import type { DocumentData } from '../../../services/database/database';
-import { DRIVER_AT, pickupAt, renderWithTheme, rideOf } from './sheet_test_kit';
+import { DRIVER_AT, pickupAt, pointAtKm, renderWithTheme, rideOf, TestTicking } from './sheet_test_kit';
 
-function show(fields: DocumentData, onDirections = vi.fn()) {
+function show(fields: DocumentData, onDirections = vi.fn(), driverPosition = new TestTicking(DRIVER_AT)) {
   const onArrived = vi.fn();
   renderWithTheme(
     <GoingToPassengerSheet
       ride={rideOf(fields)}
-      driverPosition={DRIVER_AT}
+      driverPosition={driverPosition}
       onArrived={onArrived}
       onDirections={onDirections}
     />,
@@ -36,6 +36,14 @@ describe('GoingToPassengerSheet', () => {
   ])('a pickup %s away shows what is left in whole kilometres', (_case, pickup, text) => {
     show({ ...pickup, passengerName: 'سارة' });
     expect(screen.getByTestId('pickup-remaining').textContent).toBe(text);
+  });
+
+  it('a fix draws what is left from where the driver is now', () => {
+    const driverPosition = new TestTicking(DRIVER_AT);
+    show({ ...pickupAt(5), passengerName: 'سارة' }, vi.fn(), driverPosition);
+    expect(screen.getByTestId('pickup-remaining').textContent).toBe('5.0 كم متبقية');
+    driverPosition.set(pointAtKm(DRIVER_AT, 3));
+    expect(screen.getByTestId('pickup-remaining').textContent).toBe('2.0 كم متبقية');
   });
 
   it('a missing passenger name reads "الراكب" with its first letter as the initial', () => {

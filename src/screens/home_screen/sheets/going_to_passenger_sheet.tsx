@@ -4,6 +4,7 @@ import NavigationRounded from '@mui/icons-material/NavigationRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import { Box, Typography } from '@mui/material';
 import { Palette, Readable, StandardColors, withOpacity } from '../../../ui/app_theme';
+import { TickingText, type Ticking } from '../../../ui/ticking';
 import type { LatLng } from '../../../utils/geodesy';
 import { DirectionsButton } from './directions_button';
 import { IconBadge, OneLine, PassengerAvatar, PassengerLines } from './passenger_parts';
@@ -13,7 +14,8 @@ const CARD_ROW = { display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, bord
 
 export interface GoingToPassengerSheetProps {
   ride: RideModel;
-  driverPosition: LatLng;
+  /** where the driver is: a fix draws the distance left and nothing else */
+  driverPosition: Ticking<LatLng>;
   onArrived: () => void;
   /** the step of this sheet's button is waiting for the cloud */
   stepping?: boolean;
@@ -45,7 +47,7 @@ export function GoingToPassengerSheet({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 17, fontWeight: 700, color: Palette.inkText }}>متوجه للراكب 🚗</Typography>
           <Typography data-testid="pickup-remaining" sx={{ fontSize: 13, color: Readable.slateText }}>
-            {pickupDistanceText(ride, driverPosition) + ' متبقية'}
+            <TickingText source={driverPosition} format={(at) => pickupDistanceText(ride, at) + ' متبقية'} />
           </Typography>
         </Box>
         <DirectionsButton place={ride.pickup} label="الاتجاهات إلى الراكب" onOpen={onDirections} />

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CLOCK_TICK_MS, InTripSheet, type InTripSheetProps } from './in_trip_sheet';
-import { renderWithTheme, rideOf } from './sheet_test_kit';
+import { renderWithTheme, rideOf, TestTicking } from './sheet_test_kit';
 
 const NOW = new Date('2026-03-05T09:00:00Z').getTime();
 
@@ -9,7 +9,7 @@ function props(overrides: Partial<InTripSheetProps> = {}): InTripSheetProps {
   return {
     ride: rideOf({ passengerName: 'سارة', destAddress: 'باب توما' }),
     rideStartTime: new Date(NOW),
-    distanceKm: 0,
+    distanceKm: new TestTicking(0),
     onEndTrip: vi.fn(),
     onDirections: vi.fn(),
     ...overrides,
@@ -64,10 +64,12 @@ describe('InTripSheet', () => {
     expect(clock()).toBe('00:07');
   });
 
-  it('keeps running through redraws that bring a new distance', async () => {
-    const { rerender } = renderWithTheme(<InTripSheet {...props()} />);
+  it('keeps running through redraws and a distance that moves', async () => {
+    const distanceKm = new TestTicking(0);
+    const { rerender } = renderWithTheme(<InTripSheet {...props({ distanceKm })} />);
     await act(() => vi.advanceTimersByTimeAsync(600));
-    rerender(<InTripSheet {...props({ distanceKm: 1.2 })} />);
+    distanceKm.set(1.2);
+    rerender(<InTripSheet {...props({ distanceKm, stepping: true })} />);
     await act(() => vi.advanceTimersByTimeAsync(400));
     expect(clock()).toBe('00:01');
     expect(screen.getByTestId('trip-distance').textContent).toBe('1.2 كم');
@@ -79,7 +81,7 @@ describe('InTripSheet', () => {
     [12.36, '12.4 كم'],
     [12.25, '12.3 كم'],
   ])('shows %f km driven as %s', (km, text) => {
-    renderWithTheme(<InTripSheet {...props({ distanceKm: km })} />);
+    renderWithTheme(<InTripSheet {...props({ distanceKm: new TestTicking(km) })} />);
     expect(screen.getByTestId('trip-distance').textContent).toBe(text);
   });
 

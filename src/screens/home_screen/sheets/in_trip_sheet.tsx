@@ -6,6 +6,7 @@ import TimerRounded from '@mui/icons-material/TimerRounded';
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { Palette, Readable, StandardColors } from '../../../ui/app_theme';
+import { TickingText, type Ticking } from '../../../ui/ticking';
 import { formatMinutesSeconds } from '../../../utils/format';
 import type { LatLng } from '../../../utils/geodesy';
 import { DirectionsButton } from './directions_button';
@@ -19,7 +20,8 @@ export const CLOCK_TICK_MS = 1000;
 export interface InTripSheetProps {
   ride: RideModel;
   rideStartTime: Date | null;
-  distanceKm: number;
+  /** the distance driven so far: a fix draws its figure and nothing else */
+  distanceKm: Ticking<number>;
   onEndTrip: () => void;
   /** the step of this sheet's button is waiting for the cloud */
   stepping?: boolean;
@@ -75,7 +77,12 @@ export function InTripSheet({
             testId="trip-clock"
             ltr
           />
-          <TripStat icon={<RouteRounded />} value={kmText(distanceKm)} label="المسافة" testId="trip-distance" />
+          <TripStat
+            icon={<RouteRounded />}
+            value={<TickingText source={distanceKm} format={kmText} />}
+            label="المسافة"
+            testId="trip-distance"
+          />
           <TripStat icon={<PersonRounded />} value={ride.passengerName} label="الراكب" testId="trip-passenger" />
         </TripStatRow>
       </TripCard>

@@ -22,7 +22,7 @@ function show(fields: DocumentData = REQUEST, secondsLeft = 30, accepting = fals
     <IncomingRequestSheet
       ride={rideOf(fields)}
       secondsLeft={countdown}
-      driverPosition={DRIVER_AT}
+      driverPosition={new TestTicking(DRIVER_AT)}
       onAccept={onAccept}
       onReject={onReject}
       accepting={accepting}

@@ -15,7 +15,8 @@ const URGENT_SECONDS = 10;
 export interface IncomingRequestSheetProps {
   ride: RideModel;
   secondsLeft: Ticking<number>;
-  driverPosition: LatLng;
+  /** where the driver is: a fix draws the distance to the pickup and nothing else */
+  driverPosition: Ticking<LatLng>;
   onAccept: () => void;
   onReject: () => void;
   /** an acceptance is under way: the accept button shows it is working */
@@ -62,7 +63,7 @@ export function IncomingRequestSheet({
             whiteSpace: 'nowrap',
           }}
         >
-          {pickupDistanceText(ride, driverPosition)}
+          <TickingText source={driverPosition} format={(at) => pickupDistanceText(ride, at)} />
         </Box>
       </Box>
 

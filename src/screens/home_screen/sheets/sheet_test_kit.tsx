@@ -44,20 +44,20 @@ export function rideOf(fields: DocumentData): RideModel {
   return RideModel.fromData('r1', fields);
 }
 
-/** A ticking value the test moves itself, as the page's countdowns move. */
-export class TestTicking implements Ticking<number> {
+/** A ticking value the test moves itself, as the page's countdowns and fixes move. */
+export class TestTicking<T = number> implements Ticking<T> {
   private readonly listeners = new Set<() => void>();
 
-  constructor(private value: number) {}
+  constructor(private value: T) {}
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
-  readonly current = (): number => this.value;
+  readonly current = (): T => this.value;
 
-  set(value: number): void {
+  set(value: T): void {
     act(() => {
       this.value = value;
       for (const listener of [...this.listeners]) listener();
