@@ -6,41 +6,35 @@ import '@fontsource/cairo/700.css';
 import '@fontsource/cairo/800.css';
 import '@fontsource/cairo/900.css';
 import './global.css';
-import { StrictMode, type ReactNode } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { AppServices } from './app_services';
-import { nextPaint, registerAppShell, startupFinished } from './app_shell';
-import { createAppServices } from './composition';
+import { afterStartup, nextPaint, registerAppShell, startupFinished } from './app_shell';
 import { config } from './config';
-import { MyApp } from './my_app';
-import { StartupFailureScreen } from './startup_failure_screen';
+import { Startup } from './startup';
+import { START_CHUNKS, StartupRoot } from './startup_root';
 
-// made once; a retry after a failure goes on from the step that failed
-let services: AppServices | null = null;
+// the title's weight, in both scripts: the splash types it from 1.1 s on
+const SPLASH_FONT = '900 42px Cairo';
+const SPLASH_TEXT = 'Zefra زيفرا';
 
-/** The services (Firebase only when the build has its settings), then the notification set-up. */
-async function prepare(): Promise<AppServices> {
-  services ??= await createAppServices(config);
-  await services.notifications.initialize();
-  return services;
-}
-
-/** Start-up: the app once its services and notifications are ready, or a screen that says they are not. */
+/** Start-up: the splash at once; the services and the rest of the app download behind it. */
 async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) throw new Error('the page has no #root element');
-  const root = createRoot(element);
-  const show = (screen: ReactNode) => root.render(<StrictMode>{screen}</StrictMode>);
-  const start = async () => show(<MyApp services={await prepare()} />);
+  const startup = new Startup(config);
+  createRoot(element).render(
+    <StrictMode>
+      <StartupRoot startup={startup} />
+    </StrictMode>,
+  );
+  afterStartup(() => {
+    startup.begin();
+    for (const chunk of START_CHUNKS) chunk.warm();
+  });
   registerAppShell();
-  try {
-    await start();
-  } catch (error) {
-    // reported for whoever looks at the console; the driver gets the screen with a retry
-    window.reportError?.(error);
-    show(<StartupFailureScreen retry={start} />);
-  }
   await nextPaint();
+  // the splash's own font first: the rest would compete with it for a slow line
+  await document.fonts.load(SPLASH_FONT, SPLASH_TEXT).catch((error: unknown) => window.reportError?.(error));
   startupFinished();
 }
 

@@ -1,12 +1,10 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { ServicesProvider, type AppServices } from './app_services';
-import { NavigatorHost } from './navigation/navigator';
-import { SCREENS } from './navigation/screen_registry';
 import { SimulatorFrame } from './simulator/simulator_frame';
 import { AppTheme } from './ui/app_theme';
 import { PermissionPromptDialog } from './ui/permission_prompt_dialog';
@@ -16,8 +14,8 @@ const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugi
 
 export const APP_TITLE = 'ZEFRA Driver';
 
-/** The root of the application: title, theme, Arabic right to left, and the splash first. */
-export function MyApp({ services }: { services: AppServices }) {
+/** The frame of every screen after the splash: title, theme, Arabic right to left, the services. */
+export function MyApp({ services, children }: { services: AppServices; children: ReactNode }) {
   const theme = useMemo(() => AppTheme.theme, []);
   useEffect(() => {
     document.title = APP_TITLE;
@@ -26,7 +24,7 @@ export function MyApp({ services }: { services: AppServices }) {
   }, []);
   const app = (
     <>
-      <NavigatorHost screens={SCREENS} initial={{ name: 'splash' }} />
+      {children}
       <PermissionPromptDialog prompt={services.permissionPrompt} />
     </>
   );

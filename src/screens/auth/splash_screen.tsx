@@ -1,31 +1,25 @@
-import DirectionsCarRounded from '@mui/icons-material/DirectionsCarRounded';
-import { Box, Typography } from '@mui/material';
-import { keyframes } from '@mui/material/styles';
-import { useEffect, useRef } from 'react';
-import { useOwned, useSnapshot } from '../../ui/hooks/use_owned';
-import { useServices } from '../../app_services';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import { useNavigator } from '../../navigation/navigator';
-import { Palette, StandardColors, withOpacity } from '../../ui/app_theme';
+import { useStartup } from '../../startup_context';
+import { useOwned, useSnapshot } from '../../ui/hooks/use_owned';
+import { Palette, StandardColors, withOpacity } from '../../ui/palette';
 import { paintBackground } from './background_painter';
 import { SplashScreenState } from './splash_screen_state';
 import { BACK_OUT, EASE_IN_OUT, EASE_OUT, ELASTIC_OUT } from './splash_curves';
+import './splash_screen.css';
+
+// Drawn with plain elements and its own style sheet: the splash is all the start-up code holds, and
+// the component library loads behind it.
 
 const { brandGreen, deepGreen } = Palette;
 const white = StandardColors.white;
 
-const scaleIn = keyframes`from { transform: scale(0); } to { transform: scale(1); }`;
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
-const rise = (fraction: number) =>
-  keyframes`from { transform: translateY(${fraction * 100}%); } to { transform: translateY(0); }`;
-const riseAndFade = (fraction: number) =>
-  keyframes`from { opacity: 0; transform: translateY(${fraction * 100}%); } to { opacity: 1; transform: translateY(0); }`;
-const textIn = riseAndFade(0.4);
-const taglineIn = riseAndFade(0.3);
-const welcomeRise = rise(0.5);
-const dotBrighten = keyframes`from { opacity: 0.3; } to { opacity: 1; }`;
+// Material's DirectionsCarRounded
+const CAR =
+  'M18.92 6.01C18.72 5.42 18.16 5 17.5 5h-11c-.66 0-1.21.42-1.42 1.01l-1.97 5.67c-.07.21-.11.43-.11.66v7.16c0 .83.67 1.5 1.5 1.5S6 20.33 6 19.5V19h12v.5c0 .82.67 1.5 1.5 1.5.82 0 1.5-.67 1.5-1.5v-7.16c0-.22-.04-.45-.11-.66zM6.5 16c-.83 0-1.5-.67-1.5-1.5S5.67 13 6.5 13s1.5.67 1.5 1.5S7.33 16 6.5 16m11 0c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5M5 11l1.27-3.82c.14-.4.52-.68.95-.68h9.56c.43 0 .81.28.95.68L19 11z';
 
 /** Hidden until `run`, then played once and held at its end. */
-function played(run: boolean, animation: string, before: Record<string, string | number>) {
+function played(run: boolean, animation: string, before: CSSProperties): CSSProperties {
   return run ? { animation: `${animation} both` } : before;
 }
 
@@ -50,39 +44,27 @@ function BackgroundPainter() {
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  return (
-    <Box
-      component="canvas"
-      ref={canvas}
-      aria-hidden
-      sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
-    />
-  );
+  return <canvas ref={canvas} aria-hidden className="splash__canvas" />;
 }
 
 function Logo({ run }: { run: boolean }) {
   return (
-    <Box sx={played(run, `${fadeIn} 700ms ${EASE_OUT}`, { opacity: 0 })}>
-      <Box
-        sx={{
-          width: 100,
-          height: 100,
-          borderRadius: '28px',
+    <div style={played(run, `splash-fade-in 700ms ${EASE_OUT}`, { opacity: 0 })}>
+      <div
+        className="splash__logo"
+        style={{
           backgroundColor: brandGreen,
           boxShadow: `0 0 30px 5px ${withOpacity(brandGreen, 0.4)}`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          ...played(run, `${scaleIn} 700ms ${ELASTIC_OUT}`, { transform: 'scale(0)' }),
+          ...played(run, `splash-scale-in 700ms ${ELASTIC_OUT}`, { transform: 'scale(0)' }),
         }}
       >
-        <DirectionsCarRounded sx={{ color: white, fontSize: 56 }} />
-      </Box>
-    </Box>
+        <svg viewBox="0 0 24 24" width="56" height="56" aria-hidden="true" focusable="false">
+          <path d={CAR} fill={white} />
+        </svg>
+      </div>
+    </div>
   );
 }
-
-const nameStyle = { color: white, fontSize: 42, fontWeight: 900, lineHeight: 1.2 } as const;
 
 interface TitleProps {
   run: boolean;
@@ -94,125 +76,87 @@ interface TitleProps {
 
 function Title({ run, typedLatin, typedArabic, showSeparator, showCursor }: TitleProps) {
   return (
-    <Box
+    <div
       data-testid="splash-title"
-      sx={{
-        display: 'flex',
-        alignItems: 'flex-end',
-        justifyContent: 'center',
-        minHeight: 58,
-        ...played(run, `${textIn} 500ms ${EASE_OUT}`, { opacity: 0 }),
-      }}
+      className="splash__title"
+      style={played(run, `splash-text-in 500ms ${EASE_OUT}`, { opacity: 0 })}
     >
-      <Typography component="bdi" dir="ltr" sx={{ ...nameStyle, letterSpacing: '2px' }}>
+      <bdi dir="ltr" className="splash__name splash__name--latin">
         {typedLatin}
-      </Typography>
+      </bdi>
       {showSeparator && (
-        <Typography
-          component="span"
-          sx={{ color: brandGreen, fontSize: 36, fontWeight: 300, lineHeight: 1.2, marginInline: '8px' }}
-        >
+        <span className="splash__separator" style={{ color: brandGreen }}>
           |
-        </Typography>
+        </span>
       )}
-      <Typography component="span" sx={nameStyle}>
-        {typedArabic}
-      </Typography>
+      <span className="splash__name">{typedArabic}</span>
       {showCursor && (
-        <Box
+        <div
           data-testid="splash-cursor"
-          sx={{
-            width: 3,
-            height: 40,
-            borderRadius: 2,
-            backgroundColor: brandGreen,
-            marginBottom: '4px',
-            animation: `${scaleIn} 500ms ${EASE_IN_OUT} infinite alternate`,
-          }}
+          className="splash__cursor"
+          style={{ backgroundColor: brandGreen, animation: `splash-scale-in 500ms ${EASE_IN_OUT} infinite alternate` }}
         />
       )}
-    </Box>
+    </div>
   );
 }
 
 function Tagline({ run }: { run: boolean }) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        ...played(run, `${taglineIn} 600ms ${EASE_OUT}`, { opacity: 0 }),
-      }}
-    >
-      <Box sx={{ width: 60, height: 2, backgroundColor: brandGreen }} />
-      <Typography sx={{ mt: '14px', color: withOpacity(white, 0.75), fontSize: 18, fontWeight: 500 }}>
+    <div className="splash__tagline" style={played(run, `splash-tagline-in 600ms ${EASE_OUT}`, { opacity: 0 })}>
+      <div className="splash__rule" style={{ backgroundColor: brandGreen }} />
+      <p className="splash__tagline-text" style={{ color: withOpacity(white, 0.75) }}>
         تطبيق السائق المحترف
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 }
 
 function Welcome() {
   return (
-    <Box
+    <div
       data-testid="splash-welcome"
-      sx={{
-        position: 'absolute',
-        insetInline: 0,
-        bottom: 60,
-        animation: `${fadeIn} 700ms ${EASE_OUT} both`,
-      }}
+      className="splash__welcome"
+      style={{ animation: `splash-fade-in 700ms ${EASE_OUT} both` }}
     >
-      <Box sx={{ animation: `${welcomeRise} 700ms ${BACK_OUT} both` }}>
-        <Box
-          sx={{
-            marginInline: '40px',
-            padding: '20px',
-            borderRadius: '20px',
+      <div style={{ animation: `splash-welcome-rise 700ms ${BACK_OUT} both` }}>
+        <div
+          className="splash__welcome-box"
+          style={{
             backgroundColor: withOpacity(brandGreen, 0.08),
             border: `1px solid ${withOpacity(brandGreen, 0.4)}`,
-            textAlign: 'center',
           }}
         >
-          <Typography sx={{ color: white, fontWeight: 700, fontSize: 22, lineHeight: 1.5 }}>
+          <p className="splash__welcome-title" style={{ color: white }}>
             أهلاً بك سائقنا 🚗
-          </Typography>
-          <Typography
-            dir="ltr"
-            sx={{ mt: '8px', color: brandGreen, fontSize: 14, letterSpacing: '1px', lineHeight: 1.5 }}
-          >
+          </p>
+          <p dir="ltr" className="splash__welcome-latin" style={{ color: brandGreen }}>
             Welcome to Zefra Driver
-          </Typography>
-        </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'center', mt: '24px' }}>
+          </p>
+        </div>
+        <div className="splash__dots">
           {[0, 1, 2].map((position) => (
-            <Box
+            <div
               key={position}
-              sx={{
-                width: 6,
-                height: 6,
-                borderRadius: '50%',
-                marginInline: '3px',
-                backgroundColor: brandGreen,
-                animation: `${dotBrighten} ${400 + 150 * position}ms linear both`,
-              }}
+              className="splash__dot"
+              style={{ backgroundColor: brandGreen, animation: `splash-dot ${400 + 150 * position}ms linear both` }}
             />
           ))}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 }
 
 /** The timed introduction; after 9.5 s it puts the screen the stored sign-in state calls for in its place. */
 export function SplashScreen() {
-  const { signIn } = useServices();
+  const startup = useStartup();
   const navigator = useNavigator();
   const state = useOwned(
     () =>
       new SplashScreenState({
-        signIn,
+        // the services load behind the introduction; it waits for them only at its end
+        signIn: () => startup.signIn(),
         onRoute: (move) => navigator.go(move),
         // the splash stays; the failure goes to the platform's error reporting
         onRouteError: (error) => window.reportError(error),
@@ -221,40 +165,18 @@ export function SplashScreen() {
   const snapshot = useSnapshot(state);
   const { title } = snapshot;
   return (
-    <Box
-      component="main"
-      data-testid="splash-screen"
-      dir="rtl"
-      sx={{ position: 'relative', height: '100%', overflow: 'hidden', backgroundColor: deepGreen }}
-    >
-      <Box
-        sx={{
-          position: 'absolute',
-          top: 'env(safe-area-inset-top)',
-          bottom: 'env(safe-area-inset-bottom)',
-          insetInlineStart: 'env(safe-area-inset-right)',
-          insetInlineEnd: 'env(safe-area-inset-left)',
-        }}
-      >
+    <main data-testid="splash-screen" dir="rtl" className="splash" style={{ backgroundColor: deepGreen }}>
+      <div className="splash__safe-area">
         <BackgroundPainter />
-        <Box
-          sx={{
-            position: 'relative',
-            height: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <div className="splash__column">
           <Logo run={snapshot.logoIn} />
-          <Box sx={{ height: 36 }} />
+          <div style={{ height: 36 }} />
           <Title run={snapshot.textIn} {...title} />
-          <Box sx={{ height: 16 }} />
+          <div style={{ height: 16 }} />
           <Tagline run={snapshot.taglineIn} />
-        </Box>
+        </div>
         {snapshot.showWelcome && <Welcome />}
-      </Box>
-    </Box>
+      </div>
+    </main>
   );
 }
