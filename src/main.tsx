@@ -17,6 +17,12 @@ import { START_CHUNKS, StartupRoot } from './startup_root';
 const SPLASH_FONT = '900 42px Cairo';
 const SPLASH_TEXT = 'Zefra زيفرا';
 
+/** Resolves once the page has loaded: what downloads behind the splash must not hold up its load. */
+function pageLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
+
 /** Start-up: the splash at once; the services and the rest of the app download behind it. */
 async function main(): Promise<void> {
   const element = document.getElementById('root');
@@ -35,6 +41,7 @@ async function main(): Promise<void> {
   await nextPaint();
   // the splash's own font first: the rest would compete with it for a slow line
   await document.fonts.load(SPLASH_FONT, SPLASH_TEXT).catch((error: unknown) => window.reportError?.(error));
+  await pageLoaded();
   startupFinished();
 }
 
