@@ -1,10 +1,13 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo } from 'react';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { ServicesProvider, type AppServices } from './app_services';
+import { NavigatorHost } from './navigation/navigator';
+import type { Route } from './navigation/routes';
+import { SCREENS } from './navigation/screen_registry';
 import { SimulatorFrame } from './simulator/simulator_frame';
 import { AppTheme } from './ui/app_theme';
 import { PermissionPromptDialog } from './ui/permission_prompt_dialog';
@@ -14,8 +17,8 @@ const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugi
 
 export const APP_TITLE = 'ZEFRA Driver';
 
-/** The frame of every screen after the splash: title, theme, Arabic right to left, the services. */
-export function MyApp({ services, children }: { services: AppServices; children: ReactNode }) {
+/** The root of the application: title, theme, Arabic right to left, opened where the splash led. */
+export function MyApp({ services, initial }: { services: AppServices; initial: Route }) {
   const theme = useMemo(() => AppTheme.theme, []);
   useEffect(() => {
     document.title = APP_TITLE;
@@ -24,7 +27,7 @@ export function MyApp({ services, children }: { services: AppServices; children:
   }, []);
   const app = (
     <>
-      {children}
+      <NavigatorHost screens={SCREENS} initial={initial} />
       <PermissionPromptDialog prompt={services.permissionPrompt} />
     </>
   );

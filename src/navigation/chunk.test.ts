@@ -18,8 +18,10 @@ describe('Chunk', () => {
     const first = chunk.load();
     chunk.warm();
     expect(chunk.load()).toBe(first);
+    expect(chunk.arrived).toBeNull();
     calls[0].resolve('module');
     await expect(first).resolves.toBe('module');
+    expect(chunk.arrived).toEqual({ value: 'module' });
     expect(chunk.load()).toBe(first);
     expect(calls).toHaveLength(1);
   });
@@ -30,6 +32,7 @@ describe('Chunk', () => {
     const failed = chunk.load();
     calls[0].reject(new Error('offline'));
     await expect(failed).rejects.toThrow('offline');
+    expect(chunk.arrived).toBeNull();
     const again = chunk.load();
     expect(again).not.toBe(failed);
     calls[1].resolve('module');

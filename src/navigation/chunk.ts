@@ -3,6 +3,7 @@
 
 export class Chunk<T> {
   private loading: Promise<T> | null = null;
+  private module: { readonly value: T } | null = null;
 
   constructor(private readonly importer: () => Promise<T>) {}
 
@@ -11,11 +12,21 @@ export class Chunk<T> {
     if (this.loading === null) {
       const loading = this.importer();
       this.loading = loading;
-      loading.catch(() => {
-        if (this.loading === loading) this.loading = null;
-      });
+      loading.then(
+        (value) => {
+          this.module = { value };
+        },
+        () => {
+          if (this.loading === loading) this.loading = null;
+        },
+      );
     }
     return this.loading;
+  }
+
+  /** The module once it has arrived, so what draws it need not wait a turn for it. */
+  get arrived(): { readonly value: T } | null {
+    return this.module;
   }
 
   /**

@@ -1,14 +1,4 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Move, Route, RouteName, RouteOf } from './routes';
 
 // A small stack navigator of routes: a screen asks for a route by name, and the host draws it with
@@ -67,19 +57,8 @@ let nextKey = 1;
 // differs per page load, so history entries left by an earlier load are not taken for ours
 const LOAD_GENERATION = Date.now();
 
-interface HostProps {
-  screens: ScreenRegistry;
-  initial: Route;
-  /**
-   * Drawn around every screen but the first one, and kept while they change: the first screen
-   * shows while the frame's code is still on its way.
-   */
-  frame?: ComponentType<{ children: ReactNode }>;
-}
-
-export function NavigatorHost({ screens, initial, frame: Frame }: HostProps) {
+export function NavigatorHost({ screens, initial }: { screens: ScreenRegistry; initial: Route }) {
   const [stack, setStack] = useState<readonly Entry[]>(() => [{ key: nextKey++, route: initial }]);
-  const [firstKey] = useState(() => stack[0].key);
   const stackRef = useRef(stack);
   // entries left in the browser's history by a cleared stack belong to an older generation and are ignored
   const generation = useRef(LOAD_GENERATION);
@@ -133,14 +112,11 @@ export function NavigatorHost({ screens, initial, frame: Frame }: HostProps) {
   }, [commit, mark]);
 
   const top = stack[stack.length - 1];
-  const screen = (
-    <div key={top.key} className="screen-enter" style={{ height: '100%' }}>
-      {drawRoute(screens, top.route)}
-    </div>
-  );
   return (
     <NavigatorContext.Provider value={navigator}>
-      {Frame && top.key !== firstKey ? <Frame>{screen}</Frame> : screen}
+      <div key={top.key} className="screen-enter" style={{ height: '100%' }}>
+        {drawRoute(screens, top.route)}
+      </div>
     </NavigatorContext.Provider>
   );
 }
