@@ -34,6 +34,7 @@ async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) throw new Error('the page has no #root element');
   const startup = new Startup(config);
+  const loaded = pageLoaded();
   let takeDown = () => {};
 
   const fail = (retry: () => Promise<void>) => {
@@ -42,7 +43,11 @@ async function main(): Promise<void> {
   };
   const splash = () => {
     takeDown();
-    takeDown = showSplash(element, { signIn: () => startup.signIn(), onRoute: (move) => void open(move) });
+    takeDown = showSplash(element, {
+      signIn: () => startup.signIn(),
+      onRoute: (move) => void open(move),
+      ready: loaded,
+    });
   };
   // the app's first screen goes in under the splash, and the splash goes in the same turn
   const mount = async (move: Move) => {
@@ -74,7 +79,7 @@ async function main(): Promise<void> {
   await nextPaint();
   // the splash's own font first: the rest would compete with it for a slow line
   await document.fonts.load(SPLASH_FONT, SPLASH_TEXT).catch((error: unknown) => window.reportError?.(error));
-  await pageLoaded();
+  await loaded;
   startupFinished();
 }
 

@@ -11,7 +11,11 @@ export function SplashScreen() {
   useEffect(() => {
     const container = host.current;
     if (!container) return;
-    return showSplash(container, { signIn: () => startup.signIn(), onRoute: (move) => navigator.go(move) });
+    return showSplash(container, {
+      signIn: () => startup.signIn(),
+      onRoute: (move) => navigator.go(move),
+      ready: Promise.resolve(),
+    });
   }, [startup, navigator]);
   return <div ref={host} style={{ height: '100%' }} />;
 }

@@ -181,9 +181,11 @@ export interface SplashHost {
   readonly signIn: () => Promise<SignInState>;
   /** puts the screen the sign-in kept calls for in place of the splash */
   readonly onRoute: (move: Move) => void;
+  /** the introduction plays once this resolves (the page has loaded, its fonts with it); drawn before */
+  readonly ready: Promise<void>;
 }
 
-/** Plays the splash in `container` from its beginning; the returned call takes it down. */
+/** Draws the splash in `container` and plays it from its beginning; the returned call takes it down. */
 export function showSplash(container: HTMLElement, host: SplashHost): () => void {
   const view = new SplashView();
   const state = new SplashScreenState({
@@ -195,8 +197,12 @@ export function showSplash(container: HTMLElement, host: SplashHost): () => void
   const unsubscribe = state.subscribe(() => view.show(state.snapshot));
   view.show(state.snapshot);
   view.mount(container);
-  state.start();
+  let shown = true;
+  void host.ready.then(() => {
+    if (shown) state.start();
+  });
   return () => {
+    shown = false;
     unsubscribe();
     state.dispose();
     view.remove();
