@@ -10,9 +10,10 @@ import { StartupProvider } from './startup_context';
 
 /**
  * Draws the app at `initial` in `container`, at once: on return its first screen is on the page,
- * so whatever stood before it can go in the same turn, without a blank frame between.
+ * so whatever stood before it can go in the same turn, without a blank frame between. The
+ * returned call takes it down.
  */
-export function mountApp(container: HTMLElement, services: AppServices, initial: Route): void {
+export function mountApp(container: HTMLElement, services: AppServices, initial: Route): () => void {
   const root = createRoot(container);
   flushSync(() =>
     root.render(
@@ -23,4 +24,5 @@ export function mountApp(container: HTMLElement, services: AppServices, initial:
       </StrictMode>,
     ),
   );
+  return () => root.unmount();
 }

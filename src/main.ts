@@ -9,7 +9,7 @@ import './global.css';
 import { afterStartup, nextPaint, registerAppShell, startupFinished } from './app_shell';
 import { config } from './config';
 import { Chunk } from './navigation/chunk';
-import type { Move } from './navigation/routes';
+import type { Move, Route, RouteName } from './navigation/routes';
 import { SCREEN_CHUNKS } from './navigation/screen_chunks';
 import { showSplash } from './screens/auth/splash_view';
 import { Startup } from './startup';
@@ -23,6 +23,15 @@ const SPLASH_FONT = '900 42px Cairo';
 const SPLASH_TEXT = 'Zefra زيفرا';
 
 const app = new Chunk(() => import('./app_root'));
+
+/** the class of the app's container while the splash still covers it */
+const UNDER_SPLASH = 'under-splash';
+
+interface Drawn {
+  readonly route: RouteName;
+  readonly container: HTMLElement;
+  readonly unmount: () => void;
+}
 
 /** Resolves once the page has loaded: what downloads behind the splash must not hold up its load. */
 function pageLoaded(): Promise<void> {
@@ -49,20 +58,42 @@ async function main(): Promise<void> {
       ready: loaded,
     });
   };
-  // the app's first screen goes in under the splash, and the splash goes in the same turn
-  const mount = async (move: Move) => {
+  /** The app at `route`, drawn in a container of its own, hidden under the splash until shown. */
+  const draw = async (route: Route): Promise<Drawn> => {
     const [{ mountApp }, services] = await Promise.all([app.load(), startup.services()]);
     const container = document.createElement('div');
+    container.className = UNDER_SPLASH;
     container.style.height = '100%';
     element.append(container);
-    mountApp(container, services, move.route);
+    return { route: route.name, container, unmount: mountApp(container, services, route) };
+  };
+  // the sign-in screen reads and writes nothing until the driver types, so it is drawn while the
+  // introduction plays, and the introduction's end only has to show it
+  let ahead: Promise<Drawn | null> = Promise.resolve(null);
+  const drawAhead = async (): Promise<Drawn | null> => {
+    const move = await (await startup.signIn()).afterSplash();
+    return move.route.name === 'phone' ? draw(move.route) : null;
+  };
+  const show = (drawn: Drawn) => {
+    drawn.container.classList.remove(UNDER_SPLASH);
     takeDown();
-    takeDown = () => container.remove();
+    takeDown = () => {
+      drawn.unmount();
+      drawn.container.remove();
+    };
+  };
+  const mount = async (move: Move) => {
+    const early = await ahead;
+    if (early?.route === move.route.name) return show(early);
+    early?.unmount();
+    early?.container.remove();
+    show(await draw(move.route));
   };
   const open = (move: Move) =>
     mount(move).catch((error: unknown) => {
       // reported for whoever looks at the console; the driver gets the screen with a retry
       window.reportError?.(error);
+      ahead = Promise.resolve(null);
       fail(() => mount(move));
     });
   startup.subscribe(() => {
@@ -74,6 +105,8 @@ async function main(): Promise<void> {
     startup.begin();
     app.warm();
     for (const chunk of SCREEN_CHUNKS) chunk.warm();
+    // a failure here is the one the introduction's end meets again, and shows with its retry
+    ahead = drawAhead().catch(() => null);
   });
   registerAppShell();
   await nextPaint();
