@@ -64,7 +64,7 @@ interface Visit {
 
 /**
  * Runs before the page's own scripts: notes the frame after `[data-testid=splash-screen]` first
- * shows, and the frame after the phone field shows enabled (painted by then).
+ * shows, and the frame after the phone field shows, enabled (painted by then).
  */
 function probe(): void {
   const marks: Record<string, number> = {};
@@ -74,7 +74,8 @@ function probe(): void {
     painted: () => document.querySelector('[data-testid="splash-screen"]') !== null,
     typeable: () => {
       const input = document.querySelector<HTMLInputElement>('[data-testid="phone-input"]');
-      return input !== null && !input.disabled;
+      // drawn, enabled and not hidden under the splash
+      return input !== null && !input.disabled && input.checkVisibility({ visibilityProperty: true });
     },
   };
   const frame = () => {

@@ -99,6 +99,8 @@ export class SplashView {
     animation: `splash-scale-in 500ms ${EASE_IN_OUT} infinite alternate`,
   });
   private readonly tagline = element('div', 'splash__tagline');
+  // its text comes with its turn: drawn before, its weight would be fetched before the page's load
+  private readonly taglineText = element('p', 'splash__tagline-text', { color: withOpacity(white, 0.75) });
   private readonly safeArea: HTMLElement;
   private welcome: HTMLElement | null = null;
   private readonly resizes = new ResizeObserver(() => this.paintCanvas());
@@ -110,10 +112,7 @@ export class SplashView {
     this.latin.dir = 'ltr';
     this.title.dataset.testid = 'splash-title';
     this.cursor.dataset.testid = 'splash-cursor';
-    this.tagline.append(
-      element('div', 'splash__rule', { backgroundColor: brandGreen }),
-      element('p', 'splash__tagline-text', { color: withOpacity(white, 0.75) }, ['تطبيق السائق المحترف']),
-    );
+    this.tagline.append(element('div', 'splash__rule', { backgroundColor: brandGreen }), this.taglineText);
     this.safeArea = element('div', 'splash__safe-area', {}, [
       this.canvas,
       element('div', 'splash__column', {}, [
@@ -141,6 +140,7 @@ export class SplashView {
     play(this.logoBox, snapshot.logoIn, `splash-scale-in 700ms ${ELASTIC_OUT}`, { transform: 'scale(0)' });
     play(this.title, snapshot.textIn, `splash-text-in 500ms ${EASE_OUT}`, { opacity: '0' });
     play(this.tagline, snapshot.taglineIn, `splash-tagline-in 600ms ${EASE_OUT}`, { opacity: '0' });
+    this.taglineText.textContent = snapshot.taglineIn ? 'تطبيق السائق المحترف' : '';
     const { typedLatin, typedArabic, showSeparator, showCursor } = snapshot.title;
     this.latin.textContent = typedLatin;
     this.arabic.textContent = typedArabic;
