@@ -5,7 +5,8 @@ import { mapFixBenchmark } from './map_fix';
 import { raceRunBenchmark } from './race_run';
 import { rideMatchingBenchmark } from './ride_matching';
 import { startBundleBenchmark } from './start_bundle';
-import { shellCacheBenchmark, startPaintBenchmark } from './start_loads';
+import { shellCacheBenchmark } from './start_loads';
+import { startPaintBenchmark } from './start_paint';
 import { vincentyBenchmark } from './vincenty';
 
 /** Every benchmark `npm run bench` runs, in this order. Add a new one here. */

@@ -16,6 +16,15 @@ export interface BenchmarkReport {
   readonly target?: { readonly max: number } | { readonly min: number };
   /** further figures worth printing beside the two */
   readonly notes?: readonly Figure[];
+  /** further ratios with limits of their own; the run fails when one misses it */
+  readonly checks?: readonly Check[];
+}
+
+export interface Check {
+  readonly label: string;
+  readonly subject: Figure;
+  readonly reference: Figure;
+  readonly max: number;
 }
 
 export interface Benchmark {
@@ -102,6 +111,15 @@ export function printReport(benchmark: Benchmark, report: BenchmarkReport): bool
   line(report.reference.label, formatFigure(report.reference));
   for (const note of report.notes ?? []) line(note.label, formatFigure(note));
   line('ratio', `${formatNumber(ratio)} (${report.ratioMeaning})${verdict(ratio, report.target)}`);
+  let checksWithin = true;
+  for (const check of report.checks ?? []) {
+    const checkRatio = check.subject.value / check.reference.value;
+    console.log(`  ${check.label}:`);
+    line(`  ${check.subject.label}`, formatFigure(check.subject));
+    line(`  ${check.reference.label}`, formatFigure(check.reference));
+    line('  ratio', `${formatNumber(checkRatio)}${verdict(checkRatio, { max: check.max })}`);
+    checksWithin = checkRatio <= check.max && checksWithin;
+  }
   const target = report.target;
-  return target === undefined || ('max' in target ? ratio <= target.max : ratio >= target.min);
+  return checksWithin && (target === undefined || ('max' in target ? ratio <= target.max : ratio >= target.min));
 }

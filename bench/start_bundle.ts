@@ -6,7 +6,8 @@ import { gzipSync } from 'node:zlib';
 import { embeddedBuildEnv } from '../scripts/build_env';
 import type { Benchmark } from './harness';
 
-const TARGET_BYTES = 200_000;
+// the splash and what draws it: React and the start-up code, nothing of the component library
+const TARGET_BYTES = 120_000;
 
 /** The JavaScript index.html loads at start: its module script and the modules it preloads. */
 function startScripts(html: string): string[] {
@@ -26,9 +27,14 @@ function startScripts(html: string): string[] {
 
 /** A production build of the embedded default into `outDir`. */
 export function buildEmbeddedDefault(outDir: string): void {
+  buildApp(embeddedBuildEnv(outDir));
+}
+
+/** A production build with the variables of `buildEnv` (one of scripts/build_env's). */
+export function buildApp(buildEnv: Record<string, string>): void {
   // NODE_ENV is set too: the module runner that loaded this file made it "development",
   // which would build React's debug code
-  const env = { ...process.env, ...embeddedBuildEnv(outDir) };
+  const env = { ...process.env, ...buildEnv };
   // a folder of its own, so Vite's one-build-per-project lock need not hold
   const args = ['node_modules/vite/bin/vite.js', 'build', '--bypass-lock', '--logLevel', 'error'];
   const result = spawnSync(process.execPath, args, { env, stdio: 'inherit' });

@@ -8,11 +8,8 @@ import { findChromium, OFFLINE_CHROMIUM_ARGS } from '../scripts/find_chromium';
 import type { Benchmark, BenchmarkReport } from './harness';
 import { buildEmbeddedDefault } from './start_bundle';
 
-// what a first visit costs: the files the page loads before its splash is painted, and what the
-// app-shell worker stores for later starts without network
+// what a first visit costs: what the app-shell worker stores for later starts without network
 
-/** JavaScript, CSS and fonts loaded by the time the splash is painted in its fonts. */
-const START_TARGET_BYTES = 700_000;
 /** Everything the worker keeps after the first visit. */
 const WORKER_TARGET_BYTES = 1_250_000;
 
@@ -58,7 +55,6 @@ function total(bytes: Bytes): number {
 }
 
 interface FirstVisit {
-  beforeSplash: Bytes;
   worker: Bytes;
   workerFiles: number;
 }
@@ -76,18 +72,6 @@ async function measureFirstVisit(): Promise<FirstVisit> {
     await page.goto(origin);
     await page.getByTestId('splash-title').waitFor({ state: 'attached' });
     await page.waitForLoadState('networkidle');
-    const loaded = await page.evaluate(async () => {
-      await document.fonts.ready;
-      // the splash is the first screen with content: what was asked for until it painted held it up
-      const paintedAt = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
-      return performance
-        .getEntriesByType('resource')
-        .map((entry) => entry as PerformanceResourceTiming)
-        .filter((entry) => entry.startTime <= paintedAt)
-        .map((entry) => ({ path: new URL(entry.name).pathname, bytes: entry.decodedBodySize }));
-    });
-    const beforeSplash: Bytes = { js: 0, css: 0, font: 0, other: 0 };
-    for (const { path, bytes } of loaded) beforeSplash[kindOf(path)] += bytes;
 
     const cached = await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -104,19 +88,12 @@ async function measureFirstVisit(): Promise<FirstVisit> {
     });
     const worker: Bytes = { js: 0, css: 0, font: 0, other: 0 };
     for (const { path, bytes } of cached) worker[kindOf(path)] += bytes;
-    return { beforeSplash, worker, workerFiles: cached.length };
+    return { worker, workerFiles: cached.length };
   } finally {
     await browser.close();
     server?.close();
     rmSync(dir, { recursive: true, force: true });
   }
-}
-
-// both benchmarks read one visit
-let visit: Promise<FirstVisit> | null = null;
-function firstVisit(): Promise<FirstVisit> {
-  visit ??= measureFirstVisit();
-  return visit;
 }
 
 const kB = (bytes: number) => bytes / 1000;
@@ -129,26 +106,11 @@ function byKind(bytes: Bytes, prefix: string): BenchmarkReport['notes'] {
   }));
 }
 
-export const startPaintBenchmark: Benchmark = {
-  name: 'start-paint',
-  description: 'bytes of JavaScript, CSS and fonts the embedded default loads before its splash is painted',
-  async run() {
-    const { beforeSplash } = await firstVisit();
-    return {
-      subject: { label: 'before the splash', value: kB(total(beforeSplash) - beforeSplash.other), unit: 'kB' },
-      reference: { label: 'target', value: kB(START_TARGET_BYTES), unit: 'kB' },
-      ratioMeaning: 'bytes ÷ target',
-      target: { max: 1 },
-      notes: byKind(beforeSplash, 'loaded'),
-    };
-  },
-};
-
 export const shellCacheBenchmark: Benchmark = {
   name: 'shell-cache',
   description: 'bytes the app-shell worker downloads and keeps on the first visit to the embedded default',
   async run() {
-    const { worker, workerFiles } = await firstVisit();
+    const { worker, workerFiles } = await measureFirstVisit();
     return {
       subject: { label: 'worker cache', value: kB(total(worker)), unit: `kB in ${workerFiles} files` },
       reference: { label: 'target', value: kB(WORKER_TARGET_BYTES), unit: 'kB' },

@@ -6,6 +6,7 @@ import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { ServicesProvider, type AppServices } from './app_services';
 import { NavigatorHost } from './navigation/navigator';
+import type { Route } from './navigation/routes';
 import { SCREENS } from './navigation/screen_registry';
 import { SimulatorFrame } from './simulator/simulator_frame';
 import { AppTheme } from './ui/app_theme';
@@ -16,8 +17,8 @@ const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugi
 
 export const APP_TITLE = 'ZEFRA Driver';
 
-/** The root of the application: title, theme, Arabic right to left, and the splash first. */
-export function MyApp({ services }: { services: AppServices }) {
+/** The root of the application: title, theme, Arabic right to left, opened where the splash led. */
+export function MyApp({ services, initial }: { services: AppServices; initial: Route }) {
   const theme = useMemo(() => AppTheme.theme, []);
   useEffect(() => {
     document.title = APP_TITLE;
@@ -26,7 +27,7 @@ export function MyApp({ services }: { services: AppServices }) {
   }, []);
   const app = (
     <>
-      <NavigatorHost screens={SCREENS} initial={{ name: 'splash' }} />
+      <NavigatorHost screens={SCREENS} initial={initial} />
       <PermissionPromptDialog prompt={services.permissionPrompt} />
     </>
   );

@@ -1,14 +1,14 @@
-import { PhoneScreen } from '../screens/auth/phone_screen';
-import { RegisterScreen } from '../screens/auth/register_screen';
 import { SplashScreen } from '../screens/auth/splash_screen';
-import { HomeScreen } from '../screens/home_screen/home_screen';
+import { ChunkView } from './chunk_view';
 import type { ScreenRegistry } from './navigator';
+import { HOME_SCREEN, PHONE_SCREEN, REGISTER_SCREEN } from './screen_chunks';
 
-// The one place that imports the screens: the app hands it to the navigator, and every screen
-// opens another by its route. The home shell's account tabs stay lazy inside it.
+// The one place that draws the screens: the app hands it to the navigator, and every screen opens
+// another by its route. Each screen after the splash is drawn from its chunk once it has arrived;
+// the home shell's account tabs stay lazy inside it.
 export const SCREENS: ScreenRegistry = {
   splash: () => <SplashScreen />,
-  phone: () => <PhoneScreen />,
-  register: () => <RegisterScreen />,
-  home: () => <HomeScreen />,
+  phone: () => <ChunkView chunk={PHONE_SCREEN} draw={({ PhoneScreen }) => <PhoneScreen />} />,
+  register: () => <ChunkView chunk={REGISTER_SCREEN} draw={({ RegisterScreen }) => <RegisterScreen />} />,
+  home: () => <ChunkView chunk={HOME_SCREEN} draw={({ HomeScreen }) => <HomeScreen />} />,
 };

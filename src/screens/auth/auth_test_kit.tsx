@@ -9,6 +9,7 @@ import type { RouteName } from '../../navigation/routes';
 import { EmbeddedPhoneVerification } from '../../platform/phone_verification/embedded_phone_verification';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import { LocalDatabase } from '../../services/database/local_database';
+import { StartupProvider } from '../../startup_context';
 import { AppTheme } from '../../ui/app_theme';
 
 // Shared by the sign-in screens' tests: the embedded store, SMS gateway and in-memory preferences.
@@ -55,9 +56,11 @@ const STAND_INS: ScreenRegistry = {
 export function renderScreen(harness: AuthHarness, screen: ReactNode, screens: Partial<ScreenRegistry> = {}) {
   return render(
     <ThemeProvider theme={AppTheme.theme}>
-      <ServicesProvider services={harness.services}>
-        <NavigatorHost screens={{ ...STAND_INS, ...screens, splash: () => screen }} initial={{ name: 'splash' }} />
-      </ServicesProvider>
+      <StartupProvider startup={{ signIn: async () => harness.services.signIn }}>
+        <ServicesProvider services={harness.services}>
+          <NavigatorHost screens={{ ...STAND_INS, ...screens, splash: () => screen }} initial={{ name: 'splash' }} />
+        </ServicesProvider>
+      </StartupProvider>
     </ThemeProvider>,
   );
 }

@@ -1,4 +1,4 @@
-import { Palette, withOpacity } from '../../ui/app_theme';
+import { Palette, withOpacity } from '../../ui/palette';
 
 /** The drawing calls the background needs, so a test can record them. */
 export type LinePen = Pick<CanvasRenderingContext2D, 'beginPath' | 'moveTo' | 'lineTo' | 'stroke'> & {

@@ -21,8 +21,9 @@ describe('SplashScreenState', () => {
     preferences = new MemoryPreferences();
     moves = [];
     errors = [];
+    const signIn = new SignInState(preferences, new DriverService(new LocalDatabase()));
     splash = new SplashScreenState({
-      signIn: new SignInState(preferences, new DriverService(new LocalDatabase())),
+      signIn: async () => signIn,
       onRoute: (move) => moves.push(move),
       onRouteError: (error) => errors.push(error),
     });
@@ -112,6 +113,25 @@ describe('SplashScreenState', () => {
     release();
     await at(10);
     expect(moves).toEqual([]);
+  });
+
+  it('waits at its end for services still loading, then moves as soon as they are up', async () => {
+    let up!: (signIn: SignInState) => void;
+    const services = new Promise<SignInState>((resolve) => (up = resolve));
+    const late = new SplashScreenState({
+      signIn: () => services,
+      onRoute: (move) => moves.push(move),
+      onRouteError: (error) => errors.push(error),
+    });
+    start = Date.now();
+    late.start();
+    await at(12);
+    expect(moves).toEqual([]);
+    expect(late.snapshot.showWelcome).toBe(true);
+    up(new SignInState(preferences, new DriverService(new LocalDatabase())));
+    await at(12.001);
+    expect(moves).toEqual([replacedBy('phone')]);
+    late.dispose();
   });
 
   it('stays when the keys cannot be read, and reports why', async () => {

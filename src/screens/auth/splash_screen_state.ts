@@ -32,7 +32,8 @@ const INITIAL: SplashSnapshot = {
 };
 
 export interface SplashDeps {
-  readonly signIn: SignInState;
+  /** the sign-in state, once the services behind the splash are up */
+  readonly signIn: () => Promise<SignInState>;
   /** puts the screen the sign-in kept calls for in place of the splash */
   readonly onRoute: (move: Move) => void;
   /** the stored sign-in keys could not be read: the splash stays */
@@ -76,8 +77,11 @@ export class SplashScreenState extends StateBase<SplashSnapshot> {
 
   private route(): void {
     if (!this.active) return;
-    this.deps.signIn.afterSplash().then((move) => {
-      if (this.active) this.deps.onRoute(move);
-    }, this.deps.onRouteError);
+    this.deps
+      .signIn()
+      .then((signIn) => signIn.afterSplash())
+      .then((move) => {
+        if (this.active) this.deps.onRoute(move);
+      }, this.deps.onRouteError);
   }
 }
