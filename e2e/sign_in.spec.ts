@@ -28,12 +28,22 @@ const animationsDone = (page: Page) =>
   });
 
 test('a first start: splash, sign-in with a new number, registration, the shell', async ({ app, page }) => {
+  // the introduction plays once the page and its fonts have loaded: the fonts are held until the
+  // clock is paused, so it begins on the paused clock and only the test moves it from its start
+  let releaseFonts = () => {};
+  const fontsHeld = new Promise<void>((resolve) => (releaseFonts = resolve));
+  await page.route(/\.woff2$/, async (route) => {
+    await fontsHeld;
+    await route.continue();
+  });
   await page.clock.install();
-  await page.goto('/');
+  await page.goto('/', { waitUntil: 'commit' });
   const splash = page.getByTestId('splash-screen');
   await expect(splash).toBeVisible();
-  // from here only the test moves the clock; the splash started a moment before
+  await expect(splash).not.toHaveAttribute('data-playing', 'true');
   await pauseSoon(page);
+  releaseFonts();
+  await expect(splash).toHaveAttribute('data-playing', 'true');
   await page.clock.runFor(4_500);
   await expect(page.getByTestId('splash-title')).toHaveText('Zefra|زيفرا');
   await expect(page.getByTestId('splash-cursor')).toHaveCount(0);

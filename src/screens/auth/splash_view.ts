@@ -157,6 +157,11 @@ export class SplashView {
     }
   }
 
+  /** The introduction has begun: said on the page, for whoever drives its clock (the browser tests). */
+  markPlaying(): void {
+    this.root.dataset.playing = 'true';
+  }
+
   /** Taken off the page. */
   remove(): void {
     this.resizes.disconnect();
@@ -199,7 +204,9 @@ export function showSplash(container: HTMLElement, host: SplashHost): () => void
   view.mount(container);
   let shown = true;
   void host.ready.then(() => {
-    if (shown) state.start();
+    if (!shown) return;
+    view.markPlaying();
+    state.start();
   });
   return () => {
     shown = false;
