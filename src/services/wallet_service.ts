@@ -1,4 +1,5 @@
 import { ledgerEntries, type LedgerEntry } from '../features/wallet/ledger_entry';
+import { settledLedger } from '../features/wallet/ledger_settlement';
 import {
   COMMISSION_RATE,
   DRIVER_SHARE_RATE,
@@ -9,7 +10,13 @@ import {
   WELCOME_BONUS,
 } from '../features/wallet/wallet_policy';
 import { formatAmount, formatPercent } from '../utils/format';
-import { increment, serverTimestamp, type CloudDatabase, type Transaction } from './database/database';
+import {
+  increment,
+  serverTimestamp,
+  type CloudDatabase,
+  type DocumentSnapshot,
+  type Transaction,
+} from './database/database';
 import { driverDocument, driverDocumentStream, failedStream, phoneDocument } from './driver_service';
 import { readNumber, stringOr } from './field_readers';
 import { verifiedPhoneNumber } from './phone_numbers';
@@ -59,14 +66,28 @@ export class WalletService {
     );
   }
 
-  /** The newest ledger entries, newest first, read again at every change; unreadable ones left out. */
+  /**
+   * The newest ledger entries, newest first, read again at every change; unreadable ones left out.
+   * A pending top-up reads as completed once its request is approved, its own status unchanged.
+   */
   streamTransactions(driverId: string): Stream<readonly LedgerEntry[]> {
     if (driverId === '') return failedStream(new RangeError('no driver id'));
     const query = driverDocument(this.db, driverId)
       .collection(Collections.transactions)
       .orderBy(TransactionFields.createdAt, 'desc')
       .limit(LEDGER_PAGE_SIZE);
-    return mapStream({ listen: (next, error) => query.onSnapshot(next, error) }, ledgerEntries);
+    const entries = mapStream({ listen: (next, error) => query.onSnapshot(next, error) }, ledgerEntries);
+    return settledLedger(entries, (requestId) => this.streamTopUpApproval(requestId));
+  }
+
+  /** Whether the administration approved the top-up request `requestId`, as it changes; false while it is missing. */
+  streamTopUpApproval(requestId: string): Stream<boolean> {
+    const ref = this.db.collection(Collections.topupRequests).doc(requestId);
+    return mapStream(
+      { listen: (next, error) => ref.onSnapshot(next, error) },
+      (snapshot: DocumentSnapshot) =>
+        stringOr(snapshot.data(), TopupRequestFields.status, '') === TopupRequestStatuses.approved,
+    );
   }
 
   /**
