@@ -543,6 +543,11 @@ describe.skipIf(emulator === '')(
         await (allowed ? assertSucceeds(got) : assertFails(got));
       });
 
+      it('a top-up request not on the server yet reads as missing to a driver', async () => {
+        const missing = await assertSucceeds(client(driverToken).doc(`${Collections.topupRequests}/not-yet`).get());
+        expect(missing.exists).toBe(false);
+      });
+
       it('a pending ledger entry is written with its request only, not again later', async () => {
         const db = client(driverToken);
         const requestId = await new WalletService(db).requestTopUp(DRIVER_ID, PaymentMethods.cash, 25000);
