@@ -1,5 +1,5 @@
 import { addSeatTrip, approveTopUps } from './account_helpers';
-import { expect, test } from './fixtures';
+import { expect, TEST_DRIVER_ID, test } from './fixtures';
 
 test('profile: welcome bonus, a top-up approved live, earnings summed, sign-out', async ({ app, page }) => {
   // a new driver: the wallet is empty and the bonus not yet given
@@ -38,9 +38,28 @@ test('profile: welcome bonus, a top-up approved live, earnings summed, sign-out'
   await expect(balance).toHaveText('50,000 ل.س');
   await app.screenshot('ledger-pending-top-up');
 
-  await approveTopUps(app);
+  // approved as the real administration side does: the request's status, not the ledger entry
+  await approveTopUps(app, { requestsOnly: true });
   await expect(balance).toHaveText('150,000 ل.س');
   await expect(rows.first().getByTestId('tx-amount')).toHaveText('+100,000 ل.س');
+  await expect(rows.first().getByTestId('tx-status')).toHaveCount(0);
+  await expect(rows.first()).toHaveAttribute('data-pending', 'false');
+  await app.screenshot('ledger-approved-top-up');
+  const store = await app.store();
+  const approved = await store.collection('topup_requests').where('status', '==', 'approved').get();
+  expect(approved.size).toBe(1);
+  const entry = await store.doc(`drivers/${TEST_DRIVER_ID}/transactions/${approved.docs[0].id}`).get();
+  expect(entry.data()?.status).toBe('pending');
+
+  // and approved with its entry marked too, as the simulator's administration also can
+  await page.getByTestId('wallet-topup').click();
+  await page.getByTestId('topup-send').click();
+  await expect(sheet).toBeHidden();
+  await expect(rows).toHaveCount(3);
+  await expect(rows.first().getByTestId('tx-status')).toHaveText('قيد المراجعة');
+  await approveTopUps(app);
+  await expect(balance).toHaveText('200,000 ل.س');
+  await expect(rows.first().getByTestId('tx-amount')).toHaveText('+50,000 ل.س');
   await expect(rows.first().getByTestId('tx-status')).toHaveCount(0);
 
   await page.getByRole('tab', { name: 'معلوماتي' }).click();

@@ -50,9 +50,12 @@ export async function addSeatTrip(app: App, trip: SeatTripInput): Promise<void> 
   await expect(status).not.toHaveText(before ?? '');
 }
 
-/** The administration approves the driver's pending top-up requests. */
-export async function approveTopUps(app: App): Promise<void> {
-  await (await app.simulator('sim-topups-approve')).click();
+/**
+ * The administration approves the driver's pending top-up requests: with `requestsOnly`, as a real
+ * administration side does, by the requests' status and the balance alone, the ledger entries as they were.
+ */
+export async function approveTopUps(app: App, { requestsOnly = false } = {}): Promise<void> {
+  await (await app.simulator(requestsOnly ? 'sim-topups-approve-requests' : 'sim-topups-approve')).click();
   await expect(app.page.getByTestId('sim-status')).toContainText('تمت الموافقة على');
   await app.closeSimulator();
 }

@@ -556,6 +556,26 @@ describe.skipIf(emulator === '')(
         },
       );
 
+      it.each<[string, boolean, MockToken]>([
+        ['its own driver', true, driverToken],
+        ['another driver', false, phoneToken(OTHER_PHONE)],
+        ['a number with no driver', false, newNumberToken],
+        ['a passenger', false, passengerToken],
+      ])('a top-up request is readable by %s: %s', async (_who, allowed, token) => {
+        const requestId = await new WalletService(client(driverToken)).requestTopUp(
+          DRIVER_ID,
+          PaymentMethods.cash,
+          25000,
+        );
+        const got = client(token).doc(`${Collections.topupRequests}/${requestId}`).get();
+        await (allowed ? assertSucceeds(got) : assertFails(got));
+      });
+
+      it('a top-up request not on the server yet reads as missing to a driver', async () => {
+        const missing = await assertSucceeds(client(driverToken).doc(`${Collections.topupRequests}/not-yet`).get());
+        expect(missing.exists).toBe(false);
+      });
+
       it('a pending ledger entry is written with its request only, not again later', async () => {
         const db = client(driverToken);
         const requestId = await new WalletService(db).requestTopUp(DRIVER_ID, PaymentMethods.cash, 25000);
@@ -1125,6 +1145,28 @@ describe.skipIf(emulator === '')(
         await assertSucceeds(passenger.doc('trips/ride-2').set(searchingRide()));
         await assertSucceeds(passenger.doc('trips/ride-2').update({ status: RideStatuses.cancelled }));
         await assertFails(passenger.doc('trips/ride-3').set(searchingRide({ passengerId: 'someone-else' })));
+      });
+
+      it("the administration's approval of the request alone turns the driver's ledger entry received", async () => {
+        const wallet = new WalletService(client(driverToken));
+        const requestId = await wallet.requestTopUp(DRIVER_ID, PaymentMethods.bank, 40000);
+        /** settles once the driver's ledger reads the entry with `status` */
+        const reads = (status: string) =>
+          new Promise<void>((resolve, reject) => {
+            const stop = wallet.streamTransactions(DRIVER_ID).listen((entries) => {
+              if (entries.find((e) => e.id === requestId)?.status !== status) return;
+              stop();
+              resolve();
+            }, reject);
+          });
+        await reads('pending');
+        const admin = client(adminToken);
+        const approval = admin.batch();
+        approval.update(admin.doc(`${Collections.topupRequests}/${requestId}`), { status: 'approved' });
+        approval.update(admin.doc(`drivers/${DRIVER_ID}`), { walletBalance: increment(40000) });
+        await assertSucceeds(approval.commit());
+        await reads('completed');
+        expect((await read(`drivers/${DRIVER_ID}/transactions/${requestId}`))?.status).toBe('pending');
       });
 
       it('the administration approves a top-up, crediting the wallet', async () => {

@@ -157,6 +157,34 @@ describe('WalletService.streamTransactions', () => {
   });
 });
 
+describe('WalletService.streamTopUpApproval', () => {
+  it.each<[string, DocumentData | null, boolean]>([
+    ['missing', null, false],
+    ['pending', { driverId: 'd1', status: 'pending' }, false],
+    ['approved', { driverId: 'd1', status: 'approved' }, true],
+    ['with a status of another kind', { driverId: 'd1', status: true }, false],
+    ['without a status', { driverId: 'd1' }, false],
+  ])('reads a request %s as approved: %s', async (_case, request, approved) => {
+    const { db, wallet } = await withDriver({ walletBalance: 0 });
+    if (request !== null) await db.doc('topup_requests/r1').set(request);
+    const { events, unsubscribe } = record(wallet.streamTopUpApproval('r1'));
+    await settle();
+    unsubscribe();
+    expect(events).toEqual([{ value: approved }]);
+  });
+
+  it('follows the request from pending to approved', async () => {
+    const { db, wallet } = await withDriver({ walletBalance: 0 });
+    const requestId = await wallet.requestTopUp('d1', 'cash', 25000);
+    const { events, unsubscribe } = record(wallet.streamTopUpApproval(requestId));
+    await settle();
+    await db.doc(`topup_requests/${requestId}`).update({ status: 'approved' });
+    await settle();
+    unsubscribe();
+    expect(events).toEqual([{ value: false }, { value: true }]);
+  });
+});
+
 describe('WalletService.deductTripCommission', () => {
   it.each([
     ['a balance of 0', { walletBalance: 0 }, -10000],

@@ -1,4 +1,5 @@
 import { ledgerEntries, type LedgerEntry } from '../features/wallet/ledger_entry';
+import { settledLedger } from '../features/wallet/ledger_settlement';
 import {
   COMMISSION_RATE,
   DRIVER_SHARE_RATE,
@@ -14,6 +15,7 @@ import {
   serverTimestamp,
   type CloudDatabase,
   type DocumentReference,
+  type DocumentSnapshot,
   type Transaction,
 } from './database/database';
 import { driverDocument, driverDocumentStream, failedStream, phoneDocument } from './driver_service';
@@ -65,14 +67,28 @@ export class WalletService {
     );
   }
 
-  /** The newest ledger entries, newest first, read again at every change; unreadable ones left out. */
+  /**
+   * The newest ledger entries, newest first, read again at every change; unreadable ones left out.
+   * A pending top-up reads as completed once its request is approved, its own status unchanged.
+   */
   streamTransactions(driverId: string): Stream<readonly LedgerEntry[]> {
     if (driverId === '') return failedStream(new RangeError('no driver id'));
     const query = driverDocument(this.db, driverId)
       .collection(Collections.transactions)
       .orderBy(TransactionFields.createdAt, 'desc')
       .limit(LEDGER_PAGE_SIZE);
-    return mapStream({ listen: (next, error) => query.onSnapshot(next, error) }, ledgerEntries);
+    const entries = mapStream({ listen: (next, error) => query.onSnapshot(next, error) }, ledgerEntries);
+    return settledLedger(entries, (requestId) => this.streamTopUpApproval(requestId));
+  }
+
+  /** Whether the administration approved the top-up request `requestId`, as it changes; false while it is missing. */
+  streamTopUpApproval(requestId: string): Stream<boolean> {
+    const ref = this.db.collection(Collections.topupRequests).doc(requestId);
+    return mapStream(
+      { listen: (next, error) => ref.onSnapshot(next, error) },
+      (snapshot: DocumentSnapshot) =>
+        stringOr(snapshot.data(), TopupRequestFields.status, '') === TopupRequestStatuses.approved,
+    );
   }
 
   /**

@@ -7,6 +7,7 @@ import { requestVerdict, type OfferVerdict } from './offer_verdict';
 import {
   addSeatTrip,
   approvePendingTopups,
+  type TopUpApproval,
   cancelNewestRide,
   createRideRequest,
   driverPosition,
@@ -118,13 +119,15 @@ function AdminControls({ sides, setStatus }: { sides: EmbeddedSides; setStatus: 
     if (id === null) throw new Error('لا يوجد سائق مسجّل الدخول');
     return id;
   };
+  const approveTopUps = (approval: TopUpApproval) =>
+    act(async () => `تمت الموافقة على ${await approvePendingTopups(sides.db, await driverId(), approval)} طلب شحن`);
   return (
     <SimulatorSection title="الإدارة">
-      <SimButton
-        testId="sim-topups-approve"
-        onClick={act(async () => `تمت الموافقة على ${await approvePendingTopups(sides.db, await driverId())} طلب شحن`)}
-      >
+      <SimButton testId="sim-topups-approve" onClick={approveTopUps({})}>
         الموافقة على طلبات الشحن
+      </SimButton>
+      <SimButton testId="sim-topups-approve-requests" onClick={approveTopUps({ markEntries: false })}>
+        الموافقة على الطلبات وحدها (دون السجل)
       </SimButton>
       <Stack direction="row" spacing={1}>
         <SimField testId="sim-balance" label="الرصيد" value={balance} onChange={setBalance} type="number" />

@@ -146,6 +146,16 @@ describe('the simulated administration', () => {
     });
   });
 
+  it('approves by the request alone when asked, crediting the wallet and leaving the entry pending', async () => {
+    const db = new LocalDatabase();
+    await db.doc('drivers/d1').set({ walletBalance: 0 });
+    const requestId = await new WalletService(db).requestTopUp('d1', 'cash', 25000);
+    expect(await approvePendingTopups(db, 'd1', { markEntries: false })).toBe(1);
+    expect((await db.doc('drivers/d1').get()).data()?.walletBalance).toBe(25000);
+    expect((await db.doc(`topup_requests/${requestId}`).get()).data()?.status).toBe('approved');
+    expect((await db.doc(`drivers/d1/transactions/${requestId}`).get()).data()?.status).toBe('pending');
+  });
+
   it('schedules a seat trip with the driver, seats and passengers asked for', async () => {
     const db = new LocalDatabase();
     await db.doc('drivers/d1').set({ name: 'خالد', phone: '+963911', carType: 'كيا' });

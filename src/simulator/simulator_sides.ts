@@ -194,11 +194,21 @@ export function newestRideState(db: CloudDatabase): Stream<string | null> {
   };
 }
 
+/** How the administration approves: `markEntries` false writes the request and the balance alone. */
+export interface TopUpApproval {
+  readonly markEntries?: boolean;
+}
+
 /**
  * The administration approves every pending top-up of the driver: credit the wallet, mark the
- * request approved and its ledger entry completed, which the ledger then shows as received.
+ * request approved and, unless asked not to, its ledger entry completed. The ledger shows it as
+ * received either way, by the request's status.
  */
-export async function approvePendingTopups(db: CloudDatabase, driverId: string): Promise<number> {
+export async function approvePendingTopups(
+  db: CloudDatabase,
+  driverId: string,
+  { markEntries = true }: TopUpApproval = {},
+): Promise<number> {
   const pending = await db
     .collection(Collections.topupRequests)
     .where(TopupRequestFields.driverId, '==', driverId)
@@ -207,19 +217,21 @@ export async function approvePendingTopups(db: CloudDatabase, driverId: string):
   const driver = db.collection(Collections.drivers).doc(driverId);
   for (const request of pending.docs) {
     const amount = readNumber(request.data(), TopupRequestFields.amount, 0);
-    const entries = await driver
-      .collection(Collections.transactions)
-      .where(TransactionFields.requestId, '==', request.id)
-      .get();
     const batch = db.batch();
     batch.update(driver, { [DriverFields.walletBalance]: increment(amount) });
     batch.update(db.collection(Collections.topupRequests).doc(request.id), {
       [TopupRequestFields.status]: TopupRequestStatuses.approved,
     });
-    for (const entry of entries.docs) {
-      batch.update(driver.collection(Collections.transactions).doc(entry.id), {
-        [TransactionFields.status]: TransactionStatuses.completed,
-      });
+    if (markEntries) {
+      const entries = await driver
+        .collection(Collections.transactions)
+        .where(TransactionFields.requestId, '==', request.id)
+        .get();
+      for (const entry of entries.docs) {
+        batch.update(driver.collection(Collections.transactions).doc(entry.id), {
+          [TransactionFields.status]: TransactionStatuses.completed,
+        });
+      }
     }
     await batch.commit();
   }

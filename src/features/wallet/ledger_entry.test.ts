@@ -15,6 +15,7 @@ describe('LedgerEntry.fromFirestore', () => {
       amount: 0,
       description: '',
       status: '',
+      requestId: '',
       createdAt: null,
     });
   });
@@ -47,8 +48,16 @@ describe('LedgerEntry.fromFirestore', () => {
       amount: -3333.333,
       description: 'عمولة رحلة 10% — 33,333 ل.س',
       status: 'completed',
+      requestId: '',
       createdAt: time,
     });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['its stored request', 'req-1', 'req-1'],
+    ['no request for one of another kind, keeping the entry', 42, ''],
+  ])('reads %s', (_case, requestId, read) => {
+    expect(LedgerEntry.fromFirestore(stored({ type: 'topup', requestId })).requestId).toBe(read);
   });
 
   it.each<[string, DocumentData]>([

@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ledgerEntries, type LedgerEntry } from '../../features/wallet/ledger_entry';
-import { Timestamp, type DocumentData } from '../../services/database/database';
+import { increment, Timestamp, type DocumentData } from '../../services/database/database';
 import type { Stream } from '../../services/stream';
 import { WalletService } from '../../services/wallet_service';
 import { accountHarness, renderScreen, settle } from './account_test_kit';
@@ -123,6 +123,29 @@ describe('TransactionsTab', () => {
     await ledger.deliver(['t', { ...topUp, status: 'completed' }]);
     expect(within(rows()[0]).getByTestId('tx-amount').textContent).toBe('+100,000 ل.س');
     expect(within(rows()[0]).queryByTestId('tx-status')).toBeNull();
+  });
+
+  it('shows a top-up received once its request is approved, its entry still pending', async () => {
+    const harness = await accountHarness();
+    await harness.db.doc('drivers/d1').set({ name: 'سامر', phone: '+963944000111', walletBalance: 0 });
+    const wallet = new WalletService(harness.db);
+    const requestId = await wallet.requestTopUp('d1', 'cash', 100000);
+    renderScreen(harness, <TransactionsTab uid="d1" walletService={wallet} />);
+    await settle();
+    const row = () => within(rows()[0]);
+    expect(row().getByTestId('tx-status').textContent).toBe('قيد المراجعة');
+    expect(row().getByTestId('tx-amount').textContent).toBe('100,000 ل.س');
+
+    // the administration's approval as it writes it: the request's status and the balance, not the entry
+    const batch = harness.db.batch();
+    batch.update(harness.db.doc(`topup_requests/${requestId}`), { status: 'approved' });
+    batch.update(harness.db.doc('drivers/d1'), { walletBalance: increment(100000) });
+    await batch.commit();
+    await settle();
+    expect(row().queryByTestId('tx-status')).toBeNull();
+    expect(row().getByTestId('tx-amount').textContent).toBe('+100,000 ل.س');
+    expect(rows()[0].dataset.pending).toBe('false');
+    expect((await harness.db.doc(`drivers/d1/transactions/${requestId}`).get()).data()?.status).toBe('pending');
   });
 
   it('stops listening when it leaves the screen', async () => {
