@@ -8,7 +8,7 @@ import {
   TOP_UP_FLOOR,
   WELCOME_BONUS,
 } from './features/wallet/wallet_policy';
-import { DriverModel } from './models/driver_model';
+import type { DriverModel } from './models/driver_model';
 import { WAIT_PERIOD_S } from './features/ride/const';
 import { calcFinalPrice } from './features/ride/fare';
 import { RideModel } from './features/ride/ride_model';
@@ -41,6 +41,7 @@ import {
   searchingRide,
   START_BALANCE,
   type MockToken,
+  registrationProfile,
 } from './firestore_rules_test_kit';
 
 // The access rules of firestore.rules against the Firestore emulator, through the app's own services.
@@ -67,18 +68,11 @@ function rides(db: CloudDatabase): RideService {
 }
 
 function profile(id: string, phone: string): DriverModel {
-  return new DriverModel({
-    id,
+  return registrationProfile(id, phone, {
     name: 'ليلى',
-    phone,
-    photo: '',
     carType: 'Hyundai Accent',
     carPlate: '654321',
     carColor: 'رمادي',
-    rating: 5.0,
-    totalTrips: 0,
-    isVerified: false,
-    createdAt: new Date(),
   });
 }
 

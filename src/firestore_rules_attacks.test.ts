@@ -14,8 +14,8 @@ import {
   searchingRide,
   START_BALANCE,
   type MockToken,
+  registrationProfile,
 } from './firestore_rules_test_kit';
-import { DriverModel } from './models/driver_model';
 import { increment, serverTimestamp, type CloudDatabase, type DocumentData } from './services/database/database';
 import { DriverService } from './services/driver_service';
 import {
@@ -447,19 +447,7 @@ describe.skipIf(emulator === '')(
         await assertSucceeds(new WalletService(db).giveWelcomeBonus(DRIVER_ID));
         // the administration deletes the document; the driver writes it again, as a first registration
         await client(adminToken).doc(`drivers/${DRIVER_ID}`).delete();
-        const again = new DriverModel({
-          id: DRIVER_ID,
-          name: 'سامر',
-          phone: PHONE,
-          photo: '',
-          carType: 'Kia Rio',
-          carPlate: '123456',
-          carColor: 'أبيض',
-          rating: 5.0,
-          totalTrips: 0,
-          isVerified: false,
-          createdAt: new Date(),
-        });
+        const again = registrationProfile(DRIVER_ID, PHONE);
         await assertSucceeds(new DriverService(db).saveDriverProfile(again));
         await assertFails(bonusByHand(db, [WELCOME_BONUS_ENTRY_ID]));
         await assertSucceeds(new WalletService(db).giveWelcomeBonus(DRIVER_ID));

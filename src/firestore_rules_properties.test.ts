@@ -12,8 +12,8 @@ import {
   rulesHarness,
   searchingRide,
   type MockToken,
+  registrationProfile,
 } from './firestore_rules_test_kit';
-import { DriverModel } from './models/driver_model';
 import { serverTimestamp } from './services/database/database';
 import { DriverService } from './services/driver_service';
 import { Collections, PaymentMethods, RideStatuses } from './services/schema';
@@ -183,19 +183,7 @@ describe.skipIf(emulator === '')(
       });
       await fc.assert(
         fc.asyncProperty(name, async (text) => {
-          const profile = new DriverModel({
-            id: DRIVER_ID,
-            name: text,
-            phone: PHONE,
-            photo: '',
-            carType: 'Kia Rio',
-            carPlate: '123456',
-            carColor: 'أبيض',
-            rating: 5.0,
-            totalTrips: 0,
-            isVerified: false,
-            createdAt: new Date(),
-          });
+          const profile = registrationProfile(DRIVER_ID, PHONE, { name: text });
           // the rules count UTF-16 units, as the form's limit does (an emoji is two): whatever the
           // form lets through, the rules take
           expect(await allowed(drivers.saveDriverProfile(profile))).toBe(text.length <= NAME_MAX_LENGTH);

@@ -1,3 +1,4 @@
+import { DriverModel } from './models/driver_model';
 import { readFileSync } from 'node:fs';
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
@@ -94,6 +95,28 @@ export function rulesHarness(projectId: string): RulesHarness {
 export const PASSENGER_UID = 'passenger-uid-1';
 /** every seeded driver's balance, unless a test says otherwise */
 export const START_BALANCE = 20000;
+
+/** The profile a registration of `phone` saves, as the registration screen builds it; `fields` change it. */
+export function registrationProfile(
+  id: string,
+  phone: string,
+  fields: Partial<ConstructorParameters<typeof DriverModel>[0]> = {},
+): DriverModel {
+  return new DriverModel({
+    id,
+    name: 'سامر',
+    phone,
+    photo: '',
+    carType: 'Kia Rio',
+    carPlate: '123456',
+    carColor: 'أبيض',
+    rating: 5.0,
+    totalTrips: 0,
+    isVerified: false,
+    createdAt: new Date(),
+    ...fields,
+  });
+}
 
 /** A registered driver's document with the number `phone`, as stored; `fields` over it. */
 export function driverDoc(phone: string, fields: DocumentData = {}): DocumentData {
