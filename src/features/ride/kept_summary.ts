@@ -1,6 +1,7 @@
 import { PrefKeys, type PreferencesStore } from '../../platform/preferences/preferences';
 import { startWrite } from './paced_writer';
 import type { EndedTrip } from './trip_meter';
+import { storedObject } from '../../utils/stored_json';
 
 // The summary of the trip that ended, kept on the device until the driver dismisses it, so a page
 // opened again (a reload, the system ending the web view) shows the same figures. The ride itself
@@ -15,18 +16,9 @@ const finite = (value: unknown): value is number => typeof value === 'number' &&
 
 /** What the preferences hold, or null for nothing readable: the page then shows no summary. */
 function parseKept(text: string | null): KeptSummary | null {
-  if (text === null) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null) return null;
-  const field = (key: string): unknown => Reflect.get(value, key);
-  const [rideId, startedAt, minutes, distance, fare] = ['rideId', 'startedAt', 'minutes', 'distance', 'fare'].map(
-    field,
-  );
+  const value = storedObject(text);
+  if (value === null) return null;
+  const { rideId, startedAt, minutes, distance, fare } = value;
   if (typeof rideId !== 'string' || !finite(startedAt) || !finite(minutes) || !finite(distance) || !finite(fare)) {
     return null;
   }

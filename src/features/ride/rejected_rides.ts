@@ -1,5 +1,6 @@
 import { PrefKeys, type PreferencesStore } from '../../platform/preferences/preferences';
 import { startWrite } from './paced_writer';
+import { storedJson } from '../../utils/stored_json';
 
 // The rides this driver turned down with "رفض": made once with the app's services, so leaving the
 // map tab and coming back does not forget them, and kept on the device, so a reload does not either.
@@ -12,13 +13,8 @@ export const KEPT_REJECTIONS = 50;
 
 /** The ids kept, oldest first; anything unreadable reads as none, which at worst offers one again. */
 function parseKept(text: string | null): string[] {
-  if (text === null) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
-  } catch {
-    return [];
-  }
+  const value = storedJson(text);
+  return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
 }
 
 export class RejectedRides {

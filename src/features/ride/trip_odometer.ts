@@ -1,6 +1,7 @@
 import type { LocationFix } from '../../platform/location/location';
 import { PrefKeys, type PreferencesStore } from '../../platform/preferences/preferences';
 import { countedKm, isAccurateEnough, type CountedFix } from './gps_filter';
+import { storedObject } from '../../utils/stored_json';
 
 // The distance driven in the current trip, kept in the device's preferences as fixes arrive, so a
 // page that is closed and opened again in mid-trip (a reload, a tab switch, the system ending the
@@ -20,15 +21,9 @@ function isCountedFix(value: unknown): value is CountedFix {
 
 /** What the preferences hold, or null for nothing readable: a trip then counts from 0. */
 function parseKept(text: string | null): Kept | null {
-  if (text === null) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null) return null;
-  const { rideId, km, last } = value as Record<string, unknown>;
+  const value = storedObject(text);
+  if (value === null) return null;
+  const { rideId, km, last } = value;
   if (typeof rideId !== 'string' || typeof km !== 'number' || !Number.isFinite(km) || km < 0) return null;
   return { rideId, km, last: isCountedFix(last) ? last : null };
 }

@@ -1,6 +1,7 @@
 import { DEFAULT_POSITION, vincentyMeters, type LatLng } from '../../utils/geodesy';
 import { PrefKeys, type PreferencesStore } from '../preferences/preferences';
 import { distanceFiltered, type LocationFix, type LocationPermission, type LocationPort } from './location';
+import { storedObject } from '../../utils/stored_json';
 
 // The embedded default's GPS: the simulator sets the position or drives it along the current route.
 // Where it put the device is kept in the device's preferences, so a reload does not take the car
@@ -32,17 +33,10 @@ interface Drive {
 
 /** The position kept, or null for nothing readable. */
 function parsePosition(text: string | null): LatLng | null {
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null) return null;
-    const [lat, lng]: unknown[] = [Reflect.get(value, 'lat'), Reflect.get(value, 'lng')];
-    return typeof lat === 'number' && typeof lng === 'number' && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
-      ? { lat, lng }
-      : null;
-  } catch {
-    return null;
-  }
+  const { lat, lng } = storedObject(text) ?? {};
+  return typeof lat === 'number' && typeof lng === 'number' && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
+    ? { lat, lng }
+    : null;
 }
 
 function interpolate(from: LatLng, to: LatLng, fraction: number): LatLng {
