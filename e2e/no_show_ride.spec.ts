@@ -1,16 +1,17 @@
 import { WAIT_PERIOD_S } from '../src/features/ride';
 import { Timestamp } from '../src/services/database/database';
-import { readNumber, readString } from '../src/services/field_readers';
-import {
-  Collections,
-  DriverFields,
-  NotificationFields,
-  RideFields,
-  RideStatuses,
-  TransactionFields,
-} from '../src/services/schema';
+import { readNumber } from '../src/services/field_readers';
+import { Collections, DriverFields, RideFields, RideStatuses, TransactionFields } from '../src/services/schema';
 import { expect, test, TEST_DRIVER_ID, type App } from './fixtures';
-import { acceptedRide, mapStatus, requestRide, runOutTheWait, serveStubTiles, settledScreenshot } from './ride_helpers';
+import {
+  acceptedRide,
+  mapStatus,
+  passengerNotificationTypes,
+  requestRide,
+  runOutTheWait,
+  serveStubTiles,
+  settledScreenshot,
+} from './ride_helpers';
 
 // A ride whose passenger never comes: the driver waits out the five minutes at the pickup, calls
 // the ride off and is offered the next one.
@@ -87,16 +88,7 @@ test('a passenger who never comes: after the wait the driver calls the ride off 
     [RideFields.cancelReason]: 'no_show',
     [RideFields.driverId]: TEST_DRIVER_ID,
   });
-  const passengerId = readString(stored, RideFields.passengerId, '');
-  const notifications = await db
-    .collection(Collections.notifications)
-    .where(NotificationFields.userId, '==', passengerId)
-    .get();
-  expect(notifications.docs.map((doc) => readString(doc.data(), NotificationFields.type, '')).sort()).toEqual([
-    'accepted',
-    'driver_arrived',
-    'no_show',
-  ]);
+  expect(await passengerNotificationTypes(app, stored)).toEqual(['accepted', 'driver_arrived', 'no_show']);
   // the commission stays booked, its ledger entry naming the ride
   const ledger = await db.collection(`${Collections.drivers}/${TEST_DRIVER_ID}/${Collections.transactions}`).get();
   expect(ledger.docs.map((doc) => doc.data())).toEqual([

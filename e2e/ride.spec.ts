@@ -1,5 +1,5 @@
-import { Collections, NotificationFields, RideFields, RideStatuses } from '../src/services/schema';
-import { readNumber, readString } from '../src/services/field_readers';
+import { Collections, RideFields, RideStatuses } from '../src/services/schema';
+import { readNumber } from '../src/services/field_readers';
 import { expect, holdBar, test } from './fixtures';
 import {
   acceptedRide,
@@ -12,6 +12,7 @@ import {
   serveStubTiles,
   settledScreenshot,
   simClick,
+  passengerNotificationTypes,
 } from './ride_helpers';
 
 // Whole rides on the embedded default: the driver works the map page, the simulator plays the
@@ -99,12 +100,7 @@ test('one whole ride, from going available to the summary and back to the map', 
   expect(price).toBeGreaterThanOrEqual(30000);
   await expect(summary.getByTestId('summary-distance')).toHaveText(`${distance.toFixed(1)} كم`);
 
-  const passengerId = readString(ride, RideFields.passengerId, '');
-  const notifications = await db
-    .collection(Collections.notifications)
-    .where(NotificationFields.userId, '==', passengerId)
-    .get();
-  expect(notifications.docs.map((doc) => readString(doc.data(), NotificationFields.type, '')).sort()).toEqual([
+  expect(await passengerNotificationTypes(app, ride)).toEqual([
     'accepted',
     'driver_arrived',
     'trip_completed',

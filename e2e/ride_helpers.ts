@@ -4,6 +4,8 @@
 import { deflateSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
 import { RIDE_POSITION_INTERVAL_MS } from '../src/features/ride';
+import { readString } from '../src/services/field_readers';
+import { Collections, NotificationFields, RideFields } from '../src/services/schema';
 import type { App } from './fixtures';
 import { expect, holdBar, settleAnimations, withClockHeld } from './fixtures';
 
@@ -229,4 +231,15 @@ export function driverMarkerAnimations(page: Page) {
       };
     }),
   );
+}
+
+/** The types of the notifications the passenger of the stored `ride` was sent, in sorted order. */
+export async function passengerNotificationTypes(app: App, ride: Record<string, unknown>): Promise<string[]> {
+  const notifications = await (
+    await app.store()
+  )
+    .collection(Collections.notifications)
+    .where(NotificationFields.userId, '==', readString(ride, RideFields.passengerId, ''))
+    .get();
+  return notifications.docs.map((doc) => readString(doc.data(), NotificationFields.type, '')).sort();
 }
