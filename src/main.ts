@@ -15,8 +15,8 @@ import { showSplash } from './screens/auth/splash_view';
 import { Startup } from './startup';
 import { showStartupFailure } from './startup_failure_view';
 
-// Start-up: the splash at once, drawn without React; the services, React with the app's frame and
-// the screens download behind it while the introduction plays.
+// Start-up: the splash at once, drawn without React, its introduction playing from there; the
+// services, React with the app's frame and the screens download behind it once the page has loaded.
 
 // the title's weight, in both scripts: the splash types it from 1.1 s on
 const SPLASH_FONT = '900 42px Cairo';
@@ -55,7 +55,6 @@ async function main(): Promise<void> {
     takeDown = showSplash(element, {
       signIn: () => startup.signIn(),
       onRoute: (move) => void open(move),
-      ready: loaded,
     });
   };
   /** The app at `route`, drawn in a container of its own, hidden under the splash until shown. */
