@@ -99,6 +99,10 @@ async function main(): Promise<void> {
     if (startup.snapshot.failed) fail(() => startup.retry().then(splash));
   });
 
+  // the splash's own font, asked for once its script runs: fetched with the page, it would share the
+  // slow line with that script, which the splash and its introduction wait for, while nothing is
+  // written in it before the title types at 1.1 s
+  const splashFont = document.fonts.load(SPLASH_FONT, SPLASH_TEXT);
   splash();
   afterStartup(() => {
     startup.begin();
@@ -110,7 +114,7 @@ async function main(): Promise<void> {
   registerAppShell();
   await nextPaint();
   // the splash's own font first: the rest would compete with it for a slow line
-  await document.fonts.load(SPLASH_FONT, SPLASH_TEXT).catch((error: unknown) => window.reportError?.(error));
+  await splashFont.catch((error: unknown) => window.reportError?.(error));
   await loaded;
   startupFinished();
 }

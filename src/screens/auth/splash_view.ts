@@ -8,8 +8,9 @@ import './splash_screen.css';
 
 // The splash drawn with the page's own elements, without React or the component library: it is all
 // the start-up code holds, so it paints and plays as soon as its script has run. Nothing is written
-// in its fonts before the title types at 1.1 s, by when the preloaded files have long arrived on a
-// slow line; on a slower one the title types in the fallback and takes Cairo when it comes.
+// in its fonts before the title types at 1.1 s, by when the two files asked for as the script runs
+// have long arrived on a slow line; on a slower one the title types in the fallback and takes Cairo
+// when it comes.
 
 const { brandGreen, deepGreen } = Palette;
 const white = StandardColors.white;
