@@ -102,7 +102,9 @@ async function main(): Promise<void> {
   // the splash's own font, asked for once its script runs: fetched with the page, it would share the
   // slow line with that script, which the splash and its introduction wait for, while nothing is
   // written in it before the title types at 1.1 s
-  const splashFont = document.fonts.load(SPLASH_FONT, SPLASH_TEXT);
+  const splashFont = document.fonts
+    .load(SPLASH_FONT, SPLASH_TEXT)
+    .catch((error: unknown) => window.reportError?.(error));
   splash();
   afterStartup(() => {
     startup.begin();
@@ -114,7 +116,7 @@ async function main(): Promise<void> {
   registerAppShell();
   await nextPaint();
   // the splash's own font first: the rest would compete with it for a slow line
-  await splashFont.catch((error: unknown) => window.reportError?.(error));
+  await splashFont;
   await loaded;
   startupFinished();
 }
