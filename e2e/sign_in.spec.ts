@@ -28,22 +28,23 @@ const animationsDone = (page: Page) =>
   });
 
 test('a first start: splash, sign-in with a new number, registration, the shell', async ({ app, page }) => {
-  // the introduction plays once the page and its fonts have loaded: the fonts are held until the
-  // clock is paused, so it begins on the paused clock and only the test moves it from its start
-  let releaseFonts = () => {};
-  const fontsHeld = new Promise<void>((resolve) => (releaseFonts = resolve));
-  await page.route(/\.woff2$/, async (route) => {
-    await fontsHeld;
+  // the introduction plays as soon as the splash is drawn: the scripts are held until the clock is
+  // paused, so it begins on the paused clock and only the test moves it from its start
+  let releaseScripts = () => {};
+  const scriptsHeld = new Promise<void>((resolve) => (releaseScripts = resolve));
+  await page.route(/\.js$/, async (route) => {
+    await scriptsHeld;
     await route.continue();
   });
   await page.clock.install();
   await page.goto('/', { waitUntil: 'commit' });
   const splash = page.getByTestId('splash-screen');
-  await expect(splash).toBeVisible();
-  await expect(splash).not.toHaveAttribute('data-playing', 'true');
   await pauseSoon(page);
-  releaseFonts();
+  await expect(splash).toHaveCount(0);
+  releaseScripts();
+  await expect(splash).toBeVisible();
   await expect(splash).toHaveAttribute('data-playing', 'true');
+  await expect(page.getByTestId('splash-title')).toHaveText('');
   await page.clock.runFor(4_500);
   await expect(page.getByTestId('splash-title')).toHaveText('Zefra|زيفرا');
   await expect(page.getByTestId('splash-cursor')).toHaveCount(0);

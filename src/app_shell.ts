@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-
 const waiting: (() => void)[] = [];
 let started = false;
 
@@ -38,12 +36,18 @@ export async function nextPaint(): Promise<void> {
  * Android package carries its files itself, and the dev server needs no cache.
  */
 export function registerAppShell(): void {
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   // the entry's hashed name changes with every build, and a new worker address installs a fresh cache
   const build = new URL(import.meta.url).pathname;
   afterStartup(() => {
-    navigator.serviceWorker.register(`/sw.js?v=${encodeURIComponent(build)}`).catch((error: unknown) => {
-      reportError(error);
-    });
+    // the platform's check comes with the rest, after start-up: the start chunk holds none of it
+    import('@capacitor/core')
+      .then(async ({ Capacitor }) => {
+        if (Capacitor.isNativePlatform()) return;
+        await navigator.serviceWorker.register(`/sw.js?v=${encodeURIComponent(build)}`);
+      })
+      .catch((error: unknown) => {
+        reportError(error);
+      });
   });
 }

@@ -15,8 +15,8 @@ import { showSplash } from './screens/auth/splash_view';
 import { Startup } from './startup';
 import { showStartupFailure } from './startup_failure_view';
 
-// Start-up: the splash at once, drawn without React; the services, React with the app's frame and
-// the screens download behind it while the introduction plays.
+// Start-up: the splash at once, drawn without React, its introduction playing from there; the
+// services, React with the app's frame and the screens download behind it once the page has loaded.
 
 // the title's weight, in both scripts: the splash types it from 1.1 s on
 const SPLASH_FONT = '900 42px Cairo';
@@ -55,7 +55,6 @@ async function main(): Promise<void> {
     takeDown = showSplash(element, {
       signIn: () => startup.signIn(),
       onRoute: (move) => void open(move),
-      ready: loaded,
     });
   };
   /** The app at `route`, drawn in a container of its own, hidden under the splash until shown. */
@@ -100,6 +99,12 @@ async function main(): Promise<void> {
     if (startup.snapshot.failed) fail(() => startup.retry().then(splash));
   });
 
+  // the splash's own font, asked for once its script runs: fetched with the page, it would share the
+  // slow line with that script, which the splash and its introduction wait for, while nothing is
+  // written in it before the title types at 1.1 s
+  const splashFont = document.fonts
+    .load(SPLASH_FONT, SPLASH_TEXT)
+    .catch((error: unknown) => window.reportError?.(error));
   splash();
   afterStartup(() => {
     startup.begin();
@@ -111,7 +116,7 @@ async function main(): Promise<void> {
   registerAppShell();
   await nextPaint();
   // the splash's own font first: the rest would compete with it for a slow line
-  await document.fonts.load(SPLASH_FONT, SPLASH_TEXT).catch((error: unknown) => window.reportError?.(error));
+  await splashFont;
   await loaded;
   startupFinished();
 }

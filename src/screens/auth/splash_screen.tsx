@@ -14,7 +14,6 @@ export function SplashScreen() {
     return showSplash(container, {
       signIn: () => startup.signIn(),
       onRoute: (move) => navigator.go(move),
-      ready: Promise.resolve(),
     });
   }, [startup, navigator]);
   return <div ref={host} style={{ height: '100%' }} />;

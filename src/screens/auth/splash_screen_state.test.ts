@@ -64,6 +64,27 @@ describe('SplashScreenState', () => {
     expect(flags()).toEqual([true, true, true, true]);
   });
 
+  it('keeps to its times after a step that came late: the next steps and the move fall on time', async () => {
+    // drawing the tagline holds the main thread 400 ms, as a screen drawn under the splash may
+    let held = false;
+    splash.subscribe(() => {
+      if (!splash.snapshot.taglineIn || held) return;
+      held = true;
+      vi.setSystemTime(Date.now() + 400);
+    });
+    show();
+    await at(2.9);
+    expect(held).toBe(true);
+    await at(5.499);
+    expect(splash.snapshot.showWelcome).toBe(false);
+    await at(5.5);
+    expect(splash.snapshot.showWelcome).toBe(true);
+    await at(9.499);
+    expect(moves).toEqual([]);
+    await at(9.5);
+    expect(moves).toEqual([replacedBy('phone')]);
+  });
+
   it('has the title complete at 1.55 s', async () => {
     show();
     await at(1.549);

@@ -3,7 +3,10 @@ import type { SignInState } from '../../sign_in/sign_in_state';
 import { StateBase } from '../../ui/state_base';
 import { SplashTyping, UNTYPED_TITLE, type TypedTitle } from './splash_typing';
 
-/** Each wait begins when the step before is done, so the steps fall at 0.3, 1.1, 2.9, 5.5 and 9.5 s. */
+/**
+ * The waits between the steps, which fall at 0.3, 1.1, 2.9, 5.5 and 9.5 s: each step is due at its
+ * time from the start, so one held up by a busy main thread does not push the ones after it.
+ */
 export const SPLASH_WAITS_MS = {
   logo: 300,
   text: 800,
@@ -51,18 +54,26 @@ export class SplashScreenState extends StateBase<SplashSnapshot> {
     this.dispose();
     super.start();
     this.publish(INITIAL);
-    this.after(SPLASH_WAITS_MS.logo, () => {
+    // the screens drawn under the splash hold the main thread now and then; a step waits no longer
+    // than its wait, should the clock be set back
+    const begun = Date.now();
+    let due = 0;
+    const next = (wait: number, step: () => void) => {
+      due += wait;
+      this.after(Math.min(wait, Math.max(0, begun + due - Date.now())), step);
+    };
+    next(SPLASH_WAITS_MS.logo, () => {
       this.update({ logoIn: true });
-      this.after(SPLASH_WAITS_MS.text, () => {
+      next(SPLASH_WAITS_MS.text, () => {
         this.update({ textIn: true });
         const typing = new SplashTyping((title) => this.update({ title }));
         typing.start();
         this.onDispose(() => typing.stop());
-        this.after(SPLASH_WAITS_MS.tagline, () => {
+        next(SPLASH_WAITS_MS.tagline, () => {
           this.update({ taglineIn: true });
-          this.after(SPLASH_WAITS_MS.welcome, () => {
+          next(SPLASH_WAITS_MS.welcome, () => {
             this.update({ showWelcome: true });
-            this.after(SPLASH_WAITS_MS.routing, () => this.route());
+            next(SPLASH_WAITS_MS.routing, () => this.route());
           });
         });
       });

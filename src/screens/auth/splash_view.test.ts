@@ -25,34 +25,35 @@ describe('showSplash', () => {
   const signIn = new SignInState(new MemoryPreferences(), new DriverService(new LocalDatabase()));
   const title = () => container.querySelector('[data-testid="splash-title"]')?.textContent;
 
-  it('is drawn at once, and plays its introduction only from `ready` on', async () => {
-    let ready!: () => void;
+  const show = () =>
     showSplash(container, {
       signIn: async () => signIn,
       onRoute: (move) => moves.push(move),
-      ready: new Promise<void>((resolve) => (ready = resolve)),
     });
-    expect(container.querySelector('[data-testid="splash-screen"]')).not.toBeNull();
-    await vi.advanceTimersByTimeAsync(20_000);
-    expect(title()).toBe('');
-    expect(moves).toEqual([]);
+  const splash = () => container.querySelector<HTMLElement>('[data-testid="splash-screen"]');
 
-    ready();
-    await vi.advanceTimersByTimeAsync(1_550);
+  it('is drawn and begins its introduction at once, saying so on the page', async () => {
+    show();
+    expect(splash()?.dataset.playing).toBe('true');
+    expect(title()).toBe('');
+    await vi.advanceTimersByTimeAsync(1_099);
+    expect(title()).toBe('');
+    await vi.advanceTimersByTimeAsync(1_550 - 1_099);
     expect(title()).toBe('Zefra|زيفرا');
-    await vi.advanceTimersByTimeAsync(9_500 - 1_550);
+    await vi.advanceTimersByTimeAsync(9_499 - 1_550);
+    expect(moves).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(moves).toEqual([{ kind: 'replace', route: { name: 'phone' } }]);
   });
 
-  it('taken down, leaves the page and goes nowhere, also before it played', async () => {
-    let ready!: () => void;
-    const takeDown = showSplash(container, {
-      signIn: async () => signIn,
-      onRoute: (move) => moves.push(move),
-      ready: new Promise<void>((resolve) => (ready = resolve)),
-    });
+  it.each([
+    ['as soon as it is shown', 0],
+    ['while the title types', 1_300],
+    ['with the welcome up', 6_000],
+  ])('taken down %s, leaves the page and goes nowhere', async (_when, after) => {
+    const takeDown = show();
+    await vi.advanceTimersByTimeAsync(after);
     takeDown();
-    ready();
     await vi.advanceTimersByTimeAsync(20_000);
     expect(container.children).toHaveLength(0);
     expect(moves).toEqual([]);

@@ -7,7 +7,10 @@ import { SplashScreenState, type SplashSnapshot } from './splash_screen_state';
 import './splash_screen.css';
 
 // The splash drawn with the page's own elements, without React or the component library: it is all
-// the start-up code holds, so it paints as soon as the page and its two fonts have arrived.
+// the start-up code holds, so it paints and plays as soon as its script has run. Nothing is written
+// in its fonts before the title types at 1.1 s, by when the two files asked for as the script runs
+// have long arrived on a slow line; on a slower one the title types in the fallback and takes Cairo
+// when it comes.
 
 const { brandGreen, deepGreen } = Palette;
 const white = StandardColors.white;
@@ -186,8 +189,6 @@ export interface SplashHost {
   readonly signIn: () => Promise<SignInState>;
   /** puts the screen the sign-in kept calls for in place of the splash */
   readonly onRoute: (move: Move) => void;
-  /** the introduction plays once this resolves (the page has loaded, its fonts with it); drawn before */
-  readonly ready: Promise<void>;
 }
 
 /** Draws the splash in `container` and plays it from its beginning; the returned call takes it down. */
@@ -202,14 +203,9 @@ export function showSplash(container: HTMLElement, host: SplashHost): () => void
   const unsubscribe = state.subscribe(() => view.show(state.snapshot));
   view.show(state.snapshot);
   view.mount(container);
-  let shown = true;
-  void host.ready.then(() => {
-    if (!shown) return;
-    view.markPlaying();
-    state.start();
-  });
+  view.markPlaying();
+  state.start();
   return () => {
-    shown = false;
     unsubscribe();
     state.dispose();
     view.remove();
