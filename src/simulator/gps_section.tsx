@@ -4,6 +4,7 @@ import type { EmbeddedLocation, EmbeddedLocationState } from '../platform/locati
 import type { LocationPermission } from '../platform/location/location';
 import { MAX_PLAUSIBLE_SPEED_KMH } from '../features/ride';
 import { Palette, Readable } from '../ui/app_theme';
+import { FixedLine } from '../ui/fixed_line';
 import { SimButton, SimField, SimulatorSection } from './simulator_controls';
 
 // The GPS of the embedded default: put the device somewhere, or drive it along the route the map shows.
@@ -59,10 +60,12 @@ export function GpsSection({ location, setStatus }: { location: EmbeddedLocation
   return (
     <SimulatorSection title="الموقع (GPS)">
       <Typography data-testid="sim-gps-position" sx={{ fontSize: 13, color: Palette.inkText }}>
-        الموقع الحالي:{' '}
-        <bdi dir="ltr">
-          <PositionText location={location} />
-        </bdi>
+        <FixedLine>
+          الموقع الحالي:{' '}
+          <bdi dir="ltr">
+            <PositionText location={location} />
+          </bdi>
+        </FixedLine>
       </Typography>
       <Stack direction="row" spacing={1}>
         <SimField testId="sim-gps-lat" label="خط العرض" value={lat} onChange={setLat} type="number" />

@@ -1,7 +1,7 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 
-// A value that changes by itself every second or so (a countdown, a clock), handed to a sheet
-// as a source rather than as a figure, so a tick redraws the text that shows it and not the sheet.
+// A value that changes by itself every second or so (a countdown, a clock, a GPS fix), handed to a
+// sheet as a source rather than as a figure, so a tick redraws the text that shows it and not the sheet.
 
 export interface Ticking<T> {
   subscribe(listener: () => void): () => void;
@@ -13,7 +13,25 @@ export function useTicking<T, R = T>(source: Ticking<T>, select: (value: T) => R
   return useSyncExternalStore(source.subscribe, () => select(source.current()));
 }
 
-/** The ticking value as text: the only thing a tick draws. */
+/**
+ * The ticking value as text. React draws it once; each tick then writes the new text straight into
+ * its text node, the one change a tick makes, with no render, no commit and no scheduling.
+ */
 export function TickingText<T>({ source, format }: { source: Ticking<T>; format: (value: T) => string }) {
-  return useTicking(source, format);
+  const text = useRef<HTMLSpanElement>(null);
+  // the newest format the caller gave; a redraw of the caller hands a new one without resubscribing
+  const latest = useRef(format);
+  useLayoutEffect(() => {
+    latest.current = format;
+  });
+  useLayoutEffect(() => {
+    const draw = () => {
+      const shown = latest.current(source.current());
+      // a lone text node's text is replaced in place
+      if (text.current !== null && text.current.textContent !== shown) text.current.textContent = shown;
+    };
+    draw();
+    return source.subscribe(draw);
+  }, [source]);
+  return <span ref={text}>{format(source.current())}</span>;
 }

@@ -424,7 +424,7 @@ describe('DriverMapPage', () => {
     };
 
     it.each(Object.keys(reach))(
-      '%s draws the ticking text alone, not a tenth of what a whole redraw of the page draws',
+      '%s changes the ticking text alone, drawing not a tenth of what a whole redraw of the page draws',
       async (name) => {
         const { text, go } = reach[name];
         const h = await harness();
@@ -439,8 +439,9 @@ describe('DriverMapPage', () => {
         const tick = counter.drawnSinceLast();
         expect(screen.getByTestId(text).textContent).not.toBe(before);
         const redraw = wholeRedraw(shown, h, counter);
-        expect(tick).toBeGreaterThan(0);
-        expect(tick * 10).toBeLessThanOrEqual(redraw);
+        // a countdown writes its text without a draw; the clock draws itself alone
+        expect(tick).toBeLessThanOrEqual(1);
+        expect(redraw).toBeGreaterThanOrEqual(10);
       },
     );
   });

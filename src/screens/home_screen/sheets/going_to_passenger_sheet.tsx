@@ -4,6 +4,7 @@ import NavigationRounded from '@mui/icons-material/NavigationRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import { Box, Typography } from '@mui/material';
 import { Palette, Readable, StandardColors, withOpacity } from '../../../ui/app_theme';
+import { FixedLine } from '../../../ui/fixed_line';
 import { TickingText, type Ticking } from '../../../ui/ticking';
 import type { LatLng } from '../../../utils/geodesy';
 import { DirectionsButton } from './directions_button';
@@ -47,7 +48,9 @@ export function GoingToPassengerSheet({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 17, fontWeight: 700, color: Palette.inkText }}>متوجه للراكب 🚗</Typography>
           <Typography data-testid="pickup-remaining" sx={{ fontSize: 13, color: Readable.slateText }}>
-            <TickingText source={driverPosition} format={(at) => pickupDistanceText(ride, at) + ' متبقية'} />
+            <FixedLine>
+              <TickingText source={driverPosition} format={(at) => pickupDistanceText(ride, at) + ' متبقية'} />
+            </FixedLine>
           </Typography>
         </Box>
         <DirectionsButton place={ride.pickup} label="الاتجاهات إلى الراكب" onOpen={onDirections} />

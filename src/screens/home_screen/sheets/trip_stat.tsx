@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { Palette, Readable, StandardColors, withOpacity } from '../../../ui/app_theme';
+import { FixedLine } from '../../../ui/fixed_line';
 
 /** One figure of the green trip card: icon, value and caption, stacked and centred. */
 export function TripStat({
@@ -30,9 +31,9 @@ export function TripStat({
         noWrap
         dir={ltr ? 'ltr' : undefined}
         data-testid={testId}
-        sx={{ maxWidth: '100%', fontSize: 16, fontWeight: 700, color: StandardColors.white, textAlign: 'center' }}
+        sx={{ width: '100%', fontSize: 16, fontWeight: 700, color: StandardColors.white, textAlign: 'center' }}
       >
-        {value}
+        <FixedLine>{value}</FixedLine>
       </Typography>
       <Typography sx={{ fontSize: 12, color: Readable.whiteOnGreen(0.6) }}>{label}</Typography>
     </Box>
