@@ -17,7 +17,7 @@ import { PrefKeys } from './platform/preferences/preferences';
 import { increment, serverTimestamp, type CloudDatabase, type DocumentData } from './services/database/database';
 import { stringOr } from './services/field_readers';
 import { DriverService } from './services/driver_service';
-import { Notifications, RideService, RideSteps, type RideNotification } from './features/ride/ride_service';
+import { Notifications, RideSteps, type RideNotification } from './features/ride/ride_service';
 import {
   Collections,
   DriverFields,
@@ -42,6 +42,9 @@ import {
   START_BALANCE,
   type MockToken,
   registrationProfile,
+  passengerToken,
+  adminToken,
+  rides,
 } from './firestore_rules_test_kit';
 
 // The access rules of firestore.rules against the Firestore emulator, through the app's own services.
@@ -59,13 +62,6 @@ const NEW_PHONE = '+963933000222';
 
 const driverToken: MockToken = phoneToken(PHONE);
 const newNumberToken: MockToken = phoneToken(NEW_PHONE);
-const passengerToken: MockToken = { sub: PASSENGER_UID };
-const adminToken: MockToken = { sub: 'uid-admin', admin: true };
-
-/** the ride service as the app builds it, over `db` */
-function rides(db: CloudDatabase): RideService {
-  return new RideService(db, new WalletService(db));
-}
 
 function profile(id: string, phone: string): DriverModel {
   return registrationProfile(id, phone, {

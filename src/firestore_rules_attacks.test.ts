@@ -3,7 +3,7 @@ import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { calcFinalPrice } from './features/ride/fare';
 import { RideModel } from './features/ride/ride_model';
-import { Notifications, RideService, RideSteps, type RideNotification } from './features/ride/ride_service';
+import { Notifications, RideSteps, type RideNotification } from './features/ride/ride_service';
 import { COMMISSION_RATE, DRIVER_SHARE_RATE, WELCOME_BONUS } from './features/wallet/wallet_policy';
 import {
   driverDoc,
@@ -15,6 +15,9 @@ import {
   START_BALANCE,
   type MockToken,
   registrationProfile,
+  passengerToken,
+  adminToken,
+  rides,
 } from './firestore_rules_test_kit';
 import { increment, serverTimestamp, type CloudDatabase, type DocumentData } from './services/database/database';
 import { DriverService } from './services/driver_service';
@@ -40,10 +43,6 @@ const PRICE = 30000;
 const MINUTE_MS = 60_000;
 
 const driverToken: MockToken = phoneToken(PHONE);
-const passengerToken: MockToken = { sub: PASSENGER_UID };
-const adminToken: MockToken = { sub: 'uid-admin', admin: true };
-
-const rides = (db: CloudDatabase) => new RideService(db, new WalletService(db));
 
 const acceptance = (rideId = RIDE_ID) => ({
   rideId,

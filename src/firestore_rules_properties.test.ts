@@ -2,17 +2,18 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { calcFinalPrice } from './features/ride/fare';
-import { RideService, RideSteps } from './features/ride/ride_service';
+import { RideSteps } from './features/ride/ride_service';
 import { MAX_FARE, TOP_UP_CEILING, TOP_UP_FLOOR } from './features/wallet/wallet_policy';
 import {
   driverDoc,
   emulator,
-  PASSENGER_UID,
   phoneToken,
   rulesHarness,
   searchingRide,
   type MockToken,
   registrationProfile,
+  passengerToken,
+  rides,
 } from './firestore_rules_test_kit';
 import { serverTimestamp } from './services/database/database';
 import { DriverService } from './services/driver_service';
@@ -32,7 +33,6 @@ const MINUTE_MS = 60_000;
 const RUNS = 40;
 
 const driverToken: MockToken = phoneToken(PHONE);
-const passengerToken: MockToken = { sub: PASSENGER_UID };
 
 /** The next double above `x`, or below it for `direction` -1: the smallest step the rules can tell. */
 function nextDouble(x: number, direction: 1 | -1 = 1): number {
@@ -136,7 +136,7 @@ describe.skipIf(emulator === '')(
 
     it("ends a trip at the app's fare of its minutes and kilometres, and at no price a step away", async () => {
       const db = client(driverToken);
-      const rides = new RideService(db, new WalletService(db));
+      const service = rides(db);
       // kilometres about the base fare's 10, and from nothing to what a car drives in the trip's time
       const tenish = fc.constantFrom(10, nextDouble(10), nextDouble(10, -1), 10.1, 0.1 + 0.2, 9.999999999999998);
       const trip = fc
@@ -164,7 +164,7 @@ describe.skipIf(emulator === '')(
             }),
           });
           const fare = calcFinalPrice(minutes, km);
-          const end = (price: number) => rides.advance(rideId, DRIVER_ID, RideSteps.completed(km, minutes, price));
+          const end = (price: number) => service.advance(rideId, DRIVER_ID, RideSteps.completed(km, minutes, price));
           expect(await allowed(end(nextDouble(fare)))).toBe(false);
           expect(await allowed(end(nextDouble(fare, -1)))).toBe(false);
           expect(await allowed(end(fare))).toBe(true);

@@ -1,4 +1,3 @@
-import { DriverModel } from './models/driver_model';
 import { readFileSync } from 'node:fs';
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
@@ -6,6 +5,9 @@ import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache, termin
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { CloudDatabase, DocumentData } from './services/database/database';
 import { FirestoreDatabase } from './services/database/firestore_database';
+import { RideService } from './features/ride/ride_service';
+import { DriverModel } from './models/driver_model';
+import { WalletService } from './services/wallet_service';
 import { RideStatuses } from './services/schema';
 
 // What the access rules' tests share: the emulator's address, signed-in clients of the app's
@@ -96,46 +98,47 @@ export const PASSENGER_UID = 'passenger-uid-1';
 /** every seeded driver's balance, unless a test says otherwise */
 export const START_BALANCE = 20000;
 
+/** What a registration writes of a driver, whose profile and stored document the tests build on. */
+const REGISTERED_FIELDS = {
+  name: 'سامر',
+  photo: '',
+  carType: 'Kia Rio',
+  carPlate: '123456',
+  carColor: 'أبيض',
+  rating: 5.0,
+  totalTrips: 0,
+  isVerified: false,
+} as const;
+
 /** The profile a registration of `phone` saves, as the registration screen builds it; `fields` change it. */
 export function registrationProfile(
   id: string,
   phone: string,
   fields: Partial<ConstructorParameters<typeof DriverModel>[0]> = {},
 ): DriverModel {
-  return new DriverModel({
-    id,
-    name: 'سامر',
-    phone,
-    photo: '',
-    carType: 'Kia Rio',
-    carPlate: '123456',
-    carColor: 'أبيض',
-    rating: 5.0,
-    totalTrips: 0,
-    isVerified: false,
-    createdAt: new Date(),
-    ...fields,
-  });
+  return new DriverModel({ id, phone, ...REGISTERED_FIELDS, createdAt: new Date(), ...fields });
 }
 
 /** A registered driver's document with the number `phone`, as stored; `fields` over it. */
 export function driverDoc(phone: string, fields: DocumentData = {}): DocumentData {
   return {
-    name: 'سامر',
+    ...REGISTERED_FIELDS,
     phone,
-    photo: '',
-    carType: 'Kia Rio',
-    carPlate: '123456',
-    carColor: 'أبيض',
-    rating: 5.0,
-    totalTrips: 0,
-    isVerified: false,
     role: 'driver',
     createdAt: new Date('2026-01-15T09:00:00Z'),
     walletBalance: START_BALANCE,
     welcomeBonusGiven: true,
     ...fields,
   };
+}
+
+/** the passenger application's and the administration's sign-ins */
+export const passengerToken: MockToken = { sub: PASSENGER_UID };
+export const adminToken: MockToken = { sub: 'uid-admin', admin: true };
+
+/** the ride service as the app builds it, over `db` */
+export function rides(db: CloudDatabase): RideService {
+  return new RideService(db, new WalletService(db));
 }
 
 /** A ride waiting for a driver, as the passenger application writes it; `fields` over it. */
