@@ -1,4 +1,5 @@
 import { Palette, StandardColors, withOpacity } from './ui/palette';
+import { svgIcon } from './ui/svg_icon';
 import './startup_failure_screen.css';
 
 // Shown in place of the app when start-up could not finish (the Firebase app or the notification
@@ -8,22 +9,8 @@ import './startup_failure_screen.css';
 // Material's CloudOffRounded
 const CLOUD_OFF =
   'M24 15c0-2.64-2.05-4.78-4.65-4.96C18.67 6.59 15.64 4 12 4c-1.33 0-2.57.36-3.65.97l1.49 1.49C10.51 6.17 11.23 6 12 6c3.04 0 5.5 2.46 5.5 5.5v.5H19c1.66 0 3 1.34 3 3 0 .99-.48 1.85-1.21 2.4l1.41 1.41c1.09-.92 1.8-2.27 1.8-3.81M3.71 4.56c-.39.39-.39 1.02 0 1.41l2.06 2.06h-.42c-3.28.35-5.76 3.34-5.29 6.79C.46 17.84 3.19 20 6.22 20h11.51l1.29 1.29c.39.39 1.02.39 1.41 0s.39-1.02 0-1.41L5.12 4.56a.996.996 0 0 0-1.41 0M6 18c-2.21 0-4-1.79-4-4s1.79-4 4-4h1.73l8 8z';
-const SVG = 'http://www.w3.org/2000/svg';
 const white = StandardColors.white;
 const RETRY = 'إعادة المحاولة';
-
-function cloudOff(): SVGElement {
-  const svg = document.createElementNS(SVG, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('width', '44');
-  svg.setAttribute('height', '44');
-  svg.setAttribute('aria-hidden', 'true');
-  const path = document.createElementNS(SVG, 'path');
-  path.setAttribute('d', CLOUD_OFF);
-  path.setAttribute('fill', 'currentColor');
-  svg.append(path);
-  return svg;
-}
 
 /**
  * Shows the screen in `container`, in place of what it held. `retry` runs start-up (or the
@@ -41,7 +28,7 @@ export function showStartupFailure(container: HTMLElement, retry: () => Promise<
   badge.className = 'startup-failure__badge';
   badge.style.color = Palette.accentOrange;
   badge.style.backgroundColor = withOpacity(Palette.brandGreen, 0.18);
-  badge.append(cloudOff());
+  badge.append(svgIcon(CLOUD_OFF, 44, 'currentColor'));
 
   const title = document.createElement('h1');
   title.className = 'startup-failure__title';

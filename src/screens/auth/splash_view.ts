@@ -1,6 +1,7 @@
 import type { Move } from '../../navigation/routes';
 import type { SignInState } from '../../sign_in/sign_in_state';
 import { Palette, StandardColors, withOpacity } from '../../ui/palette';
+import { svgIcon } from '../../ui/svg_icon';
 import { paintBackground } from './background_painter';
 import { BACK_OUT, EASE_IN_OUT, EASE_OUT, ELASTIC_OUT } from './splash_curves';
 import { SplashScreenState, type SplashSnapshot } from './splash_screen_state';
@@ -18,7 +19,6 @@ const white = StandardColors.white;
 // Material's DirectionsCarRounded
 const CAR =
   'M18.92 6.01C18.72 5.42 18.16 5 17.5 5h-11c-.66 0-1.21.42-1.42 1.01l-1.97 5.67c-.07.21-.11.43-.11.66v7.16c0 .83.67 1.5 1.5 1.5S6 20.33 6 19.5V19h12v.5c0 .82.67 1.5 1.5 1.5.82 0 1.5-.67 1.5-1.5v-7.16c0-.22-.04-.45-.11-.66zM6.5 16c-.83 0-1.5-.67-1.5-1.5S5.67 13 6.5 13s1.5.67 1.5 1.5S7.33 16 6.5 16m11 0c-.83 0-1.5-.67-1.5-1.5s.67-1.5 1.5-1.5 1.5.67 1.5 1.5-.67 1.5-1.5 1.5M5 11l1.27-3.82c.14-.4.52-.68.95-.68h9.56c.43 0 .81.28.95.68L19 11z';
-const SVG = 'http://www.w3.org/2000/svg';
 
 type Style = Partial<
   Record<
@@ -44,19 +44,6 @@ function element(
 function play(target: HTMLElement, run: boolean, animation: string, before: Style): void {
   target.style.animation = run ? `${animation} both` : '';
   for (const [property, value] of Object.entries(before)) target.style.setProperty(property, run ? '' : value);
-}
-
-function carIcon(): SVGElement {
-  const svg = document.createElementNS(SVG, 'svg');
-  svg.setAttribute('viewBox', '0 0 24 24');
-  svg.setAttribute('width', '56');
-  svg.setAttribute('height', '56');
-  svg.setAttribute('aria-hidden', 'true');
-  const path = document.createElementNS(SVG, 'path');
-  path.setAttribute('d', CAR);
-  path.setAttribute('fill', white);
-  svg.append(path);
-  return svg;
 }
 
 function welcome(): HTMLElement {
@@ -110,7 +97,7 @@ export class SplashView {
 
   constructor() {
     this.canvas.setAttribute('aria-hidden', 'true');
-    this.logoBox.append(carIcon());
+    this.logoBox.append(svgIcon(CAR, 56, white));
     this.logo.append(this.logoBox);
     this.latin.dir = 'ltr';
     this.title.dataset.testid = 'splash-title';
