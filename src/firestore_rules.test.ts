@@ -45,6 +45,7 @@ import {
   passengerToken,
   adminToken,
   rides,
+  paidRide,
 } from './firestore_rules_test_kit';
 
 // The access rules of firestore.rules against the Firestore emulator, through the app's own services.
@@ -206,13 +207,18 @@ describe.skipIf(emulator === '')(
         await seed({ [`trips/${RIDE_ID}`]: searchingRide() });
       });
 
-      it('a driver takes a searching ride by paying its commission, in one transaction', async () => {
+      it('a driver takes a searching ride by paying its commission and telling its passenger, in one transaction', async () => {
         const db = client(driverToken);
         expect(await assertSucceeds(rides(db).accept(acceptance))).toBe('accepted');
         expect(await read(`trips/${RIDE_ID}`)).toMatchObject({ status: 'accepted', driverId: DRIVER_ID });
         expect(await read(`drivers/${DRIVER_ID}`)).toMatchObject({
           walletBalance: START_BALANCE - ACCEPTANCE_COMMISSION,
           totalTrips: 1,
+        });
+        expect(await read(`${Collections.notifications}/${RIDE_ID}_accepted`)).toMatchObject({
+          userId: PASSENGER_UID,
+          type: 'accepted',
+          body: 'السائق سامر في الطريق إليك',
         });
       });
 
@@ -260,7 +266,10 @@ describe.skipIf(emulator === '')(
       });
 
       it('the driver of a ride moves it along its states, one after the other, and no one else', async () => {
-        await seed({ [`trips/${RIDE_ID}`]: searchingRide({ status: 'accepted', driverId: DRIVER_ID }) });
+        await seed({
+          [`trips/${RIDE_ID}`]: searchingRide({ status: 'accepted', driverId: DRIVER_ID }),
+          ...paidRide(DRIVER_ID, PHONE, RIDE_ID),
+        });
         const db = client(driverToken);
         const other = client({ sub: 'uid-other', phone_number: OTHER_PHONE });
         await assertFails(rides(other).advance(RIDE_ID, OTHER_DRIVER_ID, RideSteps.arrived()));
@@ -274,7 +283,10 @@ describe.skipIf(emulator === '')(
       });
 
       it('each step carries the driver position with it, and only as numbers', async () => {
-        await seed({ [`trips/${RIDE_ID}`]: searchingRide({ status: 'accepted', driverId: DRIVER_ID }) });
+        await seed({
+          [`trips/${RIDE_ID}`]: searchingRide({ status: 'accepted', driverId: DRIVER_ID }),
+          ...paidRide(DRIVER_ID, PHONE, RIDE_ID),
+        });
         const db = client(driverToken);
         const here = { lat: 33.52, lng: 36.29 };
         await assertFails(
@@ -299,16 +311,58 @@ describe.skipIf(emulator === '')(
         });
       });
 
+      it('a step and its message land together, or neither does', async () => {
+        await seed({
+          [`trips/${RIDE_ID}`]: searchingRide({ ...takenBy(DRIVER_ID) }),
+          ...paidRide(DRIVER_ID, PHONE, RIDE_ID),
+        });
+        const service = rides(client(driverToken));
+        const to = (notification: RideNotification) => ({ passengerId: PASSENGER_UID, notification });
+        // a message the step does not allow yet takes the step down with it
+        await assertFails(
+          service.advance(RIDE_ID, DRIVER_ID, RideSteps.arrived(), null, to(Notifications.started('سامر'))),
+        );
+        expect(await read(`trips/${RIDE_ID}`)).toMatchObject({ status: RideStatuses.accepted });
+        await assertSucceeds(
+          service.advance(RIDE_ID, DRIVER_ID, RideSteps.arrived(), null, to(Notifications.arrived())),
+        );
+        expect(await read(`trips/${RIDE_ID}`)).toMatchObject({ status: RideStatuses.driverArrived });
+        expect(await ids(Collections.notifications)).toEqual([`${RIDE_ID}_driver_arrived`]);
+      });
+
+      // a start queued on the device in a dead zone is stamped when it lands, with the end right after
+      it.each<[string, number, boolean]>([
+        ['the minutes since the acceptance', 20, true],
+        ['five minutes beyond them, for a clock ahead', 25, true],
+        ['more than that', 26, false],
+      ])('ends a trip whose start landed late at %s', async (_case, minutes, allowed) => {
+        await seed({
+          [`trips/${RIDE_ID}`]: searchingRide({
+            ...takenBy(DRIVER_ID),
+            status: RideStatuses.inTrip,
+            startedAt: new Date(),
+          }),
+          ...paidRide(DRIVER_ID, PHONE, RIDE_ID, new Date(Date.now() - 20 * 60_000)),
+        });
+        const end = rides(client(driverToken)).advance(
+          RIDE_ID,
+          DRIVER_ID,
+          RideSteps.completed(4.2, minutes, calcFinalPrice(minutes, 4.2)),
+        );
+        await (allowed ? assertSucceeds(end) : assertFails(end));
+      });
+
       it.each([
         ['an arrival', RideStatuses.driverArrived, RideSteps.arrived()],
         ['a start', RideStatuses.inTrip, RideSteps.started()],
         ['an end', RideStatuses.completed, RideSteps.completed(4.2, 12, calcFinalPrice(12, 4.2))],
         ['an arrival after the start', RideStatuses.inTrip, RideSteps.arrived()],
-      ])('%s retried after its answer was lost goes on as a success, writing nothing', async (_step, status, step) => {
+      ])('%s at a ride already past it is refused, and writes nothing', async (_step, status, step) => {
         const ride = searchingRide({ ...takenBy(DRIVER_ID), status });
-        await seed({ [`trips/${RIDE_ID}`]: ride });
-        expect(await assertSucceeds(rides(client(driverToken)).advance(RIDE_ID, DRIVER_ID, step))).toBe(true);
+        await seed({ [`trips/${RIDE_ID}`]: ride, ...paidRide(DRIVER_ID, PHONE, RIDE_ID) });
+        await assertFails(rides(client(driverToken)).advance(RIDE_ID, DRIVER_ID, step));
         expect(await read(`trips/${RIDE_ID}`)).toEqual(ride);
+        expect(await ids(Collections.notifications)).toEqual([]);
       });
 
       it('ends a trip whose minutes are below 0 after the clock was set back, in whole minutes only', async () => {
@@ -318,6 +372,7 @@ describe.skipIf(emulator === '')(
             status: RideStatuses.inTrip,
             startedAt: new Date(),
           }),
+          ...paidRide(DRIVER_ID, PHONE, RIDE_ID),
         });
         const db = client(driverToken);
         const end = (minutes: number) =>
@@ -424,7 +479,7 @@ describe.skipIf(emulator === '')(
         expect(await read(`trips/${RIDE_ID}`)).toMatchObject({ status: RideStatuses.driverArrived });
 
         await arrivedBefore(WAIT_PERIOD_S + MARGIN_S);
-        expect(await assertSucceeds(noShow(client(driverToken)))).toBe(true);
+        await assertSucceeds(noShow(client(driverToken)));
         expect(await read(`trips/${RIDE_ID}`)).toMatchObject({ ...calledOff, driverId: DRIVER_ID });
       });
 

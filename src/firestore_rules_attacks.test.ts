@@ -12,6 +12,7 @@ import {
   phoneToken,
   rulesHarness,
   searchingRide,
+  paidRide,
   START_BALANCE,
   type MockToken,
   registrationProfile,
@@ -271,7 +272,10 @@ describe.skipIf(emulator === '')(
         ['a distance below 0', -5, 12, calcFinalPrice(12, -5)],
         ['minutes far below the clock since the start', 4.2, -2000, calcFinalPrice(-2000, 4.2)],
       ])('refuses an end of %s, and takes the fare of the trip', async (_what, km, minutes, price) => {
-        await seed({ [`trips/${RIDE_ID}`]: heldRide(RideStatuses.inTrip, 12) });
+        await seed({
+          [`trips/${RIDE_ID}`]: heldRide(RideStatuses.inTrip, 12),
+          ...paidRide(DRIVER_ID, PHONE, RIDE_ID, new Date(Date.now() - 12 * MINUTE_MS)),
+        });
         await assertFails(end(km, minutes, price));
         expect(await read(`trips/${RIDE_ID}`)).toMatchObject({ status: RideStatuses.inTrip });
         await assertSucceeds(end(4.2, 12, calcFinalPrice(12, 4.2)));

@@ -10,6 +10,7 @@ import {
   phoneToken,
   rulesHarness,
   searchingRide,
+  paidRide,
   type MockToken,
   registrationProfile,
   passengerToken,
@@ -162,6 +163,7 @@ describe.skipIf(emulator === '')(
               driverLng: 36.3,
               startedAt,
             }),
+            ...paidRide(DRIVER_ID, PHONE, rideId, startedAt),
           });
           const fare = calcFinalPrice(minutes, km);
           const end = (price: number) => service.advance(rideId, DRIVER_ID, RideSteps.completed(km, minutes, price));

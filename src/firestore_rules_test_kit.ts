@@ -155,3 +155,27 @@ export function searchingRide(fields: DocumentData = {}): DocumentData {
     ...fields,
   };
 }
+
+/**
+ * What accepting `rideId` at `acceptedAt` left on the driver, as seed documents: the driver
+ * document naming it the ride paid for last, and its commission entry stamped with that time.
+ * `fields` go over the driver document.
+ */
+export function paidRide(
+  driverId: string,
+  phone: string,
+  rideId: string,
+  acceptedAt = new Date(),
+  fields: DocumentData = {},
+): Record<string, DocumentData> {
+  const recordId = `commission-${rideId}`;
+  return {
+    [`drivers/${driverId}`]: driverDoc(phone, { paidTripId: rideId, commissionRecordId: recordId, ...fields }),
+    [`drivers/${driverId}/transactions/${recordId}`]: {
+      type: 'commission',
+      amount: -3000,
+      description: `عمولة رحلة ${rideId}`,
+      createdAt: acceptedAt,
+    },
+  };
+}

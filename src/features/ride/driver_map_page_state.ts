@@ -8,6 +8,7 @@ import { notAfterNow } from './deadline_countdown';
 import { HeldRide } from './held_ride';
 import { SummaryKeeper } from './kept_summary';
 import { LocationTracker } from './location_tracker';
+import { ConnectionWatch } from './connection_watch';
 import { DriverPresence } from './driver_presence';
 import { RequestFeed } from './request_feed';
 import { DriverStatus, nextStatus, resumeEventOf, type RideEvent } from './ride_machine';
@@ -15,7 +16,7 @@ import type { RideModel } from './ride_model';
 import { RideOffer } from './ride_offer';
 import { Notifications, RideSteps, type RideNotification, type RideStep } from './ride_service';
 import { readShiftStart } from './shift_start';
-import { TripMeter } from './trip_meter';
+import { TripMeter, type TripReading } from './trip_meter';
 import type { DriverMapDeps, DriverMapEvent, DriverMapSnapshot, MapBase, MapCamera } from './types';
 
 // The live map page's façade: it asks the status machine before each change and runs the effects
@@ -40,6 +41,8 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   private held: HeldRide | null = null;
   /** the driver document's availability, position and heartbeat */
   private readonly presence: DriverPresence;
+  /** whether the device reaches the cloud: the bar, the offer's note, and what only the server can answer */
+  private readonly connection = new ConnectionWatch(() => this._redraw());
   /** a ride taken up again when the page opened: its route is asked for at the first fix */
   private routeOnFix = false;
   /** shown once: a page taken down is never started again */
@@ -49,6 +52,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   constructor(private readonly deps: DriverMapDeps) {
     super({
       status: DriverStatus.offline,
+      connected: true,
       driverPos: DEFAULT_POSITION,
       driverId: '',
       driverName: '',
@@ -57,6 +61,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     this.tracker = new LocationTracker(deps.location, (fix, first) => this._onPositionFix(fix, first));
     this.presence = new DriverPresence(deps.drivers, () => this._driverId);
     this.feed = new RequestFeed(deps.rides, deps.rejected, () => this._matchLatest());
+    this.onDispose(() => this.connection.dispose());
     this.onDispose(() => this._tearDown());
   }
 
@@ -131,12 +136,18 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     }
   }
 
-  /** "رفض": this ride is not offered to this driver again, not even after a reload; the next one is. */
+  /**
+   * "رفض": this ride is not offered to this driver again, not even after a reload; the next one is.
+   * While an acceptance is unanswered it waits for that answer: a ride it paid for is taken up.
+   */
   rejectRequest(): void {
     const offer = this._shownOffer();
-    if (offer === null || offer.accepting) return;
-    this.feed.turnDown(offer.ride.id);
-    this._rejectRequest();
+    if (offer === null) return;
+    if (offer.accepting) {
+      offer.turnDownOnceAnswered();
+      return;
+    }
+    this._turnDown(offer.ride.id);
   }
 
   async acceptRequest(): Promise<void> {
@@ -148,6 +159,12 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     switch (result) {
       case 'again':
         this._redraw();
+        return;
+      case 'lapsed':
+        this._rejectRequest();
+        return;
+      case 'turnedDown':
+        this._turnDown(offer.ride.id);
         return;
       case 'lost':
         this._loseRide(offer.ride.id);
@@ -176,22 +193,23 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
 
   // ---- the ride ----
 
-  async arrivedAtPassenger(): Promise<void> {
-    const held = await this._step(DriverStatus.goingToPassenger, RideSteps.arrived(), Notifications.arrived());
+  arrivedAtPassenger(): void {
+    const held = this._step(DriverStatus.goingToPassenger, RideSteps.arrived(), Notifications.arrived());
     if (held === null) return;
     this._go('arrived');
+    // the wait counts from the press, wherever the arrival is still on its way to the cloud
     held.startWait(Date.now());
     this._redraw();
   }
 
   async startRide(): Promise<void> {
-    this._heldIn(DriverStatus.waitingPassenger)?.stopWait();
-    const held = await this._step(
+    const held = this._step(
       DriverStatus.waitingPassenger,
       RideSteps.started(),
       Notifications.started(this._driverName),
     );
     if (held === null) return;
+    held.stopWait();
     this._go('started');
     held.beginTrip(this.tracker.lastFix);
     this._redraw();
@@ -202,20 +220,21 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
    * "الراكب لم يحضر": once the wait has run out, the driver calls the ride off and waits for
    * requests again. The commission booked at acceptance stays booked.
    */
-  async endAsNoShow(): Promise<void> {
+  endAsNoShow(): void {
     // not before the wait has run out; the rules hold the server to the same
     const waited = this._heldIn(DriverStatus.waitingPassenger);
     if (waited === null || waited.waitSeconds > 0) return;
-    const held = await this._step(DriverStatus.waitingPassenger, RideSteps.noShow(), Notifications.noShow());
-    if (held !== null) this._resetToOnline('noShow');
+    if (this._step(DriverStatus.waitingPassenger, RideSteps.noShow(), Notifications.noShow()) !== null) {
+      this._resetToOnline('noShow');
+    }
   }
 
-  async endRide(): Promise<void> {
-    // the distance charged; fixes that arrive while the end is written do not change it
-    const reading = this._heldIn(DriverStatus.inTrip)?.meter?.readAt(Date.now());
-    if (reading === undefined) return;
+  endRide(): void {
+    // charged once, at the press: what the summary shows and what the cloud gets, however late
+    const reading = this._heldIn(DriverStatus.inTrip)?.endReading(Date.now());
+    if (reading == null) return;
     const { distance, minutes, fare } = reading;
-    const held = await this._step(
+    const held = this._step(
       DriverStatus.inTrip,
       RideSteps.completed(distance, minutes, fare),
       Notifications.completed(fare, distance, minutes),
@@ -250,6 +269,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   private _buildSnapshot(): DriverMapSnapshot {
     const held = this.held;
     const base: MapBase = {
+      connected: this.connection.connected,
       driverPos: this._driverPos,
       driverId: this._driverId ?? '',
       driverName: this._driverName,
@@ -265,7 +285,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
       return { ...base, status: status === DriverStatus.offline ? DriverStatus.offline : DriverStatus.online };
     }
     const { ride } = held;
-    const shown = { ...base, ride, pickupPos: ride.pickup, destPos: ride.dest, stepping: held.stepping };
+    const shown = { ...base, ride, pickupPos: ride.pickup, destPos: ride.dest, waitingForCloud: held.waitingForCloud };
     switch (status) {
       case DriverStatus.offline:
       case DriverStatus.online:
@@ -308,6 +328,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
       const [driverId] = await Promise.all([this.deps.signIn.driverId(), this.deps.rejected.load()]);
       if (driverId === null) return;
       this._driverId = driverId;
+      this.connection.follow(this.deps.connection.connection(driverId));
       const shift = await readShiftStart(this.deps, driverId);
       if (!this.disposed) {
         this._driverName = shift.name;
@@ -369,7 +390,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     if (this._status === DriverStatus.waitingPassenger) {
       waitRanOut = held.startWait(notAfterNow(ride.arrivedAt).getTime()) === 0;
     }
-    if (meter !== null) held.resumeTrip(meter);
+    if (meter !== null) held.resumeTrip(meter, await this._endPressed(ride.id));
     this.routeOnFix = true;
     this._redraw();
     // a wait that ran out while the page was closed is told at once, as a live one is when it lapses
@@ -442,6 +463,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
         cancelled: () => this._rideCancelled(),
         waitExpired: () => this._notifyWaitExpired(),
         routed: (points) => this._fitCamera(points),
+        refused: () => void this._stepRefused(ride.id, driverId),
       },
     );
     this.held = held;
@@ -471,7 +493,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
 
   private _showIncomingRequest(ride: RideModel, driverId: string): void {
     if (!this._go('offer')) return;
-    this.offer = new RideOffer(ride, this.deps.rides, driverId, {
+    this.offer = new RideOffer(ride, this.deps.rides, driverId, this.connection, {
       changed: () => this._redraw(),
       expired: () => this._rejectRequest(),
       withdrawn: () => this._loseRide(ride.id),
@@ -522,30 +544,53 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   /** The held ride in `status`, while its step may be pressed. */
   private _heldIn(status: DriverStatus): HeldRide | null {
     const held = this.held;
-    if (this.disposed || this._status !== status || held === null || held.stepping) return null;
+    if (this.disposed || this._status !== status || held === null) return null;
+    return held;
+  }
+
+  /** One step of the held ride in `status`, sent; the ride, or null when the step was not pressable. */
+  private _step(status: DriverStatus, step: RideStep, notification: RideNotification): HeldRide | null {
+    const held = this._heldIn(status);
+    held?.step(step, notification, this._knownPosition());
     return held;
   }
 
   /**
-   * One step of the held ride in `status`. The ride when the page may move on; null when the step
-   * was not pressable, failed (the driver is told, and can press again), or the ride went away.
+   * The cloud refused a step this device sent: the ride goes on as the cloud has it, cancelled or
+   * at the step before, and the driver is told the step was not saved.
    */
-  private async _step(status: DriverStatus, step: RideStep, notification: RideNotification): Promise<HeldRide | null> {
-    const held = this._heldIn(status);
-    if (held === null) return null;
-    const result = await held.step(step, notification, this._knownPosition());
-    const stillShown = !this.disposed && this.held === held && this._status === status;
-    if (!stillShown) return null;
-    if (result === 'cancelled') {
-      // cancelled before the step could be written: the same as the watch seeing it
+  private async _stepRefused(rideId: string, driverId: string): Promise<void> {
+    let ride: RideModel | null;
+    try {
+      ride = await this.deps.rides.rideOf(rideId);
+    } catch {
+      // unreadable now: the ride's watch and the next acceptance still find where it stands
+      ride = null;
+    }
+    if (this.disposed) return;
+    const holding = this.held?.ride.id === rideId;
+    const open = ride !== null && ride.driverId === driverId && resumeEventOf(ride.status) !== null;
+    if (holding && !open && ride?.status === RideStatuses.cancelled) {
       this._rideCancelled();
-      return null;
+      return;
     }
-    if (result === 'failed') {
-      this._emit({ type: 'stepNotSaved' });
-      return null;
-    }
-    return held;
+    this._emit({ type: 'stepNotSaved' });
+    if (ride === null || !open || (!holding && this._status !== DriverStatus.online)) return;
+    this.held?.dispose();
+    this.held = null;
+    await this._takeUp(driverId, ride);
+  }
+
+  /** The end of `rideId`'s trip as its press charged it, when the press came before the page went. */
+  private async _endPressed(rideId: string): Promise<TripReading | null> {
+    const kept = await SummaryKeeper.read(this.deps.preferences);
+    return kept?.rideId === rideId ? kept.trip : null;
+  }
+
+  /** The offered ride is turned down for good, and the page waits again. */
+  private _turnDown(rideId: string): void {
+    this.feed.turnDown(rideId);
+    this._rejectRequest();
   }
 
   private _notifyWaitExpired(): void {

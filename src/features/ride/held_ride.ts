@@ -1,6 +1,5 @@
 import type { LocationFix } from '../../platform/location/location';
 import type { PreferencesStore } from '../../platform/preferences/preferences';
-import { boundedWait, CLOUD_WAIT_MS } from '../../services/bounded_wait';
 import type { Unsubscribe } from '../../services/database/database';
 import type { RouteService } from '../../services/route_service';
 import { isFinitePosition, isUsableCoordinate, type LatLng } from '../../utils/geodesy';
@@ -15,8 +14,6 @@ import { TripMeter, type EndedTrip, type TripReading } from './trip_meter';
 // One ride this driver holds, from acceptance to its summary: the watch for a cancellation, the
 // paced position writes into it, its steps with their notifications, the wait at the pickup, the
 // road drawn and the trip's meter. Leaving the ride ends all of it at once.
-
-const STEP_NOT_SAVED = 'the ride step did not reach the cloud in time';
 
 export interface HeldRideDeps {
   readonly rides: RideService;
@@ -33,10 +30,12 @@ export interface HeldRideHandlers {
   readonly waitExpired: () => void;
   /** a road arrived and is drawn: the camera may fit it */
   readonly routed: (points: readonly LatLng[]) => void;
+  /**
+   * the cloud refused a step this device sent (the ride was cancelled meanwhile, or is not where
+   * the device has it): told even after the ride was left, since its no-show may be the one refused
+   */
+  readonly refused: () => void;
 }
-
-/** `done`: written and told; `cancelled`: the ride went away first; `failed`: not saved in time. */
-export type StepResult = 'done' | 'cancelled' | 'failed';
 
 export class HeldRide {
   private readonly writes: PacedWriter<LatLng>;
@@ -53,7 +52,12 @@ export class HeldRide {
     },
   });
   private waitLeft = WAIT_PERIOD_S;
-  private busy = false;
+  /** steps sent from this page the cloud has not acknowledged yet */
+  private unsent = 0;
+  /** steps queued before the page opened, still on the device */
+  private queuedEarlier = false;
+  /** the trip's end as charged at its press, kept on the device: every send of it writes this */
+  private keptEnd: TripReading | null = null;
   private road: readonly LatLng[] | null = null;
   /** numbers the route requests, so an answer overtaken by a newer request is dropped */
   private routeRequest = 0;
@@ -75,9 +79,9 @@ export class HeldRide {
     });
   }
 
-  /** a step is waiting for the cloud: a second press would write it twice */
-  get stepping(): boolean {
-    return this.busy;
+  /** a step the driver pressed is still on the device, waiting for the cloud */
+  get waitingForCloud(): boolean {
+    return this.unsent > 0 || this.queuedEarlier;
   }
 
   get waitSeconds(): number {
@@ -120,26 +124,32 @@ export class HeldRide {
   }
 
   /**
-   * One step of the ride: the update, carrying `position` (the latest fix, null before any), then
-   * the notification. A failure leaves the ride where it was, so the driver can press again.
+   * One step of the ride, carrying `position` (the latest fix, null before any), with its
+   * notification. The page moves on at once: the device keeps the step until the cloud has it.
    */
-  async step(step: RideStep, notification: RideNotification, position: LatLng | null): Promise<StepResult> {
-    this.busy = true;
-    this.handlers.changed();
-    try {
-      // offline a transaction fails only after all its retries: the wait is bounded; a try that
-      // still lands later makes the next press a success, the ride being already at that step
-      const advancing = this.deps.rides.advance(this.ride.id, this.deps.driverId, step, position);
-      if (!(await boundedWait(advancing, CLOUD_WAIT_MS, STEP_NOT_SAVED))) return 'cancelled';
-      this.writes.noteWrite(position ?? undefined);
-      await boundedWait(this.deps.rides.notifyPassenger(this.ride, notification), CLOUD_WAIT_MS, STEP_NOT_SAVED);
-      return 'done';
-    } catch {
-      return 'failed';
-    } finally {
-      this.busy = false;
-      this.handlers.changed();
-    }
+  step(step: RideStep, notification: RideNotification, position: LatLng | null): void {
+    const { rides, driverId } = this.deps;
+    const message = { passengerId: this.ride.passengerId, notification };
+    this.unsent += 1;
+    this.writes.noteWrite(position ?? undefined);
+    rides.advance(this.ride.id, driverId, step, position, message).then(
+      () => this.stepSettled(),
+      () => {
+        this.stepSettled();
+        this.handlers.refused();
+      },
+    );
+  }
+
+  /** Steps the device queued before the page opened: marked until `sent` says the cloud has them. */
+  awaitQueued(sent: Promise<void>): void {
+    this.queuedEarlier = true;
+    const settled = () => {
+      this.queuedEarlier = false;
+      if (!this.gone) this.handlers.changed();
+    };
+    // a wait that fails leaves the mark to the page's next opening, which reads the cache again
+    sent.then(settled, () => undefined);
   }
 
   /** The trip starts now, counting from the last fix heard. */
@@ -147,8 +157,15 @@ export class HeldRide {
     this.tripMeter = TripMeter.begin(this.deps.preferences, this.ride.id, from);
   }
 
-  resumeTrip(meter: TripMeter): void {
+  /** The trip taken up again; `ended`: its end was pressed already, and is charged as then. */
+  resumeTrip(meter: TripMeter, ended: TripReading | null): void {
     this.tripMeter = meter;
+    this.keptEnd = ended;
+  }
+
+  /** What the end of the trip charges at `nowMs`: once pressed, always what it charged then. */
+  endReading(nowMs: number): TripReading | null {
+    return this.keptEnd ?? this.tripMeter?.readAt(nowMs) ?? null;
   }
 
   /**
@@ -195,6 +212,11 @@ export class HeldRide {
     this.tripMeter?.forget();
     this.tripMeter = null;
     if (this.ended !== null) SummaryKeeper.forget(this.deps.preferences);
+  }
+
+  private stepSettled(): void {
+    this.unsent -= 1;
+    if (!this.gone) this.handlers.changed();
   }
 
   private async fetchRoute(from: LatLng, to: LatLng): Promise<void> {

@@ -31,8 +31,8 @@ export type RideEvent =
   /** the summary's button */
   | 'summaryDone'
   /**
-   * a page opened again, or an offer answered on a device while another holds a ride, takes up
-   * the ride the cloud has it hold, in the status of its step
+   * a page opened again, an offer answered on a device while another holds a ride, or a step the
+   * cloud refused, takes up the ride the cloud has it hold, in the status of its step
    */
   | 'resumeGoing'
   | 'resumeWaiting'
@@ -40,30 +40,37 @@ export type RideEvent =
   /** a trip ended before the page went, its summary not yet dismissed */
   | 'resumeSummary';
 
+/**
+ * A held ride taken up in the status of its step: on opening, on an offer answered while another
+ * device holds one, and when the cloud refused a step the page had already moved past.
+ */
+const TAKE_UP = {
+  resumeGoing: DriverStatus.goingToPassenger,
+  resumeWaiting: DriverStatus.waitingPassenger,
+  resumeInTrip: DriverStatus.inTrip,
+} as const;
+
 const TABLE: Readonly<Record<DriverStatus, Partial<Record<RideEvent, DriverStatus>>>> = {
-  [DriverStatus.offline]: {
-    goOnline: DriverStatus.online,
-    resumeGoing: DriverStatus.goingToPassenger,
-    resumeWaiting: DriverStatus.waitingPassenger,
-    resumeInTrip: DriverStatus.inTrip,
-    resumeSummary: DriverStatus.tripSummary,
-  },
-  [DriverStatus.online]: { goOffline: DriverStatus.offline, offer: DriverStatus.requestIncoming },
+  [DriverStatus.offline]: { goOnline: DriverStatus.online, ...TAKE_UP, resumeSummary: DriverStatus.tripSummary },
+  [DriverStatus.online]: { goOffline: DriverStatus.offline, offer: DriverStatus.requestIncoming, ...TAKE_UP },
   [DriverStatus.requestIncoming]: {
     offerEnded: DriverStatus.online,
     accepted: DriverStatus.goingToPassenger,
-    resumeGoing: DriverStatus.goingToPassenger,
-    resumeWaiting: DriverStatus.waitingPassenger,
-    resumeInTrip: DriverStatus.inTrip,
+    ...TAKE_UP,
   },
-  [DriverStatus.goingToPassenger]: { arrived: DriverStatus.waitingPassenger, cancelled: DriverStatus.online },
+  [DriverStatus.goingToPassenger]: {
+    arrived: DriverStatus.waitingPassenger,
+    cancelled: DriverStatus.online,
+    ...TAKE_UP,
+  },
   [DriverStatus.waitingPassenger]: {
     started: DriverStatus.inTrip,
     cancelled: DriverStatus.online,
     noShow: DriverStatus.online,
+    ...TAKE_UP,
   },
-  [DriverStatus.inTrip]: { ended: DriverStatus.tripSummary, cancelled: DriverStatus.online },
-  [DriverStatus.tripSummary]: { summaryDone: DriverStatus.online, cancelled: DriverStatus.online },
+  [DriverStatus.inTrip]: { ended: DriverStatus.tripSummary, cancelled: DriverStatus.online, ...TAKE_UP },
+  [DriverStatus.tripSummary]: { summaryDone: DriverStatus.online, cancelled: DriverStatus.online, ...TAKE_UP },
 };
 
 /** The status `event` leads to from `status`, or null where the event means nothing there. */

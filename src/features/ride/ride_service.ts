@@ -36,6 +36,12 @@ export interface RideNotification {
   readonly type: string;
 }
 
+/** A ride step's notification for its passenger (the ride's `passengerId` as stored). */
+export interface PassengerMessage {
+  readonly passengerId: unknown;
+  readonly notification: RideNotification;
+}
+
 export const Notifications = {
   accepted: (driverName: string): RideNotification => ({
     title: 'تم قبول طلبك! 🎉',
@@ -89,6 +95,9 @@ export interface RideDocument {
  */
 export type AcceptOutcome = 'accepted' | 'alreadyMine' | 'taken' | 'refused' | 'holdingAnother';
 
+/** Where a ride offered to this driver stands on the server. */
+export type RideStanding = 'held' | 'searching' | 'gone';
+
 export interface Acceptance {
   readonly rideId: string;
   readonly driverId: string;
@@ -140,25 +149,9 @@ function stepFields(step: RideStep): DocumentData {
   }
 }
 
-/** a held ride's statuses in the order its steps take it through */
-const STEP_ORDER: readonly unknown[] = [
-  RideStatuses.accepted,
-  RideStatuses.driverArrived,
-  RideStatuses.inTrip,
-  RideStatuses.completed,
-];
-
 /** only its driver may write `cancelledBy: "driver"` into a ride */
 function calledOffByItsDriver(ride: DocumentData | undefined): boolean {
   return ride?.[RideFields.cancelledBy] === RideCancellers.driver;
-}
-
-/** The ride is this driver's and already at or past the status `fields` write. */
-function stepAlreadyTaken(ride: DocumentData | undefined, driverId: string, fields: DocumentData): boolean {
-  if (ride?.[RideFields.driverId] !== driverId) return false;
-  const now = STEP_ORDER.indexOf(ride[RideFields.status]);
-  const target = STEP_ORDER.indexOf(fields[RideFields.status]);
-  return now >= 0 && target >= 0 && now >= target;
 }
 
 /** the statuses of a ride its driver still has to take to the end, furthest along first */
@@ -169,6 +162,17 @@ function heldOpenBy(ride: DocumentData | undefined, driverId: string): boolean {
   return (
     ride?.[RideFields.driverId] === driverId && (OPEN_STATUSES as readonly unknown[]).includes(ride[RideFields.status])
   );
+}
+
+function notificationFields(passengerId: unknown, notification: RideNotification): DocumentData {
+  return {
+    [NotificationFields.userId]: passengerId,
+    [NotificationFields.title]: notification.title,
+    [NotificationFields.body]: notification.body,
+    [NotificationFields.type]: notification.type,
+    [NotificationFields.createdAt]: serverTimestamp(),
+    [NotificationFields.read]: false,
+  };
 }
 
 function isRefusedRead(error: unknown): boolean {
@@ -257,6 +261,23 @@ export class RideService {
     }
   }
 
+  /**
+   * Where the server has `rideId` for `driverId` now, never the device's cache: for an acceptance
+   * whose answer was lost. `held`: this driver's and open; `searching`: still waiting for a driver;
+   * `gone`: another driver's, ended, withdrawn or unreadable. Offline it rejects.
+   */
+  async standingOf(rideId: string, driverId: string): Promise<RideStanding> {
+    let ride: DocumentData | undefined;
+    try {
+      ride = (await this.rideRef(rideId).getFromServer()).data();
+    } catch (error) {
+      if (isRefusedRead(error)) return 'gone';
+      throw error;
+    }
+    if (heldOpenBy(ride, driverId)) return 'held';
+    return ride?.[RideFields.status] === RideStatuses.searching ? 'searching' : 'gone';
+  }
+
   /** One ride as it changes; null while its document does not exist. */
   watchRide(rideId: string): Stream<RideModel | null> {
     const ref = this.rideRef(rideId);
@@ -283,8 +304,8 @@ export class RideService {
   }
 
   /**
-   * Takes the ride and books the commission in one transaction, so of several drivers accepting
-   * at once exactly one wins, and only the winner pays.
+   * Takes the ride, books the commission and tells the passenger in one transaction, so of several
+   * drivers accepting at once exactly one wins, only the winner pays, and its passenger hears once.
    */
   async accept(acceptance: Acceptance): Promise<AcceptOutcome> {
     try {
@@ -312,38 +333,50 @@ export class RideService {
         return 'holdingAnother';
       }
       if (!(await this.wallet.stageCommission(tx, driverId, rideId, price))) return 'refused';
+      // the passenger sees the name the driver document has, as the cloud requires
+      const driverName = stringOr(driver, DriverFields.name, acceptance.driverName);
       tx.update(rideRef, {
         [RideFields.status]: RideStatuses.accepted,
         [RideFields.driverId]: driverId,
-        // the passenger sees the name the driver document has, as the cloud requires
-        [RideFields.driverName]: stringOr(driver, DriverFields.name, acceptance.driverName),
+        [RideFields.driverName]: driverName,
         [RideFields.driverLat]: acceptance.driverPos.lat,
         [RideFields.driverLng]: acceptance.driverPos.lng,
       });
+      // told in the same commit: an acceptance whose answer is lost has told the passenger all the same
+      const told = Notifications.accepted(driverName);
+      tx.set(this.notificationRef(rideId, told), notificationFields(ride?.[RideFields.passengerId] ?? null, told));
       return 'accepted';
     });
   }
 
   /**
-   * Writes the next step of `driverId`'s ride, unless the passenger or the administration
-   * cancelled it meanwhile: a cancellation must not be overwritten. False when the ride was
-   * cancelled. A step the ride already took (an earlier try reached the server, its answer did
-   * not reach the app) is not written again, and succeeds: the rules let a ride only move forward.
-   * So does a no-show the driver already wrote.
+   * Writes the next step of `driverId`'s ride with its passenger's notification, in one batch: a
+   * plain write the device keeps while offline and sends once connected, even after a reload, so a
+   * step pressed in a dead zone is never lost nor pressed twice. It resolves when the cloud has it.
+   * The cloud refuses a step the ride cannot take (cancelled meanwhile, or already past it), and
+   * nothing of the batch is written then.
    */
-  advance(rideId: string, driverId: string, step: RideStep, position: LatLng | null = null): Promise<boolean> {
+  advance(
+    rideId: string,
+    driverId: string,
+    step: RideStep,
+    position: LatLng | null = null,
+    message: PassengerMessage | null = null,
+  ): Promise<void> {
     const rideRef = this.rideRef(rideId);
-    // the step carries where the driver is, so the passenger's map is never behind a step
-    const at = position === null ? {} : { [RideFields.driverLat]: position.lat, [RideFields.driverLng]: position.lng };
-    const fields = { ...stepFields(step), ...at };
-    return this.db.runTransaction(async (tx) => {
-      const ride = (await tx.get(rideRef)).data();
-      if (ride?.[RideFields.status] === RideStatuses.cancelled) {
-        return step.kind === 'noShow' && calledOffByItsDriver(ride) && ride[RideFields.driverId] === driverId;
-      }
-      if (!stepAlreadyTaken(ride, driverId, fields)) tx.update(rideRef, fields);
-      return true;
+    const batch = this.db.batch().update(rideRef, {
+      ...stepFields(step),
+      // unchanged in the cloud; it keeps the ride this driver's in the device's cache, which may
+      // hold it only as it was offered, so a page opened offline still finds it
+      [RideFields.driverId]: driverId,
+      // the step carries where the driver is, so the passenger's map is never behind a step
+      ...(position === null ? {} : { [RideFields.driverLat]: position.lat, [RideFields.driverLng]: position.lng }),
     });
+    if (message !== null) {
+      const { passengerId, notification } = message;
+      batch.set(this.notificationRef(rideId, notification), notificationFields(passengerId, notification));
+    }
+    return batch.commit();
   }
 
   /** Where the driver of a held ride is, for the passenger's map. */
@@ -357,18 +390,15 @@ export class RideService {
    * was lost finds it sent and sends nothing.
    */
   async notifyPassenger(ride: RideModel, notification: RideNotification): Promise<void> {
-    const ref = this.db.collection(Collections.notifications).doc(rideNotificationId(ride.id, notification.type));
+    const ref = this.notificationRef(ride.id, notification);
     await this.db.runTransaction(async (tx) => {
       if ((await tx.get(ref)).exists) return;
-      tx.set(ref, {
-        [NotificationFields.userId]: ride.passengerId,
-        [NotificationFields.title]: notification.title,
-        [NotificationFields.body]: notification.body,
-        [NotificationFields.type]: notification.type,
-        [NotificationFields.createdAt]: serverTimestamp(),
-        [NotificationFields.read]: false,
-      });
+      tx.set(ref, notificationFields(ride.passengerId, notification));
     });
+  }
+
+  private notificationRef(rideId: string, notification: RideNotification): DocumentReference {
+    return this.db.collection(Collections.notifications).doc(rideNotificationId(rideId, notification.type));
   }
 
   private rideRef(rideId: string): DocumentReference {

@@ -25,13 +25,15 @@ export type DriverMapEvent =
   | { type: 'rideCancelled' }
   /** going available needs the location; `forGood` when only the device's settings can give it now */
   | { type: 'locationRefused'; forGood: boolean }
-  /** arrival, start, end or no-show did not reach the cloud: the status stays, and the driver can press again */
+  /** the cloud refused an arrival, start, end or no-show: the page goes on as the cloud has the ride */
   | { type: 'stepNotSaved' }
   /** an acceptance found the driver still holding a ride taken on another device: the page takes that one up */
   | { type: 'rideHeldElsewhere' };
 
 /** What the map shows in every status. */
 export interface MapBase {
+  /** the device reaches the cloud, as its client reports it */
+  readonly connected: boolean;
   readonly driverPos: LatLng;
   readonly driverId: string;
   readonly driverName: string;
@@ -48,15 +50,15 @@ export interface OfferSnapshot extends MapBase {
   /** the ride offered, as read when it was offered */
   readonly ride: RideModel;
   readonly countdown: number;
-  /** an acceptance is waiting for the cloud: accept and reject presses are ignored meanwhile */
+  /** an acceptance is waiting for the cloud: a press of accept is ignored, one of reject waits for its answer */
   readonly accepting: boolean;
 }
 
 /** A ride this driver holds, from acceptance to its summary. */
 interface HeldBase extends MapBase {
   readonly ride: RideModel;
-  /** arrival, start, end or no-show is waiting for the cloud: its button shows it is busy */
-  readonly stepping: boolean;
+  /** a step the driver pressed is still on the device, waiting for the cloud */
+  readonly waitingForCloud: boolean;
   readonly pickupPos: LatLng;
   readonly destPos: LatLng;
 }

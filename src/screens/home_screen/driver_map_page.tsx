@@ -16,6 +16,7 @@ import {
 } from '../../features/ride';
 import { AvailabilityBanner } from './map/availability_banner';
 import { AvailabilityToggle } from './map/availability_toggle';
+import { ConnectionBar } from './map/connection_bar';
 import { DriverAlerts } from './map/driver_alerts';
 import { buildMarkers, drawableRoute } from './map/map_markers';
 import { MapTopBar } from './map/map_top_bar';
@@ -26,6 +27,7 @@ import { GoingToPassengerSheet } from './sheets/going_to_passenger_sheet';
 import { InTripSheet } from './sheets/in_trip_sheet';
 import { IncomingRequestSheet } from './sheets/incoming_request_sheet';
 import { LowBalanceDialog } from './sheets/low_balance_dialog';
+import { QueuedStepMark } from './sheets/queued_step_mark';
 import { TripSummarySheet } from './sheets/trip_summary_sheet';
 import { WaitingSheet } from './sheets/waiting_sheet';
 
@@ -95,6 +97,7 @@ function StatusSheet({
           secondsLeft={ticks.countdown}
           driverPosition={ticks.position}
           accepting={snapshot.accepting}
+          connected={snapshot.connected}
           onAccept={() => void state.acceptRequest()}
           onReject={() => state.rejectRequest()}
         />
@@ -105,7 +108,6 @@ function StatusSheet({
           ride={snapshot.ride}
           driverPosition={ticks.position}
           onArrived={() => void state.arrivedAtPassenger()}
-          stepping={snapshot.stepping}
           onDirections={openDirections}
         />
       );
@@ -116,7 +118,6 @@ function StatusSheet({
           ride={snapshot.ride}
           onStartTrip={() => void state.startRide()}
           onNoShow={() => void state.endAsNoShow()}
-          stepping={snapshot.stepping}
         />
       );
     case DriverStatus.inTrip:
@@ -126,7 +127,6 @@ function StatusSheet({
           rideStartTime={snapshot.rideStartTime}
           distanceKm={ticks.distance}
           onEndTrip={() => void state.endRide()}
-          stepping={snapshot.stepping}
           onDirections={openDirections}
         />
       );
@@ -297,10 +297,12 @@ export function DriverMapPage() {
           onClose={() => setMessageOpen(false)}
           aboveToggle={snapshot.status === DriverStatus.offline || snapshot.status === DriverStatus.online}
         />
+        {'waitingForCloud' in snapshot && snapshot.waitingForCloud && <QueuedStepMark />}
         <Box key={snapshot.status} className="zefra-sheet-enter" sx={{ minHeight: 0, overflowY: 'auto' }}>
           <StatusSheet snapshot={snapshot} ticks={ticks} state={state} openDirections={openDirections} />
         </Box>
       </Box>
+      {!snapshot.connected && <ConnectionBar awaitingRequests={snapshot.status === DriverStatus.online} />}
       <LowBalanceDialog open={lowBalanceOpen} onClose={() => setLowBalanceOpen(false)} />
     </Box>
   );

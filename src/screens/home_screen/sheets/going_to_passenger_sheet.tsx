@@ -18,8 +18,6 @@ export interface GoingToPassengerSheetProps {
   /** where the driver is: a fix draws the distance left and nothing else */
   driverPosition: Ticking<LatLng>;
   onArrived: () => void;
-  /** the step of this sheet's button is waiting for the cloud */
-  stepping?: boolean;
   /** hands the drive to the pickup to the device's navigation app */
   onDirections: (place: LatLng) => void;
 }
@@ -30,7 +28,6 @@ export function GoingToPassengerSheet({
   driverPosition,
   onArrived,
   onDirections,
-  stepping = false,
 }: GoingToPassengerSheetProps) {
   const name = ride.passengerName;
   return (
@@ -74,7 +71,6 @@ export function GoingToPassengerSheet({
         icon={<LocationOnRounded />}
         label="لقد وصلت للراكب"
         onClick={onArrived}
-        busy={stepping}
         testId="arrived-button"
       />
     </TripSheetFrame>

@@ -23,8 +23,6 @@ export interface InTripSheetProps {
   /** the distance driven so far: a fix draws its figure and nothing else */
   distanceKm: Ticking<number>;
   onEndTrip: () => void;
-  /** the step of this sheet's button is waiting for the cloud */
-  stepping?: boolean;
   /** hands the drive to the destination to the device's navigation app */
   onDirections: (place: LatLng) => void;
 }
@@ -57,7 +55,6 @@ export function InTripSheet({
   distanceKm,
   onEndTrip,
   onDirections,
-  stepping = false,
 }: InTripSheetProps) {
   const [confirming, setConfirming] = useState(false);
 
@@ -109,7 +106,6 @@ export function InTripSheet({
         icon={<FlagRounded />}
         label="إنهاء الرحلة"
         onClick={() => setConfirming(true)}
-        busy={stepping}
         testId="end-trip-button"
       />
       <EndTripDialog open={confirming} onClose={() => setConfirming(false)} onConfirm={confirmEnd} />

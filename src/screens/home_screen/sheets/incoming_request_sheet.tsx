@@ -21,6 +21,8 @@ export interface IncomingRequestSheetProps {
   onReject: () => void;
   /** an acceptance is under way: the accept button shows it is working */
   accepting?: boolean;
+  /** the device reaches the cloud; without it the card says so, and its countdown goes on */
+  connected?: boolean;
 }
 
 /** The seconds left: only the figure is drawn on a tick, the badge again when it turns red. */
@@ -43,6 +45,7 @@ export function IncomingRequestSheet({
   onAccept,
   onReject,
   accepting = false,
+  connected = true,
 }: IncomingRequestSheetProps) {
   const name = ride.passengerName;
   return (
@@ -66,6 +69,15 @@ export function IncomingRequestSheet({
           <TickingText source={driverPosition} format={(at) => pickupDistanceText(ride, at)} />
         </Box>
       </Box>
+      {!connected && (
+        <Typography
+          role="status"
+          data-testid="request-offline"
+          sx={{ fontSize: 13, fontWeight: 700, color: Readable.red, textAlign: 'center', mt: -1 }}
+        >
+          لا يوجد اتصال
+        </Typography>
+      )}
 
       <Box
         sx={{

@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress } from '@mui/material';
+import { Box, Button } from '@mui/material';
 import type { ReactNode } from 'react';
 import { StandardColors, withOpacity } from '../../../ui/app_theme';
 
@@ -48,23 +48,19 @@ export function SheetButton({
   label,
   onClick,
   testId,
-  busy = false,
 }: {
   colour: string;
   icon?: ReactNode;
   label: string;
   onClick: () => void;
   testId: string;
-  /** its step is waiting for the cloud: a spinner in place of the icon */
-  busy?: boolean;
 }) {
   return (
     <Button
       variant="contained"
       fullWidth
-      startIcon={busy ? <CircularProgress size={18} sx={{ color: StandardColors.white }} /> : icon}
+      startIcon={icon}
       onClick={onClick}
-      aria-busy={busy}
       data-testid={testId}
       sx={{
         backgroundColor: colour,

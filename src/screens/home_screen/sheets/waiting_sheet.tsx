@@ -16,25 +16,20 @@ export interface WaitingSheetProps {
   onStartTrip: () => void;
   /** the driver confirmed that the passenger never came */
   onNoShow: () => void;
-  /** the step of one of this sheet's buttons is waiting for the cloud */
-  stepping?: boolean;
 }
 
 /**
  * At the pickup: the time left of the wait, turning red when it has run out, and the start button;
  * once it has run out, beside it, the way out for a passenger who never came, behind a confirmation.
  */
-export function WaitingSheet({ waitSecondsLeft, ride, onStartTrip, onNoShow, stepping = false }: WaitingSheetProps) {
+export function WaitingSheet({ waitSecondsLeft, ride, onStartTrip, onNoShow }: WaitingSheetProps) {
   // drawn again once, when the wait runs out; each second redraws only the time
   const runOut = useTicking(waitSecondsLeft, (seconds) => seconds <= 0);
   const [confirming, setConfirming] = useState(false);
-  // the button whose step is waiting for the cloud shows it
-  const [pressed, setPressed] = useState<'start' | 'noShow'>('start');
   const tint = runOut ? StandardColors.red : StandardColors.orange;
 
   const confirmNoShow = () => {
     setConfirming(false);
-    setPressed('noShow');
     onNoShow();
   };
   return (
@@ -78,11 +73,7 @@ export function WaitingSheet({ waitSecondsLeft, ride, onStartTrip, onNoShow, ste
           colour={Readable.brandGreen}
           icon={<PlayArrowRounded />}
           label="بدء الرحلة الآن"
-          onClick={() => {
-            setPressed('start');
-            onStartTrip();
-          }}
-          busy={stepping && pressed === 'start'}
+          onClick={onStartTrip}
           testId="start-trip-button"
         />
         {runOut && (
@@ -91,7 +82,6 @@ export function WaitingSheet({ waitSecondsLeft, ride, onStartTrip, onNoShow, ste
             icon={<NoAccountsRounded />}
             label="الراكب لم يحضر"
             onClick={() => setConfirming(true)}
-            busy={stepping && pressed === 'noShow'}
             testId="no-show-button"
           />
         )}
