@@ -31,12 +31,13 @@ async function heldKit() {
   const preferences = new MemoryPreferences();
   const routes = new RouteServer();
   const { rides } = documentServices(db);
-  const seen = { changed: 0, cancelled: 0, waitExpired: 0, routed: 0 };
+  const seen = { changed: 0, cancelled: 0, waitExpired: 0, routed: 0, refused: 0 };
   const handlers: HeldRideHandlers = {
     changed: () => seen.changed++,
     cancelled: () => seen.cancelled++,
     waitExpired: () => seen.waitExpired++,
     routed: () => seen.routed++,
+    refused: () => seen.refused++,
   };
   const ride = RideModel.fromFirestore(await db.doc('trips/r1').get());
   const held = new HeldRide(
@@ -102,18 +103,28 @@ describe('a held ride', () => {
   });
 
   it.each([
-    ['done', null, 'driver_arrived', 1],
-    ['cancelled', 'cancelled', 'cancelled', 0],
-    ['failed', 'fail', 'accepted', 0],
-  ] as const)('a step %s: the ride stored as %s … %s, with %i notification', async (result, before, stored, told) => {
+    ['the cloud has it', null, 'driver_arrived', 1, 0],
+    ['the cloud refuses it', 'fail', 'accepted', 0, 1],
+  ] as const)(
+    'a step is marked until %s: the ride stored as %s, with %i notification',
+    async (_case, before, stored, told, refused) => {
+      const kit = await heldKit();
+      if (before === 'fail') kit.failNextWriteTo('trips/r1');
+      kit.held.step(RideSteps.arrived(), Notifications.arrived(), NEAR);
+      expect(kit.held.waitingForCloud).toBe(true);
+      await vi.waitFor(() => expect(kit.held.waitingForCloud).toBe(false));
+      expect(kit.seen.refused).toBe(refused);
+      expect((await kit.db.doc('trips/r1').get()).data()?.status).toBe(stored);
+      expect((await kit.db.collection('notifications').get()).size).toBe(told);
+    },
+  );
+
+  it('marks the steps queued before the page opened until the cloud has them', async () => {
     const kit = await heldKit();
-    if (before === 'cancelled') await kit.db.doc('trips/r1').update({ status: 'cancelled' });
-    if (before === 'fail') kit.failNextWriteTo('trips/r1');
-    const stepping = kit.held.step(RideSteps.arrived(), Notifications.arrived(), NEAR);
-    expect(kit.held.stepping).toBe(true);
-    expect(await stepping).toBe(result);
-    expect(kit.held.stepping).toBe(false);
-    expect((await kit.db.doc('trips/r1').get()).data()?.status).toBe(stored);
-    expect((await kit.db.collection('notifications').get()).size).toBe(told);
+    let sent: () => void = () => undefined;
+    kit.held.awaitQueued(new Promise<void>((resolve) => (sent = resolve)));
+    expect(kit.held.waitingForCloud).toBe(true);
+    sent();
+    await vi.waitFor(() => expect(kit.held.waitingForCloud).toBe(false));
   });
 });

@@ -12,7 +12,7 @@ function ride(id: string, km = 2.2, price = 42000): RideModel {
   return RideModel.fromData(id, { pickupLat: pickup.lat, pickupLng: pickup.lng, estimatedPrice: price });
 }
 
-const BASE = { driverPos: DEFAULT_POSITION, driverId: 'd1', driverName: 'سامر', routePoints: [] };
+const BASE = { connected: true, driverPos: DEFAULT_POSITION, driverId: 'd1', driverName: 'سامر', routePoints: [] };
 const online: DriverMapSnapshot = { ...BASE, status: DriverStatus.online };
 const offer = (offered: RideModel): DriverMapSnapshot => ({
   ...BASE,
@@ -26,7 +26,7 @@ const held = (offered: RideModel) => ({
   ride: offered,
   pickupPos: offered.pickup,
   destPos: offered.dest,
-  stepping: false,
+  waitingForCloud: false,
 });
 const going = (offered: RideModel): DriverMapSnapshot => ({ ...held(offered), status: DriverStatus.goingToPassenger });
 const inTrip = (offered: RideModel): DriverMapSnapshot => ({

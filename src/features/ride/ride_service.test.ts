@@ -37,7 +37,7 @@ async function store(ride: DocumentData | null, balance = 20000) {
 const read = async (db: LocalDatabase, path: string) => (await db.doc(path).get()).data();
 
 describe('RideService.accept', () => {
-  it('takes a searching ride for the driver and books its commission in the same commit', async () => {
+  it('takes a searching ride for the driver, books its commission and tells its passenger in the same commit', async () => {
     const { db, rides } = await store(searching());
     expect(await rides.accept(acceptance)).toBe('accepted');
     expect(await read(db, 'trips/r1')).toMatchObject({
@@ -49,6 +49,7 @@ describe('RideService.accept', () => {
     });
     expect(await read(db, 'drivers/d1')).toMatchObject({ walletBalance: 17000, totalTrips: 1 });
     expect((await db.collection('admin_earnings').get()).docs.map((d) => d.data().commission)).toEqual([3000]);
+    expect(await read(db, 'notifications/r1_accepted')).toMatchObject({ userId: 'p1', type: 'accepted' });
   });
 
   it('writes the name the driver document has, whatever name the page had', async () => {
@@ -118,7 +119,28 @@ describe('RideService.accept', () => {
   });
 });
 
+describe('RideService.standingOf', () => {
+  it.each<[string, DocumentData | null, string]>([
+    ['held by this driver', searching({ status: 'in_trip', driverId: 'd1' }), 'held'],
+    ['still searching', searching(), 'searching'],
+    ["another driver's", searching({ status: 'accepted', driverId: 'd2' }), 'gone'],
+    ['ended', searching({ status: 'completed', driverId: 'd1' }), 'gone'],
+    ['gone', null, 'gone'],
+  ])('answers for a ride %s', async (_case, ride, standing) => {
+    const { rides } = await store(ride);
+    expect(await rides.standingOf('r1', 'd1')).toBe(standing);
+  });
+
+  it('asks the server only: offline it rejects', async () => {
+    const { db, rides } = await store(searching());
+    db.setOffline(true);
+    await expect(rides.standingOf('r1', 'd1')).rejects.toMatchObject({ code: 'unavailable' });
+  });
+});
+
 describe('RideService.advance', () => {
+  const message = { passengerId: 'p1', notification: Notifications.arrived() };
+
   it.each<[string, string, RideStep, DocumentData]>([
     ['arrived', 'accepted', RideSteps.arrived(), { status: 'driver_arrived', arrivedAt: stamp }],
     ['started', 'driver_arrived', RideSteps.started(), { status: 'in_trip', startedAt: stamp }],
@@ -134,55 +156,44 @@ describe('RideService.advance', () => {
       RideSteps.noShow(),
       { status: 'cancelled', cancelledBy: 'driver', cancelReason: 'no_show' },
     ],
-  ])('%s (from %s) writes its status and fields, in that order', async (_step, from, step, fields) => {
-    const { db, rides } = await store(searching({ status: from, driverId: 'd1' }));
-    const writes: DocumentData[] = [];
-    const apply = db.apply.bind(db);
-    db.apply = (batch) => {
-      apply(batch);
-      for (const write of batch) if (write.kind !== 'delete') writes.push(write.data);
-    };
-    expect(await rides.advance('r1', 'd1', step)).toBe(true);
-    expect(writes).toHaveLength(1);
-    expect(Object.keys(writes[0] ?? {})).toEqual(Object.keys(fields));
-    expect(writes[0]).toEqual(fields);
+  ])(
+    '%s (from %s) writes its fields, the driver and the position, in one commit with its message',
+    async (_step, from, step, fields) => {
+      const { db, rides } = await store(searching({ status: from, driverId: 'd1' }));
+      const commits: string[][] = [];
+      const writes: DocumentData[] = [];
+      const apply = db.apply.bind(db);
+      db.apply = (batch) => {
+        apply(batch);
+        commits.push(batch.map((write) => write.path));
+        for (const write of batch) if (write.kind !== 'delete' && write.path === 'trips/r1') writes.push(write.data);
+      };
+      await rides.advance('r1', 'd1', step, { lat: 33.5, lng: 36.3 }, message);
+      expect(commits).toEqual([['trips/r1', 'notifications/r1_driver_arrived']]);
+      expect(writes).toEqual([{ ...fields, driverId: 'd1', driverLat: 33.5, driverLng: 36.3 }]);
+      expect(Object.keys(writes[0] ?? {}).slice(0, Object.keys(fields).length)).toEqual(Object.keys(fields));
+      expect(await read(db, 'notifications/r1_driver_arrived')).toMatchObject({
+        userId: 'p1',
+        type: 'driver_arrived',
+        title: 'السائق وصل! 📍',
+        read: false,
+      });
+    },
+  );
+
+  it('writes no position before a fix, and no message without one', async () => {
+    const { db, rides } = await store(searching({ status: 'accepted', driverId: 'd1', driverLat: 1, driverLng: 2 }));
+    await rides.advance('r1', 'd1', RideSteps.arrived());
+    expect(await read(db, 'trips/r1')).toMatchObject({ status: 'driver_arrived', driverLat: 1, driverLng: 2 });
+    expect((await db.collection('notifications').get()).empty).toBe(true);
   });
 
-  it('leaves a cancelled ride cancelled and says so', async () => {
-    const { db, rides } = await store(searching({ status: 'cancelled', driverId: 'd1' }));
-    expect(await rides.advance('r1', 'd1', RideSteps.arrived())).toBe(false);
-    expect(await read(db, 'trips/r1')).toEqual(searching({ status: 'cancelled', driverId: 'd1' }));
-  });
-
-  it.each<[string, string, string, RideStep, boolean]>([
-    ['an arrival at an arrived ride', 'driver_arrived', 'd1', RideSteps.arrived(), false],
-    ['an arrival at a started ride', 'in_trip', 'd1', RideSteps.arrived(), false],
-    ['a start at a started ride', 'in_trip', 'd1', RideSteps.started(), false],
-    ['an end at a completed ride', 'completed', 'd1', RideSteps.completed(4.2, 12, 34900), false],
-    ['a start at an arrived ride', 'driver_arrived', 'd1', RideSteps.started(), true],
-    ['an end at a started ride', 'in_trip', 'd1', RideSteps.completed(4.2, 12, 34900), true],
-    ["an arrival at another driver's arrived ride", 'driver_arrived', 'd9', RideSteps.arrived(), true],
-    ['a no-show at an arrived ride', 'driver_arrived', 'd1', RideSteps.noShow(), true],
-  ])('%s succeeds, writing only a step not yet taken by this driver', async (_case, status, driverId, step, writes) => {
-    const ride = searching({ status, driverId });
-    const { db, rides } = await store(ride);
-    expect(await rides.advance('r1', 'd1', step)).toBe(true);
-    const after = await read(db, 'trips/r1');
-    if (writes) expect(after).not.toEqual(ride);
-    else expect(after).toEqual(ride);
-  });
-
-  const calledOff = { cancelledBy: 'driver', cancelReason: 'no_show' };
-  it.each<[string, DocumentData, RideStep, boolean]>([
-    ['a no-show at a ride the passenger cancelled', { driverId: 'd1' }, RideSteps.noShow(), false],
-    ['a no-show retried after its answer was lost', { driverId: 'd1', ...calledOff }, RideSteps.noShow(), true],
-    ["a no-show at another driver's no-show", { driverId: 'd9', ...calledOff }, RideSteps.noShow(), false],
-    ['a start at a ride its driver called off', { driverId: 'd1', ...calledOff }, RideSteps.started(), false],
-  ])('%s writes nothing and answers %s', async (_case, fields, step, answer) => {
-    const ride = searching({ status: 'cancelled', ...fields });
-    const { db, rides } = await store(ride);
-    expect(await rides.advance('r1', 'd1', step)).toBe(answer);
-    expect(await read(db, 'trips/r1')).toEqual(ride);
+  it('writes nothing of a batch the store refuses', async () => {
+    const { db, rides } = await store(searching({ status: 'accepted', driverId: 'd1' }));
+    db.failNextCommit();
+    await expect(rides.advance('r1', 'd1', RideSteps.arrived(), null, message)).rejects.toThrow();
+    expect(await read(db, 'trips/r1')).toMatchObject({ status: 'accepted' });
+    expect((await db.collection('notifications').get()).empty).toBe(true);
   });
 });
 
@@ -251,7 +262,7 @@ describe('RideService streams', () => {
     const own = record(rides.rideCancelled('r1', 'd1'));
     const theirs = record(rides.rideCancelled('r2', 'd1'));
     await settle();
-    expect(await rides.advance('r1', 'd1', RideSteps.noShow())).toBe(true);
+    await rides.advance('r1', 'd1', RideSteps.noShow());
     await db.doc('trips/r2').update({ status: 'cancelled' });
     await settle();
     own.unsubscribe();

@@ -69,7 +69,7 @@ describe('InTripSheet', () => {
     const { rerender } = renderWithTheme(<InTripSheet {...props({ distanceKm })} />);
     await act(() => vi.advanceTimersByTimeAsync(600));
     distanceKm.set(1.2);
-    rerender(<InTripSheet {...props({ distanceKm, stepping: true })} />);
+    rerender(<InTripSheet {...props({ distanceKm })} />);
     await act(() => vi.advanceTimersByTimeAsync(400));
     expect(clock()).toBe('00:01');
     expect(screen.getByTestId('trip-distance').textContent).toBe('1.2 كم');

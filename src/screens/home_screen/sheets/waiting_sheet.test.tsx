@@ -133,25 +133,5 @@ describe('the no-show exit of the waiting sheet', () => {
     wait.set(0);
     expect(screen.getByRole('button', { name: NO_SHOW })).toBeTruthy();
   });
-
-  it.each([
-    ['start', 'start-trip-button', 'بدء الرحلة الآن'],
-    ['no-show', 'no-show-button', NO_SHOW],
-  ] as const)('while the %s is written only its own button shows it is busy', (_step, busyId, label) => {
-    const onStartTrip = vi.fn();
-    const onNoShow = vi.fn();
-    const ride = rideOf({});
-    const wait = new TestTicking(0);
-    const { rerender } = renderWithTheme(
-      <WaitingSheet waitSecondsLeft={wait} ride={ride} onStartTrip={onStartTrip} onNoShow={onNoShow} />,
-    );
-    fireEvent.click(screen.getByRole('button', { name: label }));
-    if (busyId === 'no-show-button') fireEvent.click(screen.getByRole('button', { name: 'نعم، إلغاء الرحلة' }));
-    rerender(
-      <WaitingSheet waitSecondsLeft={wait} ride={ride} onStartTrip={onStartTrip} onNoShow={onNoShow} stepping />,
-    );
-    const other = busyId === 'no-show-button' ? 'start-trip-button' : 'no-show-button';
-    expect(screen.getByTestId(busyId).getAttribute('aria-busy')).toBe('true');
-    expect(screen.getByTestId(other).getAttribute('aria-busy')).toBe('false');
-  });
 });
+
