@@ -240,7 +240,7 @@ describe('FirestoreDatabase without a reachable server', () => {
 
 const emulator = process.env.FIRESTORE_EMULATOR_HOST;
 if (emulator) {
-  describeCloudDatabaseContract('FirestoreDatabase', () => open(emulator));
+  describeCloudDatabaseContract('FirestoreDatabase', () => open(emulator), { cachesWrites: true });
 } else {
   describe.skip('FirestoreDatabase on the emulator: skipped, FIRESTORE_EMULATOR_HOST is not set (start the Firestore emulator to run it)', () => {
     describeCloudDatabaseContract('FirestoreDatabase', () => open(''));
