@@ -123,7 +123,7 @@ export class HeldConnectionDatabase implements CloudDatabase {
   private readonly held: (() => Promise<void>)[] = [];
   private releasing = false;
   private readonly unsettled = new Set<Promise<unknown>>();
-  private readonly listeners = new Set<{ concerns(paths: ReadonlySet<string>): boolean; show(): void }>();
+  private readonly listeners = new Set<Pick<HeldListener<unknown>, 'concerns' | 'show'>>();
   private readonly observers = new Set<() => void>();
 
   /**
