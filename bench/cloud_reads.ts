@@ -253,7 +253,7 @@ async function driverHour(nationwide: number, scenario: Scenario): Promise<HourF
       'http://embedded',
       embeddedRouteServer(() => undefined),
     );
-    const { wallet, drivers, rides: rideService } = documentServices(db);
+    const { wallet, drivers, rides: rideService, connection } = documentServices(db);
     const page = new DriverMapPageState({
       preferences,
       signIn: new SignInState(preferences, drivers),
@@ -263,6 +263,7 @@ async function driverHour(nationwide: number, scenario: Scenario): Promise<HourF
       location,
       routes,
       rejected: new RejectedRides(preferences),
+      connection,
     });
     await clock.advance(0);
     db.clearCounts();

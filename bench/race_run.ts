@@ -63,7 +63,7 @@ export const raceRunBenchmark: Benchmark = {
   async run() {
     const random = seededRandom(50_100);
     const db = new LocalDatabase();
-    const { wallet, drivers: driverService, rides } = documentServices(db);
+    const { wallet, drivers: driverService, rides, connection } = documentServices(db);
     const routes = new RouteService(
       'http://embedded',
       embeddedRouteServer(() => undefined),
@@ -86,6 +86,7 @@ export const raceRunBenchmark: Benchmark = {
         location,
         routes,
         rejected: new RejectedRides(preferences),
+        connection,
       });
       eagerDriver(page, (tripId) => winners.set(tripId, [...(winners.get(tripId) ?? []), id]));
       drivers.push({ id, page });

@@ -80,3 +80,41 @@ test('a drive above the speed the app counts is warned of, and the GPS stays whe
   await expect(app.tab('الخريطة')).toBeVisible();
   await expect(await app.simulator('sim-gps-position')).toContainText('33.52000, 36.30000');
 });
+
+test('the phone’s connection cut in the panel holds the cloud’s news until it is back, and stays cut across a reload', async ({
+  app,
+  page,
+}) => {
+  const cut = 'بلا اتصال: تُحفظ الخطوات على الهاتف وتُرسل عند عودة الاتصال';
+  await serveStubTiles(page);
+  await app.openAsDriver();
+  await page.getByTestId('availability-toggle').click();
+  await expect(mapStatus(page)).toHaveAttribute('data-status', 'online');
+  const state = page.getByTestId('sim-connection-state');
+  const connection = await app.simulator('sim-connection');
+  await expect(connection).toBeChecked();
+  await expect(state).toHaveText('متصل');
+  await connection.uncheck();
+  await expect(state).toHaveText(cut);
+  await app.screenshot('simulator-connection-cut');
+
+  // the request reaches the cloud, whose side shows it searching; the cut phone is not told
+  await simClick(app, 'sim-request-create');
+  await expect(page.getByTestId('sim-status')).toContainText('طلب رحلة جديد');
+  await expect(page.getByTestId('sim-ride-state')).toHaveText('أحدث رحلة: تبحث عن سائق');
+  const offer = page.getByTestId('incoming-request-sheet');
+  await expect(offer).toHaveCount(0);
+  await (await app.simulator('sim-connection')).check();
+  await expect(state).toHaveText('متصل');
+  await app.closeSimulator();
+  await expect(offer.getByTestId('request-price')).toHaveText('35,000 ل.س');
+  await offer.getByRole('button', { name: 'رفض' }).click();
+  await expect(mapStatus(page)).toHaveAttribute('data-status', 'online');
+
+  await (await app.simulator('sim-connection')).uncheck();
+  await app.closeSimulator();
+  await app.reopen();
+  await expect(app.tab('الخريطة')).toBeVisible();
+  await expect(await app.simulator('sim-connection')).not.toBeChecked();
+  await expect(state).toHaveText(cut);
+});

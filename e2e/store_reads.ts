@@ -24,6 +24,7 @@ import {
   type Query as LiteQuery,
 } from 'firebase/firestore/lite';
 import {
+  SERVER_METADATA,
   Timestamp,
   type DocumentData,
   type DocumentSnapshot,
@@ -76,9 +77,11 @@ class EmulatorQuery implements StoredQuery {
     const docs = (await getDocs(this.query)).docs.map((snapshot) => ({
       id: snapshot.id,
       exists: true,
+      // the lite client reads the server each time: nothing cached, nothing waiting
+      metadata: SERVER_METADATA,
       data: () => fromLiteData(snapshot.data()),
     }));
-    return { docs, size: docs.length, empty: docs.length === 0 };
+    return { docs, size: docs.length, empty: docs.length === 0, metadata: SERVER_METADATA };
   }
 }
 
@@ -90,6 +93,7 @@ class EmulatorDocument implements StoredDocument {
     return {
       id: snapshot.id,
       exists: snapshot.exists(),
+      metadata: SERVER_METADATA,
       data: () => {
         const data = snapshot.data();
         return data === undefined ? undefined : fromLiteData(data);

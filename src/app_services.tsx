@@ -1,6 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppConfig } from './config';
 import type { CloudDatabase } from './services/database/database';
+import type { HeldConnectionDatabase } from './services/database/held_connection';
+import type { ConnectionService } from './services/connection_service';
 import type { PreferencesStore } from './platform/preferences/preferences';
 import type { PhoneVerification } from './platform/phone_verification/phone_verification';
 import type { AlertDevice } from './platform/alerts/alert_device';
@@ -34,6 +36,8 @@ export interface EmbeddedSides {
   readonly push: EmbeddedPushMessaging | null;
   /** the GPS: set by the simulator, or driven along the current route */
   readonly location: EmbeddedLocation;
+  /** the driver's phone's link to the embedded store, which the simulator cuts; null on the emulators, where the browser's own network is cut */
+  readonly link: HeldConnectionDatabase | null;
 }
 
 /** The adapters the composition root picks: the outside world as the services reach it. */
@@ -74,6 +78,8 @@ export interface AppServices extends Omit<AppPorts, 'http' | 'db'> {
   readonly routes: RouteService;
   /** the rides this driver turned down, kept on the device */
   readonly rejectedRides: RejectedRides;
+  /** whether the device is in touch with the cloud, as the database client says */
+  readonly connection: ConnectionService;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -89,4 +89,26 @@ describe('the composition root', () => {
     expect(services.embedded?.sms).toBe(services.phoneVerification);
     expect(services.embedded?.push).toBe(services.push);
   });
+
+  it("puts the app's services of the embedded default behind the phone's link, and the other sides before it", async () => {
+    const services = await createAppServices(readConfig({}));
+    const { embedded } = services;
+    if (embedded?.link == null) throw new Error('the embedded default has a link');
+    await embedded.db.doc('drivers/d3').set({ walletBalance: 100 });
+    const balances: number[] = [];
+    const stop = services.wallet.streamBalance('d3').listen(
+      (balance) => balances.push(balance),
+      () => undefined,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    embedded.link.setConnected(false);
+    // the administration's top-up reaches the store, and the cut phone does not hear it
+    await embedded.db.doc('drivers/d3').update({ walletBalance: 200 });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(balances).toEqual([100]);
+    embedded.link.setConnected(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    stop();
+    expect(balances).toEqual([100, 200]);
+  });
 });

@@ -18,7 +18,9 @@ import { EmbeddedPhoneVerification } from './platform/phone_verification/embedde
 import { CapacitorPreferences } from './platform/preferences/capacitor_preferences';
 import { EMBEDDED_PUSH_TOKEN, EmbeddedPushMessaging } from './platform/push/embedded_push_messaging';
 import type { CloudDatabase } from './services/database/database';
+import { HeldConnectionDatabase } from './services/database/held_connection';
 import { LOCAL_DATABASE_STORAGE_KEY, LocalDatabase } from './services/database/local_database';
+import { ConnectionService } from './services/connection_service';
 import { DriverService } from './services/driver_service';
 import { NotificationService } from './services/notification_service';
 import { RejectedRides, RideService } from './features/ride';
@@ -28,10 +30,15 @@ import { WalletService } from './services/wallet_service';
 import { SignInState } from './sign_in/sign_in_state';
 import { embeddedRouteServer } from './simulator/embedded_route_server';
 
-/** The services over the cloud documents, one of each, sharing one wallet. */
-export function documentServices(db: CloudDatabase): Pick<AppServices, 'wallet' | 'drivers' | 'rides'> {
+/** The services over the cloud documents, one of each, sharing one wallet; and the connection to them. */
+export function documentServices(db: CloudDatabase): Pick<AppServices, 'wallet' | 'drivers' | 'rides' | 'connection'> {
   const wallet = new WalletService(db);
-  return { wallet, drivers: new DriverService(db), rides: new RideService(db, wallet) };
+  return {
+    wallet,
+    drivers: new DriverService(db),
+    rides: new RideService(db, wallet),
+    connection: new ConnectionService(db),
+  };
 }
 
 /** Every service, each made once over the adapters given. */
@@ -102,13 +109,16 @@ export async function createAppPorts(config: AppConfig): Promise<AppPorts> {
       embedded: simulated,
     };
   }
-  const db = LocalDatabase.persistent(window.localStorage, LOCAL_DATABASE_STORAGE_KEY, window);
+  const store = LocalDatabase.persistent(window.localStorage, LOCAL_DATABASE_STORAGE_KEY, window);
+  // the app's services reach the store through the phone's link, which the simulator can cut;
+  // the other sides are the cloud, and talk to the store itself
+  const link = new HeldConnectionDatabase(store, window.localStorage);
   const sms = new EmbeddedPhoneVerification();
   const push = new EmbeddedPushMessaging({ token: EMBEDDED_PUSH_TOKEN });
   const location = await EmbeddedLocation.restored(preferences);
   return {
     config,
-    db,
+    db: link,
     preferences,
     phoneVerification: sms,
     location,
@@ -118,6 +128,6 @@ export async function createAppPorts(config: AppConfig): Promise<AppPorts> {
     alerts,
     mapsApp: new BrowserMapsApp(),
     permissionPrompt,
-    embedded: { db, sms, location, push },
+    embedded: { db: store, sms, location, push, link },
   };
 }

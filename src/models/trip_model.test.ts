@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Timestamp, type DocumentData } from '../services/database/database';
+import { SERVER_METADATA, Timestamp, type DocumentData } from '../services/database/database';
 import { LocalDatabase } from '../services/database/local_database';
 import { FieldTypeError } from '../services/field_readers';
 import { TripModel } from './trip_model';
@@ -90,7 +90,7 @@ describe('TripModel.fromFirestore', () => {
 
   it('copies the passengers, sharing nothing with the snapshot', () => {
     const data = { passengers: [{ name: 'a' }] };
-    const trip = TripModel.fromFirestore({ id: 't1', exists: true, data: () => data });
+    const trip = TripModel.fromFirestore({ id: 't1', exists: true, metadata: SERVER_METADATA, data: () => data });
     data.passengers.push({ name: 'b' });
     data.passengers[0].name = 'changed';
     expect(trip.passengers).toEqual([{ name: 'a' }]);

@@ -26,5 +26,5 @@ export async function createEmulatorSides(
     persistence: false,
   });
   const sms = new EmulatorSmsGateway(() => fetchEmulatorCodes(authEmulatorHost, settings.projectId));
-  return { db, sms, push: null, location: await EmbeddedLocation.restored(preferences) };
+  return { db, sms, push: null, location: await EmbeddedLocation.restored(preferences), link: null };
 }

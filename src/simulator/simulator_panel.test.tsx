@@ -15,6 +15,7 @@ import {
 import { MemoryPreferences } from '../platform/preferences/memory_preferences';
 import { PrefKeys } from '../platform/preferences/preferences';
 import { EmbeddedPushMessaging } from '../platform/push/embedded_push_messaging';
+import { HeldConnectionDatabase } from '../services/database/held_connection';
 import { LocalDatabase } from '../services/database/local_database';
 import { AppTheme } from '../ui/app_theme';
 import { PermissionPrompt } from '../ui/permission_prompt';
@@ -22,17 +23,19 @@ import { SimulatorPanel } from './simulator_panel';
 
 // The panel over the embedded sides and the app's own services, as the demo wires them.
 
-function showPanel(driverId: string | null = 'd1') {
+function showPanel(driverId: string | null = 'd1', withLink = false) {
   const db = new LocalDatabase();
+  // the phone's link of the embedded default; the emulators' panel has none
+  const link = withLink ? new HeldConnectionDatabase(db) : null;
   const preferences = new MemoryPreferences();
   if (driverId !== null) preferences.values.set(PrefKeys.driverUid, driverId);
   const sms = new EmbeddedPhoneVerification();
   const location = new EmbeddedLocation();
   const push = new EmbeddedPushMessaging({ token: null, askPermission: () => undefined });
-  const sides: EmbeddedSides = { db, sms, location, push };
+  const sides: EmbeddedSides = { db, sms, location, push, link };
   const ports: AppPorts = {
     config: readConfig({}),
-    db,
+    db: link ?? db,
     preferences,
     phoneVerification: sms,
     location,
@@ -166,6 +169,17 @@ describe('the SMS section', () => {
     // a new code leads again
     await act(() => sms.sendCode('+963944555666'));
     expect(sectionTitles()[0]).toBe('الرسائل النصية (SMS)');
+  });
+});
+
+describe('the connection section', () => {
+  it.each([
+    ['the embedded default, over the phone’s link', true],
+    ['the emulators, whose browser network is cut instead', false],
+  ])('shows on %s: %s', (_label, withLink) => {
+    showPanel('d1', withLink);
+    expect(sectionTitles().includes('الاتصال')).toBe(withLink);
+    expect(screen.queryByTestId('sim-connection') !== null).toBe(withLink);
   });
 });
 

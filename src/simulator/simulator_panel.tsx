@@ -15,12 +15,14 @@ import {
   setWalletBalance,
 } from './simulator_sides';
 import { SimButton, SimField, SimulatorSection } from './simulator_controls';
+import { ConnectionSection } from './connection_section';
 import { GpsSection } from './gps_section';
 import { NewestRideState } from './newest_ride_state';
 import { PushSection } from './push_section';
 import { SmsSection, useWaitingCode } from './sms_section';
 
-// The other sides of the service for the embedded default: passenger, administration, SMS, push, GPS.
+// The other sides of the service for the embedded default: passenger, administration, SMS, push, GPS,
+// and the driver's phone's connection.
 
 /** Reads a number typed into the panel; anything unreadable is reported instead of sent. */
 function parseNumber(text: string, label: string): number {
@@ -202,6 +204,7 @@ export function SimulatorPanel({ sides }: { sides: EmbeddedSides }) {
       <PassengerControls sides={sides} setStatus={setStatus} />
       <AdminControls sides={sides} setStatus={setStatus} />
       <GpsSection location={sides.location} setStatus={setStatus} />
+      {sides.link && <ConnectionSection link={sides.link} />}
       {sides.push && <PushSection push={sides.push} setStatus={setStatus} />}
       {!codeWaiting && sms}
     </Stack>

@@ -251,7 +251,7 @@ export async function makeKit(options: KitOptions = {}): Promise<Kit> {
   const location = new FakeLocation();
   const camera = new FakeCamera();
   const routes = new RouteServer();
-  const { wallet, drivers, rides } = documentServices(db);
+  const { wallet, drivers, rides, connection } = documentServices(db);
   const page = new DriverMapPageState({
     preferences,
     signIn: new SignInState(preferences, drivers),
@@ -261,6 +261,7 @@ export async function makeKit(options: KitOptions = {}): Promise<Kit> {
     location,
     routes: new RouteService(ROUTE_BASE, routes.get),
     rejected: options.rejected ?? new RejectedRides(preferences),
+    connection,
   });
   page.attachCamera(camera);
   const events: DriverMapEvent[] = [];

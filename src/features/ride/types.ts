@@ -1,5 +1,6 @@
 import type { LocationPort } from '../../platform/location/location';
 import type { PreferencesStore } from '../../platform/preferences/preferences';
+import type { ConnectionService } from '../../services/connection_service';
 import type { SignedInDriver } from '../../sign_in/signed_in_driver';
 import type { DriverService } from '../../services/driver_service';
 import type { RouteService } from '../../services/route_service';
@@ -104,4 +105,6 @@ export interface DriverMapDeps {
   readonly routes: RouteService;
   /** the rides turned down, kept on the device */
   readonly rejected: RejectedRides;
+  /** whether the device is in touch with the cloud */
+  readonly connection: ConnectionService;
 }

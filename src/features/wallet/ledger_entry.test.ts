@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { Timestamp, type DocumentData, type QueryDocumentSnapshot } from '../../services/database/database';
+import {
+  SERVER_METADATA,
+  Timestamp,
+  type DocumentData,
+  type QueryDocumentSnapshot,
+} from '../../services/database/database';
 import { FieldTypeError } from '../../services/field_readers';
 import { LedgerEntry, ledgerEntries } from './ledger_entry';
 
 function stored(data: DocumentData, id = 't1'): QueryDocumentSnapshot {
-  return { id, exists: true, data: () => data };
+  return { id, exists: true, metadata: SERVER_METADATA, data: () => data };
 }
 
 describe('LedgerEntry.fromFirestore', () => {
@@ -90,6 +95,7 @@ describe('ledgerEntries', () => {
       docs: [stored({ amount: 1 }, 'a'), stored({ amount: 'كثير' }, 'bad'), stored({ amount: 2 }, 'b')],
       size: 3,
       empty: false,
+      metadata: SERVER_METADATA,
     });
     expect(entries.map((e) => [e.id, e.amount])).toEqual([
       ['a', 1],

@@ -192,14 +192,16 @@ export function DriverMapPage() {
     location,
     routes,
     rejectedRides: rejected,
+    connection,
     signIn,
     alerts: device,
     localNotifications,
     mapsApp,
   } = useServices();
   const makeState = useCallback(
-    () => new DriverMapPageState({ preferences, signIn, wallet, drivers, rides, location, routes, rejected }),
-    [preferences, signIn, wallet, drivers, rides, location, routes, rejected],
+    () =>
+      new DriverMapPageState({ preferences, signIn, wallet, drivers, rides, location, routes, rejected, connection }),
+    [preferences, signIn, wallet, drivers, rides, location, routes, rejected, connection],
   );
   const state = useOwned(makeState);
   const alerts = useOwned(() => new DriverAlerts(device));

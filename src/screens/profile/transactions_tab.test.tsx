@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ledgerEntries, type LedgerEntry } from '../../features/wallet/ledger_entry';
-import { increment, Timestamp, type DocumentData } from '../../services/database/database';
+import { increment, SERVER_METADATA, Timestamp, type DocumentData } from '../../services/database/database';
 import type { Stream } from '../../services/stream';
 import { WalletService } from '../../services/wallet_service';
 import { accountHarness, renderScreen, settle } from './account_test_kit';
@@ -25,8 +25,8 @@ class FedLedger implements LedgerSource {
   }
 
   async deliver(...entries: [string, DocumentData][]): Promise<void> {
-    const docs = entries.map(([id, data]) => ({ id, exists: true, data: () => data }));
-    this.next?.(ledgerEntries({ docs, size: docs.length, empty: docs.length === 0 }));
+    const docs = entries.map(([id, data]) => ({ id, exists: true, metadata: SERVER_METADATA, data: () => data }));
+    this.next?.(ledgerEntries({ docs, size: docs.length, empty: docs.length === 0, metadata: SERVER_METADATA }));
     await settle();
   }
 

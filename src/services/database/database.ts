@@ -64,9 +64,26 @@ export type DocumentData = Record<string, unknown>;
 
 export type Unsubscribe = () => void;
 
+/** Where an answer came from, as Firestore's SDK tells it. */
+export interface SnapshotMetadata {
+  /** the answer came from the device's cache, not from a server in sync: no connection, or not yet */
+  readonly fromCache: boolean;
+  /** the result holds this device's writes the cloud has not yet acknowledged */
+  readonly hasPendingWrites: boolean;
+}
+
+/** An answer from a server in sync, with nothing of this device's waiting. */
+export const SERVER_METADATA: SnapshotMetadata = Object.freeze({ fromCache: false, hasPendingWrites: false });
+
+export interface ListenOptions {
+  /** also deliver a snapshot when only `metadata` changed */
+  readonly includeMetadataChanges?: boolean;
+}
+
 export interface DocumentSnapshot {
   readonly id: string;
   readonly exists: boolean;
+  readonly metadata: SnapshotMetadata;
   /** The field map, or undefined when the document does not exist. */
   data(): DocumentData | undefined;
 }
@@ -79,6 +96,7 @@ export interface QuerySnapshot {
   readonly docs: readonly QueryDocumentSnapshot[];
   readonly size: number;
   readonly empty: boolean;
+  readonly metadata: SnapshotMetadata;
 }
 
 export type SortDirection = 'asc' | 'desc';
@@ -103,7 +121,11 @@ export interface Query {
    */
   getFromServer(): Promise<QuerySnapshot>;
   /** Delivers the current result first, then a fresh snapshot on every change. */
-  onSnapshot(next: (snapshot: QuerySnapshot) => void, error?: (error: unknown) => void): Unsubscribe;
+  onSnapshot(
+    next: (snapshot: QuerySnapshot) => void,
+    error?: (error: unknown) => void,
+    options?: ListenOptions,
+  ): Unsubscribe;
 }
 
 export interface SetOptions {
@@ -120,7 +142,11 @@ export interface DocumentReference {
   /** Rejects when the document does not exist. */
   update(data: DocumentData): Promise<void>;
   delete(): Promise<void>;
-  onSnapshot(next: (snapshot: DocumentSnapshot) => void, error?: (error: unknown) => void): Unsubscribe;
+  onSnapshot(
+    next: (snapshot: DocumentSnapshot) => void,
+    error?: (error: unknown) => void,
+    options?: ListenOptions,
+  ): Unsubscribe;
   collection(name: string): CollectionReference;
 }
 
@@ -153,6 +179,8 @@ export interface CloudDatabase {
   batch(): WriteBatch;
   /** Runs `work` and commits its writes atomically; reruns it when a document it read changed meanwhile. */
   runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T>;
+  /** Resolves once every write this device made so far has reached the cloud (Firestore's waitForPendingWrites). */
+  waitForPendingWrites(): Promise<void>;
 }
 
 /** Failure raised by an adapter, with Firestore's error code where there is one. */

@@ -80,9 +80,20 @@ async function expectRejectsWithCode(promise: Promise<unknown>, code: string): P
   expect(error).toMatchObject({ code });
 }
 
+/** What sets adapters apart where the contract allows either answer. */
+export interface ContractTraits {
+  /**
+   * A write first lands in a local cache and is acknowledged by the cloud later (Firestore's SDK),
+   * so a listener sees it pending, then acknowledged; a store that is itself the server never
+   * holds anything pending.
+   */
+  readonly cachesWrites: boolean;
+}
+
 export function describeCloudDatabaseContract(
   name: string,
   makeDb: () => Promise<CloudDatabase> | CloudDatabase,
+  traits: ContractTraits = { cachesWrites: false },
 ): void {
   describe(`${name} keeps the database contract`, { timeout: 20_000 }, () => {
     async function setUp(label: string): Promise<{ db: CloudDatabase; col: string }> {
@@ -450,6 +461,66 @@ export function describeCloudDatabaseContract(
         await db.doc(`${col}/r1`).update({ status: 'accepted' });
         expect((await stream.until((s) => s.empty, 'r1 taken')).empty).toBe(true);
         stream.unsubscribe();
+      });
+    });
+
+    describe('metadata', () => {
+      const inSync = { fromCache: false, hasPendingWrites: false };
+
+      it('an answer from a server in sync says so, to a listener and a read alike', async () => {
+        const { db, col } = await setUp('metadata');
+        await db.doc(`${col}/d1`).set({ status: 'searching' });
+        // told of metadata changes: an answer from the cache first is followed by the one in sync
+        const options = { includeMetadataChanges: true };
+        const doc = new Recorder<DocumentSnapshot>();
+        doc.unsubscribe = db.doc(`${col}/d1`).onSnapshot(doc.next, doc.fail, options);
+        const query = new Recorder<QuerySnapshot>();
+        query.unsubscribe = db.collection(col).onSnapshot(query.next, query.fail, options);
+        const docAnswer = await doc.until((s) => !s.metadata.fromCache, 'an answer in sync');
+        const queryAnswer = await query.until((s) => !s.metadata.fromCache, 'an answer in sync');
+        doc.unsubscribe();
+        query.unsubscribe();
+        expect(docAnswer.metadata).toStrictEqual(inSync);
+        expect(queryAnswer.metadata).toStrictEqual(inSync);
+        expect(queryAnswer.docs[0].metadata).toStrictEqual(inSync);
+        expect((await db.doc(`${col}/d1`).get()).metadata).toStrictEqual(inSync);
+        expect((await db.collection(col).getFromServer()).metadata).toStrictEqual(inSync);
+      });
+
+      it(`a listener told of metadata changes sees its own write ${traits.cachesWrites ? 'pending, then acknowledged' : 'never pending'}`, async () => {
+        const { db, col } = await setUp('pending');
+        const ref = db.doc(`${col}/d1`);
+        const stream = new Recorder<DocumentSnapshot>();
+        stream.unsubscribe = ref.onSnapshot(stream.next, stream.fail, { includeMetadataChanges: true });
+        await stream.until((s) => !s.metadata.fromCache, 'the first answer in sync');
+        const written = ref.set({ status: 'accepted' });
+        const acknowledged = await stream.until(
+          (s) => s.exists && !s.metadata.hasPendingWrites,
+          'the write acknowledged',
+        );
+        await written;
+        stream.unsubscribe();
+        const seen = stream.events.filter((s) => s.exists);
+        expect(seen.map((s) => s.metadata.hasPendingWrites)).toStrictEqual(
+          traits.cachesWrites ? [true, false] : [false],
+        );
+        expect(acknowledged.data()).toStrictEqual({ status: 'accepted' });
+      });
+
+      it('a wait for the pending writes ends once each write asked for before it has reached the store', async () => {
+        const { db, col } = await setUp('wait_writes');
+        const settled: string[] = [];
+        const note = (label: string) => () => settled.push(label);
+        db.doc(`${col}/a`).set({ n: 1 }).then(note('set'), note('set failed'));
+        db.batch()
+          .set(db.doc(`${col}/b`), { n: 2 })
+          .commit()
+          .then(note('batch'), note('batch failed'));
+        await db.waitForPendingWrites();
+        const stored = await db.collection(col).getFromServer();
+        expect(stored.docs.map((d) => d.data())).toStrictEqual([{ n: 1 }, { n: 2 }]);
+        // and each write's own answer is in
+        expect(settled.sort()).toStrictEqual(['batch', 'set']);
       });
     });
 

@@ -9,6 +9,8 @@ import {
 } from 'firebase/firestore';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FirebaseSettings } from '../../config';
+import { ConnectionService } from '../connection_service';
+import type { Stream } from '../stream';
 import { describeCloudDatabaseContract } from './database_contract';
 import {
   DatabaseError,
@@ -16,6 +18,7 @@ import {
   increment,
   serverTimestamp,
   type DocumentData,
+  type DocumentSnapshot,
   type Query,
   type QuerySnapshot,
 } from './database';
@@ -191,6 +194,21 @@ describe('FirestoreDatabase without a reachable server', () => {
     expect(['a', 'd', 'c'].map(kept)).toStrictEqual([true, true, false]);
   });
 
+  it('hears the connection as missing, and a local write as pending, from the cache', async () => {
+    const db = await open(unreachable);
+    const connected = await firstValue(new ConnectionService(db).connection('d1'));
+    const ref = db.doc('drivers/d1');
+    void ref.set({ isAvailable: true });
+    const written = await new Promise<DocumentSnapshot>((resolve, reject) => {
+      const stop = ref.onSnapshot((s) => {
+        stop();
+        resolve(s);
+      }, reject);
+    });
+    expect(connected).toBe(false);
+    expect(written.metadata).toStrictEqual({ fromCache: true, hasPendingWrites: true });
+  });
+
   it('rejects a read that needs the server with "unavailable"', async () => {
     const db = await open(unreachable);
     await expect(db.doc('drivers/none').get()).rejects.toMatchObject({ name: 'DatabaseError', code: 'unavailable' });
@@ -238,9 +256,26 @@ describe('FirestoreDatabase without a reachable server', () => {
   });
 });
 
+/** The first value `stream` delivers. */
+function firstValue<T>(stream: Stream<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const stop = stream.listen((value) => {
+      stop();
+      resolve(value);
+    }, reject);
+  });
+}
+
 const emulator = process.env.FIRESTORE_EMULATOR_HOST;
 if (emulator) {
-  describeCloudDatabaseContract('FirestoreDatabase', () => open(emulator));
+  describeCloudDatabaseContract('FirestoreDatabase', () => open(emulator), { cachesWrites: true });
+
+  describe('the connection on the emulator', () => {
+    it('is heard as there, from an answer of the server', async () => {
+      const db = await open(emulator);
+      expect(await firstValue(new ConnectionService(db).connection(`d_${Date.now().toString(36)}`))).toBe(true);
+    });
+  });
 } else {
   describe.skip('FirestoreDatabase on the emulator: skipped, FIRESTORE_EMULATOR_HOST is not set (start the Firestore emulator to run it)', () => {
     describeCloudDatabaseContract('FirestoreDatabase', () => open(''));

@@ -27,6 +27,7 @@ import {
   serverTimestamp as fsServerTimestamp,
   setDoc,
   updateDoc,
+  waitForPendingWrites as fsWaitForPendingWrites,
   where as fsWhere,
   writeBatch,
   type CollectionReference as FsCollectionReference,
@@ -37,6 +38,7 @@ import {
   type Query as FsQuery,
   type QueryDocumentSnapshot as FsQueryDocumentSnapshot,
   type QuerySnapshot as FsQuerySnapshot,
+  type SnapshotMetadata as FsSnapshotMetadata,
   type Transaction as FsTransaction,
   type WriteBatch as FsWriteBatch,
 } from 'firebase/firestore';
@@ -54,10 +56,12 @@ import {
   type DocumentData,
   type DocumentReference,
   type DocumentSnapshot,
+  type ListenOptions,
   type Query,
   type QueryDocumentSnapshot,
   type QuerySnapshot,
   type SetOptions,
+  type SnapshotMetadata,
   type SortDirection,
   type Transaction,
   type Unsubscribe,
@@ -115,10 +119,15 @@ async function guarded<T>(operation: () => Promise<T>): Promise<T> {
   }
 }
 
+function metadataOf(metadata: FsSnapshotMetadata): SnapshotMetadata {
+  return { fromCache: metadata.fromCache, hasPendingWrites: metadata.hasPendingWrites };
+}
+
 function documentSnapshot(snapshot: FsDocumentSnapshot): DocumentSnapshot {
   return {
     id: snapshot.id,
     exists: snapshot.exists(),
+    metadata: metadataOf(snapshot.metadata),
     data() {
       const data = snapshot.data();
       return data === undefined ? undefined : fromFirestoreData(data);
@@ -129,12 +138,12 @@ function documentSnapshot(snapshot: FsDocumentSnapshot): DocumentSnapshot {
 /** Converted once; each call hands out a map of its own (nested values are shared, and never changed). */
 function queryDocument(snapshot: FsQueryDocumentSnapshot): QueryDocumentSnapshot {
   const data = fromFirestoreData(snapshot.data());
-  return { id: snapshot.id, exists: true, data: () => ({ ...data }) };
+  return { id: snapshot.id, exists: true, metadata: metadataOf(snapshot.metadata), data: () => ({ ...data }) };
 }
 
 function querySnapshot(snapshot: FsQuerySnapshot): QuerySnapshot {
   const docs = snapshot.docs.map(queryDocument);
-  return { docs, size: docs.length, empty: docs.length === 0 };
+  return { docs, size: docs.length, empty: docs.length === 0, metadata: metadataOf(snapshot.metadata) };
 }
 
 /**
@@ -142,24 +151,36 @@ function querySnapshot(snapshot: FsQuerySnapshot): QuerySnapshot {
  * others from the one before: a change among thousands of matches costs one conversion. The
  * list is kept by applying the changes at their places, so no other document is even looked at.
  */
-export function incrementalQuerySnapshots(): (snapshot: FsQuerySnapshot) => QuerySnapshot {
+export function incrementalQuerySnapshots(options: ListenOptions = {}): (snapshot: FsQuerySnapshot) => QuerySnapshot {
   let previous: readonly QueryDocumentSnapshot[] = [];
+  let previousFromCache: boolean | null = null;
+  // a listener told of metadata changes is also told which documents' own metadata changed
+  const includeMetadataChanges = options.includeMetadataChanges === true;
   return (snapshot) => {
     // each index is where the document stands once the changes before it are applied
     let docs = [...previous];
-    for (const change of snapshot.docChanges()) {
+    for (const change of snapshot.docChanges({ includeMetadataChanges })) {
       if (change.type !== 'added') docs.splice(change.oldIndex, 1);
       if (change.type !== 'removed') docs.splice(change.newIndex, 0, queryDocument(change.doc));
     }
-    // should the changes ever not add up, the snapshot itself is the truth
-    if (docs.length !== snapshot.size) docs = snapshot.docs.map(queryDocument);
+    // should the changes ever not add up, the snapshot itself is the truth; a move to or from the
+    // cache changes every document's metadata and lists none of them, so it is converted whole too
+    const { fromCache } = snapshot.metadata;
+    if (docs.length !== snapshot.size || (previousFromCache !== null && fromCache !== previousFromCache)) {
+      docs = snapshot.docs.map(queryDocument);
+    }
+    previousFromCache = fromCache;
     previous = docs;
-    return { docs, size: docs.length, empty: docs.length === 0 };
+    return { docs, size: docs.length, empty: docs.length === 0, metadata: metadataOf(snapshot.metadata) };
   };
 }
 
 function errorHandler(error: ((error: unknown) => void) | undefined): ((error: Error) => void) | undefined {
   return error && ((e) => error(toDatabaseError(e)));
+}
+
+function listenOptions(options: ListenOptions): { includeMetadataChanges: boolean } {
+  return { includeMetadataChanges: options.includeMetadataChanges === true };
 }
 
 class FirestoreQuery implements Query {
@@ -186,9 +207,13 @@ class FirestoreQuery implements Query {
     return guarded(async () => querySnapshot(await getDocsFromServer(this.query)));
   }
 
-  onSnapshot(next: (snapshot: QuerySnapshot) => void, error?: (error: unknown) => void): Unsubscribe {
-    const convert = incrementalQuerySnapshots();
-    return fsOnSnapshot(this.query, (s) => next(convert(s)), errorHandler(error));
+  onSnapshot(
+    next: (snapshot: QuerySnapshot) => void,
+    error?: (error: unknown) => void,
+    options: ListenOptions = {},
+  ): Unsubscribe {
+    const convert = incrementalQuerySnapshots(options);
+    return fsOnSnapshot(this.query, listenOptions(options), (s) => next(convert(s)), errorHandler(error));
   }
 }
 
@@ -244,8 +269,12 @@ class FirestoreDocument implements DocumentReference {
     return guarded(() => deleteDoc(this.ref));
   }
 
-  onSnapshot(next: (snapshot: DocumentSnapshot) => void, error?: (error: unknown) => void): Unsubscribe {
-    return fsOnSnapshot(this.ref, (s) => next(documentSnapshot(s)), errorHandler(error));
+  onSnapshot(
+    next: (snapshot: DocumentSnapshot) => void,
+    error?: (error: unknown) => void,
+    options: ListenOptions = {},
+  ): Unsubscribe {
+    return fsOnSnapshot(this.ref, listenOptions(options), (s) => next(documentSnapshot(s)), errorHandler(error));
   }
 
   collection(name: string): CollectionReference {
@@ -317,6 +346,10 @@ export class FirestoreDatabase implements CloudDatabase {
 
   runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     return guarded(() => fsRunTransaction(this.firestore, (tx) => work(new FirestoreTransaction(this.firestore, tx))));
+  }
+
+  waitForPendingWrites(): Promise<void> {
+    return guarded(() => fsWaitForPendingWrites(this.firestore));
   }
 }
 

@@ -2,6 +2,7 @@ import {
   DOCUMENT_ID,
   DatabaseError,
   IncrementMarker,
+  SERVER_METADATA,
   ServerTimestampMarker,
   Timestamp,
   type CloudDatabase,
@@ -240,8 +241,12 @@ function removeFrom(sorted: StoredDoc[], doc: StoredDoc, order: DocOrder): void 
   sorted.splice(sorted[at] === doc ? at : sorted.indexOf(doc), 1);
 }
 
+// the store is the server: every answer is in sync and holds nothing waiting (its offline switch
+// fails reads outright instead of answering from a cache)
+
 class LocalDocumentSnapshot implements DocumentSnapshot {
   readonly exists: boolean;
+  readonly metadata = SERVER_METADATA;
 
   constructor(
     readonly id: string,
@@ -258,6 +263,7 @@ class LocalDocumentSnapshot implements DocumentSnapshot {
 
 class LocalQueryDocumentSnapshot implements QueryDocumentSnapshot {
   readonly exists = true;
+  readonly metadata = SERVER_METADATA;
 
   constructor(
     readonly id: string,
@@ -270,7 +276,7 @@ class LocalQueryDocumentSnapshot implements QueryDocumentSnapshot {
 }
 
 function querySnapshot(docs: QueryDocumentSnapshot[]): QuerySnapshot {
-  return { docs, size: docs.length, empty: docs.length === 0 };
+  return { docs, size: docs.length, empty: docs.length === 0, metadata: SERVER_METADATA };
 }
 
 // ---- persistence format: JSON with timestamps tagged ----
@@ -344,6 +350,8 @@ export class LocalDatabase implements CloudDatabase {
   private pendingFailures: unknown[] = [];
   private pendingCommitFailures: unknown[] = [];
   private offline = false;
+  /** writes asked for and not yet settled, so a wait for them knows what to wait on */
+  private readonly unsettled = new Set<Promise<unknown>>();
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   private storage: { readonly target: Storage; readonly key: string } | null = null;
 
@@ -407,7 +415,16 @@ export class LocalDatabase implements CloudDatabase {
     return new LocalBatch(this);
   }
 
-  async runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+  runTransaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    return this.tracked(this.transact(work));
+  }
+
+  /** Every write asked for so far has settled, applied or refused, when this resolves. */
+  async waitForPendingWrites(): Promise<void> {
+    await Promise.allSettled([...this.unsettled]);
+  }
+
+  private async transact<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       const tx = new LocalTransaction(this);
       const result = await work(tx);
@@ -429,6 +446,23 @@ export class LocalDatabase implements CloudDatabase {
     await Promise.resolve();
     if (this.offline) throw new DatabaseError('unavailable', 'the client is offline');
     if (this.pendingFailures.length > 0) throw this.pendingFailures.shift();
+  }
+
+  /** Applies `writes` as one commit after the network's pause, as a reference's write does. */
+  commit(writes: readonly Write[]): Promise<void> {
+    return this.tracked(
+      (async () => {
+        await this.checkAvailable();
+        this.apply(writes);
+      })(),
+    );
+  }
+
+  private tracked<T>(write: Promise<T>): Promise<T> {
+    this.unsettled.add(write);
+    const forget = () => this.unsettled.delete(write);
+    write.then(forget, forget);
+    return write;
   }
 
   checkCommit(): void {
@@ -729,19 +763,16 @@ class LocalDocument implements DocumentReference {
     return this.get();
   }
 
-  async set(data: DocumentData, options?: SetOptions): Promise<void> {
-    await this.db.checkAvailable();
-    this.db.apply([{ kind: 'set', path: this.path, data, merge: options?.merge === true }]);
+  set(data: DocumentData, options?: SetOptions): Promise<void> {
+    return this.db.commit([{ kind: 'set', path: this.path, data, merge: options?.merge === true }]);
   }
 
-  async update(data: DocumentData): Promise<void> {
-    await this.db.checkAvailable();
-    this.db.apply([{ kind: 'update', path: this.path, data }]);
+  update(data: DocumentData): Promise<void> {
+    return this.db.commit([{ kind: 'update', path: this.path, data }]);
   }
 
-  async delete(): Promise<void> {
-    await this.db.checkAvailable();
-    this.db.apply([{ kind: 'delete', path: this.path }]);
+  delete(): Promise<void> {
+    return this.db.commit([{ kind: 'delete', path: this.path }]);
   }
 
   onSnapshot(next: (snapshot: DocumentSnapshot) => void, error?: (error: unknown) => void): Unsubscribe {
@@ -776,8 +807,7 @@ class LocalBatch implements WriteBatch {
   async commit(): Promise<void> {
     if (this.committed) throw new DatabaseError('failed-precondition', 'a batch can be committed once');
     this.committed = true;
-    await this.db.checkAvailable();
-    this.db.apply(this.writes);
+    await this.db.commit(this.writes);
   }
 }
 
