@@ -416,7 +416,7 @@ describe.skipIf(emulator === '')(
           'trips/theirs-accepted': searchingRide({ ...takenBy(OTHER_DRIVER_ID), status: RideStatuses.accepted }),
         });
         const service = rides(client(driverToken));
-        expect((await service.openRideOf(DRIVER_ID))?.id).toBe('mine-in-trip');
+        expect((await service.openRideOf(DRIVER_ID))?.ride.id).toBe('mine-in-trip');
         await expect(service.openRideOf(OTHER_DRIVER_ID)).rejects.toMatchObject({ code: 'permission-denied' });
       });
 

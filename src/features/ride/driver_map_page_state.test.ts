@@ -58,6 +58,7 @@ const paced = () => vi.advanceTimersByTimeAsync(RIDE_POSITION_INTERVAL_MS);
 function expectBackOnline(kit: Kit): void {
   expect(kit.snapshot()).toEqual({
     status: DriverStatus.online,
+    connected: true,
     driverPos: expect.anything(),
     driverId: kit.driverId,
     driverName: expect.any(String),

@@ -14,7 +14,7 @@ import { RequestFeed } from './request_feed';
 import { DriverStatus, nextStatus, resumeEventOf, type RideEvent } from './ride_machine';
 import type { RideModel } from './ride_model';
 import { RideOffer } from './ride_offer';
-import { Notifications, RideSteps, type RideNotification, type RideStep } from './ride_service';
+import { Notifications, RideSteps, type OpenRide, type RideNotification, type RideStep } from './ride_service';
 import { readShiftStart } from './shift_start';
 import { TripMeter, type TripReading } from './trip_meter';
 import type { DriverMapDeps, DriverMapEvent, DriverMapSnapshot, MapBase, MapCamera } from './types';
@@ -328,9 +328,9 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
       const [driverId] = await Promise.all([this.deps.signIn.driverId(), this.deps.rejected.load()]);
       if (driverId === null) return;
       this._driverId = driverId;
-      this.connection.follow(this.deps.connection.connection(driverId));
       const shift = await readShiftStart(this.deps, driverId);
       if (!this.disposed) {
+        this.connection.follow(this.deps.connection.connection(driverId));
         this._driverName = shift.name;
         this._redraw();
         await this._comeBack(driverId, shift.openRide, shift.available);
@@ -348,8 +348,8 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
    * once the page knows where the driver is, its route; the summary not yet dismissed; or
    * available and listening.
    */
-  private async _comeBack(driverId: string, ride: RideModel | null, available: boolean): Promise<void> {
-    if (ride !== null && (await this._takeUp(driverId, ride))) return;
+  private async _comeBack(driverId: string, open: OpenRide | null, available: boolean): Promise<void> {
+    if (open !== null && (await this._takeUp(driverId, open))) return;
     if (await this._comeBackToSummary(driverId)) return;
     if (available) await this._comeBackOnline();
   }
@@ -360,15 +360,15 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
    * none by now (it ended meanwhile) or it cannot be read, as after any offer that ends.
    */
   private async _takeUpHeldElsewhere(driverId: string): Promise<void> {
-    let ride: RideModel | null;
+    let open: OpenRide | null;
     try {
-      ride = await this.deps.rides.openRideOf(driverId);
+      open = await this.deps.rides.openRideOf(driverId);
     } catch {
       // unreadable now: the next acceptance finds it again and says so
-      ride = null;
+      open = null;
     }
     if (this.disposed || this._status !== DriverStatus.requestIncoming) return;
-    if (ride === null || !(await this._takeUp(driverId, ride))) {
+    if (open === null || !(await this._takeUp(driverId, open))) {
       this._rejectRequest();
       return;
     }
@@ -377,12 +377,16 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
 
   /**
    * Holds `ride` again in the status of its step, with its watch, countdown, clock, distance and,
-   * once the page knows where the driver is, its route. False for a ride not held open.
+   * once the page knows where the driver is, its route; steps the device still holds for the
+   * cloud are marked until it has them. False for a ride not held open.
    */
-  private async _takeUp(driverId: string, ride: RideModel): Promise<boolean> {
+  private async _takeUp(driverId: string, { ride, queued }: OpenRide): Promise<boolean> {
     const resume = resumeEventOf(ride.status);
     if (resume === null) return false;
-    const meter = resume === 'resumeInTrip' ? await TripMeter.resume(this.deps.preferences, ride) : null;
+    const inTrip = resume === 'resumeInTrip';
+    const [meter, endPressed] = inTrip
+      ? await Promise.all([TripMeter.resume(this.deps.preferences, ride), this._endPressed(ride.id)])
+      : [null, null];
     if (this.disposed || !this._go(resume)) return true;
     this._startLocationTracking();
     const held = this._holdRide(ride, driverId);
@@ -390,7 +394,8 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     if (this._status === DriverStatus.waitingPassenger) {
       waitRanOut = held.startWait(notAfterNow(ride.arrivedAt).getTime()) === 0;
     }
-    if (meter !== null) held.resumeTrip(meter, await this._endPressed(ride.id));
+    if (meter !== null) held.resumeTrip(meter, endPressed);
+    if (queued) held.awaitQueued(this.deps.rides.queuedWritesSent());
     this.routeOnFix = true;
     this._redraw();
     // a wait that ran out while the page was closed is told at once, as a live one is when it lapses
@@ -578,7 +583,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     if (ride === null || !open || (!holding && this._status !== DriverStatus.online)) return;
     this.held?.dispose();
     this.held = null;
-    await this._takeUp(driverId, ride);
+    await this._takeUp(driverId, { ride, queued: false });
   }
 
   /** The end of `rideId`'s trip as its press charged it, when the press came before the page went. */

@@ -10,6 +10,7 @@ import { MemoryPreferences } from '../../platform/preferences/memory_preferences
 import { PrefKeys } from '../../platform/preferences/preferences';
 import { DatabaseError, type DocumentData } from '../../services/database/database';
 import { LocalDatabase } from '../../services/database/local_database';
+import { HeldConnectionDatabase } from '../../services/database/held_connection';
 import type { HttpGet } from '../../platform/http/http';
 import { RouteService } from '../../services/route_service';
 import { documentServices } from '../../composition';
@@ -222,6 +223,8 @@ export interface KitOptions {
 
 export interface Kit {
   readonly db: LocalDatabase;
+  /** the phone's link to the store, which `setConnected(false)` cuts */
+  readonly link: HeldConnectionDatabase;
   readonly writes: RecordedWrite[];
   readonly failNextWriteTo: (prefix: string) => void;
   readonly preferences: MemoryPreferences;
@@ -251,7 +254,9 @@ export async function makeKit(options: KitOptions = {}): Promise<Kit> {
   const location = new FakeLocation();
   const camera = new FakeCamera();
   const routes = new RouteServer();
-  const { wallet, drivers, rides, connection } = documentServices(db);
+  // the page reaches the store through the phone's link, as in the app, which a test can cut
+  const link = new HeldConnectionDatabase(db);
+  const { wallet, drivers, rides, connection } = documentServices(link);
   const page = new DriverMapPageState({
     preferences,
     signIn: new SignInState(preferences, drivers),
@@ -270,6 +275,7 @@ export async function makeKit(options: KitOptions = {}): Promise<Kit> {
   page.subscribe(() => snapshots.push(page.snapshot));
   return {
     db,
+    link,
     writes,
     failNextWriteTo: store.failNextWriteTo,
     preferences,
@@ -324,7 +330,8 @@ export async function accepted(kit: Kit, ride?: DocumentData): Promise<void> {
 
 export async function waiting(kit: Kit): Promise<void> {
   await accepted(kit);
-  await kit.page.arrivedAtPassenger();
+  kit.page.arrivedAtPassenger();
+  await settle();
   expect(kit.snapshot().status).toBe(DriverStatus.waitingPassenger);
 }
 
@@ -337,6 +344,7 @@ export async function inTrip(kit: Kit): Promise<void> {
 
 export async function summary(kit: Kit): Promise<void> {
   await inTrip(kit);
-  await kit.page.endRide();
+  kit.page.endRide();
+  await settle();
   expect(kit.snapshot().status).toBe(DriverStatus.tripSummary);
 }

@@ -296,14 +296,14 @@ describe('RideService streams', () => {
     const { db, rides } = await store(null);
     for (const [id, fields] of docs) await db.doc(`trips/${id}`).set(searching(fields));
     const open = await rides.openRideOf('d1');
-    expect(open?.id ?? null).toBe(expected);
-    if (open !== null) expect(open.driverId).toBe('d1');
+    expect(open?.ride.id ?? null).toBe(expected);
+    if (open !== null) expect(open).toMatchObject({ ride: { driverId: 'd1' }, queued: false });
   });
 
   it('openRideOf reads the stored times of the ride', async () => {
     const arrivedAt = Timestamp.fromDate(new Date('2026-03-01T10:05:00Z'));
     const { rides } = await store(searching({ status: 'driver_arrived', driverId: 'd1', arrivedAt }));
-    expect((await rides.openRideOf('d1'))?.arrivedAt).toEqual(new Date('2026-03-01T10:05:00Z'));
+    expect((await rides.openRideOf('d1'))?.ride.arrivedAt).toEqual(new Date('2026-03-01T10:05:00Z'));
   });
 
   it("completedRidesSince gives this driver's rides completed since the bound, newest first, as they change", async () => {

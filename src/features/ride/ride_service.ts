@@ -95,6 +95,12 @@ export interface RideDocument {
  */
 export type AcceptOutcome = 'accepted' | 'alreadyMine' | 'taken' | 'refused' | 'holdingAnother';
 
+/** A ride this driver holds, as the device has it; `queued`: with steps the cloud has not acknowledged yet. */
+export interface OpenRide {
+  readonly ride: RideModel;
+  readonly queued: boolean;
+}
+
 /** Where a ride offered to this driver stands on the server. */
 export type RideStanding = 'held' | 'searching' | 'gone';
 
@@ -219,15 +225,22 @@ export class RideService {
   /**
    * The ride this driver holds and has not ended (accepted, driver arrived or in trip), furthest
    * along first should there be more than one; null for none. One equality query per status, each
-   * served by the single-field indexes, and each answering only this driver's own rides.
+   * served by the single-field indexes, and each answering only this driver's own rides. Steps the
+   * device still holds for the cloud count: offline, the device's cache answers with them.
    */
-  async openRideOf(driverId: string): Promise<RideModel | null> {
+  async openRideOf(driverId: string): Promise<OpenRide | null> {
     const rides = this.db.collection(Collections.trips).where(RideFields.driverId, '==', driverId);
     const found = await Promise.all(
       OPEN_STATUSES.map((status) => rides.where(RideFields.status, '==', status).limit(1).get()),
     );
     const first = found.find((snapshot) => !snapshot.empty)?.docs[0];
-    return first === undefined ? null : RideModel.fromFirestore(first);
+    if (first === undefined) return null;
+    return { ride: RideModel.fromFirestore(first), queued: first.metadata.hasPendingWrites };
+  }
+
+  /** Resolves once every step and write this device queued has reached the cloud. */
+  queuedWritesSent(): Promise<void> {
+    return this.db.waitForPendingWrites();
   }
 
   /**

@@ -1,8 +1,7 @@
 import { boundedWait, CLOUD_WAIT_MS } from '../../services/bounded_wait';
 import type { DriverService } from '../../services/driver_service';
 import { DEFAULT_DRIVER_NAME } from './const';
-import type { RideModel } from './ride_model';
-import type { RideService } from './ride_service';
+import type { OpenRide, RideService } from './ride_service';
 
 // Where the page finds the driver when it opens: who they are, whether the cloud has them
 // available, and the ride they still hold after a reload or a tab switch.
@@ -13,7 +12,7 @@ export interface ShiftStart {
   readonly name: string;
   readonly available: boolean;
   /** the ride this driver holds and has not ended, furthest along first; null for none */
-  readonly openRide: RideModel | null;
+  readonly openRide: OpenRide | null;
 }
 
 export interface ShiftStartDeps {

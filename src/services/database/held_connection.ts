@@ -123,6 +123,8 @@ export class HeldConnectionDatabase implements CloudDatabase {
   private readonly held: (() => Promise<void>)[] = [];
   private releasing = false;
   private readonly unsettled = new Set<Promise<unknown>>();
+  /** the plain write applied last, which the next one waits for */
+  private writing: Promise<unknown> = Promise.resolve();
   private readonly listeners = new Set<Pick<HeldListener<unknown>, 'concerns' | 'show'>>();
   private readonly observers = new Set<() => void>();
 
@@ -233,9 +235,9 @@ export class HeldConnectionDatabase implements CloudDatabase {
 
   /** A plain write of the documents at `paths`: cut, it is applied now and answered once the link is back. */
   write<T>(paths: readonly string[], apply: () => Promise<T>): Promise<T> {
-    if (this.passingThrough) return this.track(apply());
+    if (this.passingThrough) return this.track(this.inOrder(apply));
     const touched = new Set(paths);
-    const outcome = apply();
+    const outcome = this.inOrder(apply);
     this.mark(touched);
     // the writer's own listeners see the write at once, pending, as the SDK's cache shows it
     const shown = () => this.showTo(touched);
@@ -270,6 +272,13 @@ export class HeldConnectionDatabase implements CloudDatabase {
   }
 
   // ---- internals ----
+
+  /** Applies the plain writes one after the other, as the SDK sends its queue: a step never overtakes the one before. */
+  private inOrder<T>(apply: () => Promise<T>): Promise<T> {
+    const run = this.writing.then(apply);
+    this.writing = run.catch(() => undefined);
+    return run;
+  }
 
   private get passingThrough(): boolean {
     return this.linked && this.held.length === 0 && !this.releasing;
