@@ -50,7 +50,8 @@ describe('the no-show exit', () => {
       await waiting(kit);
       await seconds(waited);
       const mark = kit.writes.length;
-      await kit.page.endAsNoShow();
+      kit.page.endAsNoShow();
+      await settle();
       await settle();
       expect(kit.snapshot()).toMatchObject({
         status: DriverStatus.waitingPassenger,
@@ -66,11 +67,13 @@ describe('the no-show exit', () => {
     const kit = await startedKit();
     await waitedOut(kit);
     const balance = (await data(kit, 'drivers/d1'))?.walletBalance;
-    await kit.page.endAsNoShow();
+    kit.page.endAsNoShow();
+    await settle();
     await settle();
 
     expect(kit.snapshot()).toEqual({
       status: DriverStatus.online,
+      connected: true,
       driverPos: expect.anything(),
       driverId: kit.driverId,
       driverName: 'أحمد',
@@ -107,20 +110,24 @@ describe('the no-show exit', () => {
   it('is pressed once: a second press while it is written writes nothing more', async () => {
     const kit = await startedKit();
     await waitedOut(kit);
-    await Promise.all([kit.page.endAsNoShow(), kit.page.endAsNoShow()]);
+    kit.page.endAsNoShow();
+    kit.page.endAsNoShow();
+    await settle();
     expect((await notificationTypes(kit)).filter((type) => type === 'no_show')).toHaveLength(1);
     expect(kit.snapshot().status).toBe(DriverStatus.online);
   });
 
-  it('a write that fails keeps the driver waiting, says so, and a later press ends the ride', async () => {
+  it('a write the cloud refuses brings the driver back to the wait, says so, and a later press ends the ride', async () => {
     const kit = await startedKit();
     await waitedOut(kit);
     kit.db.failNextCommit();
-    await kit.page.endAsNoShow();
-    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.waitingPassenger, stepping: false });
+    kit.page.endAsNoShow();
+    await settle();
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.waitingPassenger, waitSeconds: 0 });
     expect(kit.events).toEqual([{ type: 'waitExpired' }, { type: 'stepNotSaved' }]);
     expect((await data(kit, 'trips/r1'))?.status).toBe('driver_arrived');
-    await kit.page.endAsNoShow();
+    kit.page.endAsNoShow();
+    await settle();
     expect(kit.snapshot().status).toBe(DriverStatus.online);
     expect((await data(kit, 'trips/r1'))?.cancelReason).toBe('no_show');
   });
@@ -128,9 +135,9 @@ describe('the no-show exit', () => {
   it('a passenger who cancelled first keeps their cancellation, and the driver is told of it', async () => {
     const kit = await startedKit();
     await waitedOut(kit);
-    const cancel = kit.db.doc('trips/r1').update({ status: 'cancelled' });
-    const press = kit.page.endAsNoShow();
-    await Promise.all([cancel, press]);
+    // the cancellation lands first; the page hears of it only through the refused no-show
+    await kit.db.doc('trips/r1').update({ status: 'cancelled' });
+    kit.page.endAsNoShow();
     await settle();
     expect(await data(kit, 'trips/r1')).not.toHaveProperty('cancelledBy');
     expect(await notificationTypes(kit)).not.toContain('no_show');
@@ -149,7 +156,8 @@ describe('the no-show exit', () => {
     kit.page.start();
     await settle();
     expect(kit.snapshot().status).toBe(DriverStatus.waitingPassenger);
-    await kit.page.endAsNoShow();
+    kit.page.endAsNoShow();
+    await settle();
     await settle();
     expect(kit.snapshot().status).toBe(status);
     expect((await data(kit, 'trips/r1'))?.status).toBe(status === DriverStatus.online ? 'cancelled' : 'driver_arrived');
@@ -163,7 +171,8 @@ describe('the no-show exit', () => {
     await kit.page.startRide();
     await settle();
     const mark = kit.writes.length;
-    await kit.page.endAsNoShow();
+    kit.page.endAsNoShow();
+    await settle();
     await settle();
     expect(kit.snapshot().status).toBe(DriverStatus.inTrip);
     expect(kit.writesSince(mark)).toEqual([]);

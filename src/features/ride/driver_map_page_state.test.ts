@@ -46,7 +46,6 @@ import {
   RIDE_POSITION_INTERVAL_MS,
 } from './const';
 import { isWellFormedRide } from './ride_matching';
-import { CLOUD_WAIT_MS } from '../../services/bounded_wait';
 import { RideService } from './ride_service';
 
 const DEFAULT = DEFAULT_POSITION;
@@ -191,11 +190,13 @@ describe('the road of one ride', () => {
 
     // arrive: the ride with where the driver is, the passenger, the wait
     mark = kit.writes.length;
-    await kit.page.arrivedAtPassenger();
+    kit.page.arrivedAtPassenger();
+    await settle();
     const [arrived, arrivedNote] = kit.writesSince(mark);
     expectWrite(arrived, 'update', 'trips/r1', {
       status: 'driver_arrived',
       arrivedAt: stamp,
+      driverId: 'd1',
       driverLat: DEFAULT.lat,
       driverLng: DEFAULT.lng,
     });
@@ -214,10 +215,12 @@ describe('the road of one ride', () => {
     // start: the route now leads to the destination
     mark = kit.writes.length;
     await kit.page.startRide();
+    await settle();
     const [started, startedNote] = kit.writesSince(mark);
     expectWrite(started, 'update', 'trips/r1', {
       status: 'in_trip',
       startedAt: stamp,
+      driverId: 'd1',
       driverLat: DEFAULT.lat,
       driverLng: DEFAULT.lng,
     });
@@ -259,7 +262,8 @@ describe('the road of one ride', () => {
 
     // end: 20 whole minutes, 12.5002 km
     mark = kit.writes.length;
-    await kit.page.endRide();
+    kit.page.endRide();
+    await settle();
     const distance = kit.snapshot().actualDistance ?? NaN;
     const fare = calcFinalPrice(20, distance);
     expect(fare).toBeCloseTo(40250.5, 3);
@@ -270,6 +274,7 @@ describe('the road of one ride', () => {
       actualDistance: distance,
       actualDuration: 20,
       actualPrice: fare,
+      driverId: 'd1',
       driverLat: pos.lat,
       driverLng: pos.lng,
     });
@@ -542,9 +547,11 @@ describe('one requests listener for the page’s life', () => {
     await settle();
     expect(kit.snapshot()).toMatchObject({ status: DriverStatus.requestIncoming, ride: { id: 'r2' } });
     await kit.page.acceptRequest();
-    await kit.page.arrivedAtPassenger();
+    kit.page.arrivedAtPassenger();
+    await settle();
     await kit.page.startRide();
-    await kit.page.endRide();
+    kit.page.endRide();
+    await settle();
     kit.page.resetToOnline();
     await settle();
     expect(kit.snapshot().status).toBe(DriverStatus.online);
@@ -667,7 +674,8 @@ describe('acceptance', () => {
     expect(await data(kit, 'trips/r1')).toEqual(rideDoc(NEAR));
     expect(await docs(kit, 'admin_earnings')).toEqual([]);
     // its steps go on from this device
-    await kit.page.arrivedAtPassenger();
+    kit.page.arrivedAtPassenger();
+    await settle();
     expect(kit.snapshot().status).toBe(DriverStatus.waitingPassenger);
     expect((await data(kit, 'trips/held'))?.status).toBe('driver_arrived');
   });
@@ -765,15 +773,16 @@ describe('acceptance', () => {
     expect(await docs(kit, 'admin_earnings')).toEqual([]);
   });
 
-  it('when the notification fails after the booking, a retry goes on without booking again', async () => {
+  it('an acceptance whose commit fails asks the server: the ride still waits, the card stays, and a retry books it once', async () => {
     const kit = await startedKit();
     await offered(kit);
+    // the passenger's message goes in the acceptance's own commit: failing, it takes all down
     kit.failNextWriteTo('notifications/');
     await kit.page.acceptRequest();
     await settle();
     expect(kit.snapshot().status).toBe(DriverStatus.requestIncoming);
-    expect((await data(kit, 'trips/r1'))?.status).toBe('accepted');
-    // the card stays: the ride is this driver's own
+    expect((await data(kit, 'trips/r1'))?.status).toBe('searching');
+    expect(await docs(kit, 'admin_earnings')).toEqual([]);
     await seconds(5);
     expect(kit.snapshot().status).toBe(DriverStatus.requestIncoming);
     await kit.page.acceptRequest();
@@ -990,106 +999,94 @@ describe('the wait at the pickup', () => {
 });
 
 describe('the steps of the ride', () => {
-  it.each([
-    ['arrival', 'arrive', DriverStatus.goingToPassenger, DriverStatus.waitingPassenger],
-    ['start', 'start', DriverStatus.waitingPassenger, DriverStatus.inTrip],
-    ['end', 'end', DriverStatus.inTrip, DriverStatus.tripSummary],
-  ] as const)('a failed %s keeps the status and can be pressed again', async (_label, step, before, after) => {
+  const notificationTypes = async (kit: Kit) => (await docs(kit, 'notifications')).map((n) => n.type).sort();
+
+  it('pressed without a connection, each moves the sheet on at once, marked until the cloud has it, and lands once', async () => {
     const kit = await startedKit();
-    const { reach, press } = stepOf(step);
-    await reach(kit);
-    kit.db.failNextCommit();
-    await press(kit);
-    expect(kit.snapshot().status).toBe(before);
-    await press(kit);
-    expect(kit.snapshot().status).toBe(after);
-    expect((await docs(kit, 'notifications')).map((n) => n.type)).toHaveLength(
-      step === 'arrive' ? 2 : step === 'start' ? 3 : 4,
-    );
+    await accepted(kit);
+    kit.link.setConnected(false);
+    kit.page.arrivedAtPassenger();
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.waitingPassenger, waitingForCloud: true });
+    kit.page.startRide();
+    await settle();
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.inTrip, waitingForCloud: true });
+    await seconds(7 * 60);
+    kit.page.endRide();
+    await settle();
+    const shown = kit.snapshot();
+    expect(shown).toMatchObject({ status: DriverStatus.tripSummary, waitingForCloud: true });
+    // another press, and time gone by, change nothing of what was charged
+    kit.page.endRide();
+    await seconds(5 * 60);
+
+    kit.link.setConnected(true);
+    await settle();
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.tripSummary, waitingForCloud: false });
+    expect(kit.snapshot().finalPrice).toBe(shown.finalPrice);
+    expect(await data(kit, 'trips/r1')).toMatchObject({
+      status: 'completed',
+      actualDuration: 7,
+      actualPrice: shown.finalPrice,
+    });
+    expect(await notificationTypes(kit)).toEqual(['accepted', 'driver_arrived', 'trip_completed', 'trip_started']);
+    expect(kit.events).toEqual([]);
   });
 
   it.each([
-    ['arrival', 'arrive', DriverStatus.goingToPassenger, DriverStatus.waitingPassenger],
-    ['start', 'start', DriverStatus.waitingPassenger, DriverStatus.inTrip],
-    ['end', 'end', DriverStatus.inTrip, DriverStatus.tripSummary],
+    ['arrival', 'arrive', DriverStatus.goingToPassenger],
+    ['start', 'start', DriverStatus.waitingPassenger],
+    ['end', 'end', DriverStatus.inTrip],
   ] as const)(
-    'an %s that never reaches the cloud is busy, then says it was not saved; a later press works',
-    async (_label, step, before, after) => {
+    'an %s the cloud refuses takes the ride back to where the cloud has it, and says so once',
+    async (_label, step, before) => {
       const kit = await startedKit();
       const { reach, press } = stepOf(step);
       await reach(kit);
-      // offline, a transaction settles only after all its retries
-      vi.spyOn(RideService.prototype, 'advance').mockReturnValueOnce(new Promise(() => undefined));
-      const pressing = press(kit);
-      await settle();
-      expect(kit.snapshot()).toMatchObject({ status: before, stepping: true });
-      await vi.advanceTimersByTimeAsync(CLOUD_WAIT_MS);
-      await pressing;
-      expect(kit.snapshot()).toMatchObject({ status: before, stepping: false });
-      expect(kit.events).toContainEqual({ type: 'stepNotSaved' });
+      kit.failNextWriteTo('trips/r1');
       await press(kit);
-      expect(kit.snapshot()).toMatchObject({ status: after, stepping: false });
+      await settle();
+      expect(kit.snapshot()).toMatchObject({ status: before, waitingForCloud: false });
+      expect(kit.events).toEqual([{ type: 'stepNotSaved' }]);
+      expect((await docs(kit, 'notifications')).map((n) => n.type)).not.toContain(
+        { arrive: 'driver_arrived', start: 'trip_started', end: 'trip_completed' }[step],
+      );
     },
   );
 
-  it.each([
-    ['arrival', 'arrive', 'driver_arrived', DriverStatus.waitingPassenger],
-    ['start', 'start', 'trip_started', DriverStatus.inTrip],
-    ['end', 'end', 'trip_completed', DriverStatus.tripSummary],
-  ] as const)(
-    'an %s whose message landed but whose answer was lost is pressed again: the passenger hears it once',
-    async (_label, step, type, after) => {
-      const kit = await startedKit();
-      const { reach, press } = stepOf(step);
-      await reach(kit);
-      const send = RideService.prototype.notifyPassenger;
-      // the message reaches the cloud; its answer never comes back
-      vi.spyOn(RideService.prototype, 'notifyPassenger').mockImplementationOnce(function (this: RideService, ...args) {
-        void send.apply(this, args);
-        return new Promise(() => undefined);
-      });
-      const pressing = press(kit);
-      await settle();
-      await vi.advanceTimersByTimeAsync(CLOUD_WAIT_MS);
-      await pressing;
-      expect(kit.events).toContainEqual({ type: 'stepNotSaved' });
-      await press(kit);
-      expect(kit.snapshot().status).toBe(after);
-      expect((await docs(kit, 'notifications')).filter((n) => n.type === type)).toHaveLength(1);
-    },
-  );
-
-  it('a step that fails says it was not saved, once', async () => {
-    const kit = await startedKit();
-    await accepted(kit);
-    kit.db.failNextCommit();
-    await kit.page.arrivedAtPassenger();
-    expect(kit.events.filter((event) => event.type === 'stepNotSaved')).toHaveLength(1);
-  });
-
-  it('a second press while a step is written writes it once', async () => {
-    const kit = await startedKit();
-    await accepted(kit);
-    await Promise.all([kit.page.arrivedAtPassenger(), kit.page.arrivedAtPassenger()]);
-    expect((await docs(kit, 'notifications')).filter((n) => n.type === 'driver_arrived')).toHaveLength(1);
-  });
-
-  it('a retry of the end computes the fare anew with the later time', async () => {
+  it('an end pressed again after the cloud refused it charges what its first press did', async () => {
     const kit = await startedKit();
     await inTrip(kit);
     await seconds(12 * 60 + 30);
-    kit.db.failNextCommit();
-    await kit.page.endRide();
+    kit.failNextWriteTo('trips/r1');
+    kit.page.endRide();
+    await settle();
+    expect(kit.snapshot().status).toBe(DriverStatus.inTrip);
     await seconds(60);
-    await kit.page.endRide();
-    expect((await data(kit, 'trips/r1'))?.actualDuration).toBe(13);
-    expect(kit.snapshot().finalPrice).toBe(calcFinalPrice(13, 0));
+    kit.page.endRide();
+    await settle();
+    expect(await data(kit, 'trips/r1')).toMatchObject({ actualDuration: 12, actualPrice: calcFinalPrice(12, 0) });
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.tripSummary, finalPrice: calcFinalPrice(12, 0) });
+  });
+
+  it('a step pressed in a dead zone after the passenger cancelled never overwrites it: the ride ends, told once it is heard', async () => {
+    const kit = await startedKit();
+    await accepted(kit);
+    kit.link.setConnected(false);
+    await kit.db.doc('trips/r1').update({ status: 'cancelled', cancelledBy: 'passenger' });
+    kit.page.arrivedAtPassenger();
+    await settle();
+    kit.link.setConnected(true);
+    await settle();
+    expect(kit.snapshot().status).toBe(DriverStatus.online);
+    expect(kit.events).toContainEqual({ type: 'rideCancelled' });
+    expect(await data(kit, 'trips/r1')).toMatchObject({ status: 'cancelled', cancelledBy: 'passenger' });
+    expect(await notificationTypes(kit)).toEqual(['accepted']);
   });
 
   it('a ride without destination coordinates still starts, asking the route to 0, 0', async () => {
     const kit = await startedKit();
     await accepted(kit, rideDoc(NEAR, { destLat: null, destLng: null }));
-    await kit.page.arrivedAtPassenger();
+    kit.page.arrivedAtPassenger();
     await kit.page.startRide();
     expect(kit.snapshot().status).toBe(DriverStatus.inTrip);
     expect(kit.routes.requests.at(-1)?.url).toContain(';0.0,0.0?');
@@ -1099,7 +1096,8 @@ describe('the steps of the ride', () => {
     const kit = await startedKit();
     await inTrip(kit);
     vi.setSystemTime(new Date(Date.now() - 5 * 60_000));
-    await kit.page.endRide();
+    kit.page.endRide();
+    await settle();
     expect(await data(kit, 'trips/r1')).toMatchObject({ actualDuration: -5, actualPrice: 30000 });
   });
 });
@@ -1238,7 +1236,8 @@ describe('position fixes', () => {
     };
     await drive();
     expect(kit.snapshot()).not.toHaveProperty('actualDistance');
-    await kit.page.arrivedAtPassenger();
+    kit.page.arrivedAtPassenger();
+    await settle();
     await kit.page.startRide();
     await drive();
     expect(kit.snapshot().actualDistance).toBeCloseTo(0.3, 6);
@@ -1347,7 +1346,8 @@ describe('the route', () => {
     await accepted(kit);
     const toPickup = kit.snapshot().routePoints;
     kit.routes.auto = false;
-    await kit.page.arrivedAtPassenger();
+    kit.page.arrivedAtPassenger();
+    await settle();
     void kit.page.startRide();
     await settle();
     kit.routes.requests[1].respond(200, osrmBody([DEFAULT, { lat: 33.53, lng: 0 }]));
@@ -1358,7 +1358,8 @@ describe('the route', () => {
   it('drops the answer to the pickup route when it comes after the destination route was asked for', async () => {
     const kit = await startedKit();
     await holdRoutes(kit);
-    await kit.page.arrivedAtPassenger();
+    kit.page.arrivedAtPassenger();
+    await settle();
     void kit.page.startRide();
     await settle();
     expect(kit.routes.requests).toHaveLength(2);
@@ -1372,7 +1373,8 @@ describe('the route', () => {
     // a failure of the old request does not draw its straight line either
     const other = await startedKit();
     await holdRoutes(other);
-    await other.page.arrivedAtPassenger();
+    other.page.arrivedAtPassenger();
+    await settle();
     void other.page.startRide();
     await settle();
     other.routes.requests[1].respond(200, osrmBody(toDest));
@@ -1575,10 +1577,12 @@ describe('rides with fields of the wrong kind', () => {
     for (const [key, value] of Object.entries(r.later)) later[key] = value === undefined ? null : value;
     await kit.db.doc('trips/r1').update(later);
     await settle();
-    await kit.page.arrivedAtPassenger();
+    kit.page.arrivedAtPassenger();
+    await settle();
     await kit.page.startRide();
     kit.location.fix(pointAt(DEFAULT, 0, 100));
-    await kit.page.endRide();
+    kit.page.endRide();
+    await settle();
     await settle();
     expect(kit.snapshot().status).toBe(DriverStatus.tripSummary);
     expect(Number.isFinite(kit.snapshot().finalPrice)).toBe(true);

@@ -43,6 +43,8 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   private readonly presence: DriverPresence;
   /** whether the device reaches the cloud: the bar, the offer's note, and what only the server can answer */
   private readonly connection = new ConnectionWatch(() => this._redraw());
+  /** the ride the driver last called off as a no-show, whose refusal by the cloud may still come */
+  private calledOff: string | null = null;
   /** a ride taken up again when the page opened: its route is asked for at the first fix */
   private routeOnFix = false;
   /** shown once: a page taken down is never started again */
@@ -225,6 +227,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     const waited = this._heldIn(DriverStatus.waitingPassenger);
     if (waited === null || waited.waitSeconds > 0) return;
     if (this._step(DriverStatus.waitingPassenger, RideSteps.noShow(), Notifications.noShow()) !== null) {
+      this.calledOff = waited.ride.id;
       this._resetToOnline('noShow');
     }
   }
@@ -380,7 +383,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
    * once the page knows where the driver is, its route; steps the device still holds for the
    * cloud are marked until it has them. False for a ride not held open.
    */
-  private async _takeUp(driverId: string, { ride, queued }: OpenRide): Promise<boolean> {
+  private async _takeUp(driverId: string, { ride, queued }: OpenRide, tellLapsedWait = true): Promise<boolean> {
     const resume = resumeEventOf(ride.status);
     if (resume === null) return false;
     const inTrip = resume === 'resumeInTrip';
@@ -399,7 +402,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     this.routeOnFix = true;
     this._redraw();
     // a wait that ran out while the page was closed is told at once, as a live one is when it lapses
-    if (waitRanOut) this._notifyWaitExpired();
+    if (waitRanOut && tellLapsedWait) this._notifyWaitExpired();
     return true;
   }
 
@@ -574,16 +577,19 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     }
     if (this.disposed) return;
     const holding = this.held?.ride.id === rideId;
-    const open = ride !== null && ride.driverId === driverId && resumeEventOf(ride.status) !== null;
-    if (holding && !open && ride?.status === RideStatuses.cancelled) {
-      this._rideCancelled();
+    if (ride?.status === RideStatuses.cancelled) {
+      // the other side called it off first: told as any cancellation, even once the page left it
+      if (holding) this._rideCancelled();
+      else if (this.calledOff === rideId) this._emit({ type: 'rideCancelled' });
       return;
     }
     this._emit({ type: 'stepNotSaved' });
+    const open = ride !== null && ride.driverId === driverId && resumeEventOf(ride.status) !== null;
     if (ride === null || !open || (!holding && this._status !== DriverStatus.online)) return;
     this.held?.dispose();
     this.held = null;
-    await this._takeUp(driverId, { ride, queued: false });
+    // the wait, should it have run out, was told when it did
+    await this._takeUp(driverId, { ride, queued: false }, false);
   }
 
   /** The end of `rideId`'s trip as its press charged it, when the press came before the page went. */

@@ -44,14 +44,16 @@ describe('a reload on the summary', () => {
     const first = await firstPage();
     await offered(first);
     await first.page.acceptRequest();
-    await first.page.arrivedAtPassenger();
+    first.page.arrivedAtPassenger();
+    await settle();
     await first.page.startRide();
     await settle();
     for (let i = 0; i < 4; i++) {
       await seconds(90);
       first.location.fix(pointAt(first.snapshot().driverPos, 0, 500));
     }
-    await first.page.endRide();
+    first.page.endRide();
+    await settle();
     const before = first.snapshot();
     expect(before).toMatchObject({ status: DriverStatus.tripSummary, actualDistance: expect.closeTo(2, 6) });
 

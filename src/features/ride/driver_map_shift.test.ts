@@ -112,7 +112,8 @@ describe('the distance of a trip', () => {
     await settle();
     expect(kept(kit)).toMatchObject({ rideId: 'r1' });
     expect((kept(kit) as { km: number }).km).toBeCloseTo(0.3, 6);
-    await kit.page.endRide();
+    kit.page.endRide();
+    await settle();
     await settle();
     expect(kit.snapshot()).toMatchObject({ status: DriverStatus.tripSummary });
     expect(kit.snapshot().actualDistance).toBeCloseTo(0.3, 6);
@@ -183,7 +184,8 @@ describe('the summary', () => {
       const kit = await startedKit();
       await offered(kit, rideDoc(NEAR, { estimatedPrice }));
       await kit.page.acceptRequest();
-      await kit.page.arrivedAtPassenger();
+      kit.page.arrivedAtPassenger();
+      await settle();
       await kit.page.startRide();
       await settle();
       const steps = 10;
@@ -192,7 +194,8 @@ describe('the summary', () => {
         await seconds((minutes * 60) / steps);
         kit.location.fix((pos = pointAt(pos, 0, (km * 1000) / steps)));
       }
-      await kit.page.endRide();
+      kit.page.endRide();
+      await settle();
       const ledger = (await kit.db.collection('drivers/d1/transactions').get()).docs.map((d) => d.data());
       const booked = 0 - Number(ledger.find((entry) => entry.type === 'commission')?.amount);
       const fare = kit.snapshot().finalPrice ?? NaN;
@@ -304,7 +307,8 @@ describe('a page opened again in mid-ride', () => {
     expect(second.snapshot().actualDistance).toBeCloseTo(0.5, 6);
     expect(second.snapshot().rideStartTime).toEqual(before.rideStartTime);
     await drive(second, second.snapshot().driverPos, 5, 100, 60);
-    await second.page.endRide();
+    second.page.endRide();
+    await settle();
     const completed = (await second.db.doc('trips/r1').get()).data();
     expect(completed?.actualDistance).toBeCloseTo(1.0, 6);
     // three minutes before, one away, five after

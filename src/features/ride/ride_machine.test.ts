@@ -44,6 +44,14 @@ const MOVES: readonly [S, RideEvent, S][] = [
   [S.inTrip, 'cancelled', S.online],
   [S.tripSummary, 'cancelled', S.online],
   [S.waitingPassenger, 'noShow', S.online],
+  // a ride the cloud has elsewhere than the page: a step it refused, or a no-show it refused after the page left the ride
+  ...[S.online, S.goingToPassenger, S.waitingPassenger, S.inTrip, S.tripSummary].flatMap(
+    (from): [S, RideEvent, S][] => [
+      [from, 'resumeGoing', S.goingToPassenger],
+      [from, 'resumeWaiting', S.waitingPassenger],
+      [from, 'resumeInTrip', S.inTrip],
+    ],
+  ),
 ];
 
 describe('the ride machine', () => {

@@ -204,7 +204,7 @@ describe('what a listener hears through the link', () => {
 });
 
 describe('the guard of the embedded cloud, through the link', () => {
-  it('refuses a step queued while the passenger called the ride off, and its batch writes nothing', async () => {
+  it('refuses a step queued while the passenger called the ride off, and its batch writes nothing; a position passes, as the rules let it', async () => {
     const { store, link, settled, note, stored } = await linked();
     link.setConnected(false);
     await store.doc('trips/r1').update({ status: 'cancelled' });
@@ -219,8 +219,8 @@ describe('the guard of the embedded cloud, through the link', () => {
     note('position', link.doc('trips/r1').update({ driverLat: 33.5 }));
     link.setConnected(true);
     await link.waitForPendingWrites();
-    expect(settled).toStrictEqual(['arrival: permission-denied', 'position: permission-denied']);
-    expect(await stored('trips/r1')).toStrictEqual({ status: 'cancelled', driverId: 'd1' });
+    expect(settled).toStrictEqual(['arrival: permission-denied', 'position']);
+    expect(await stored('trips/r1')).toStrictEqual({ status: 'cancelled', driverId: 'd1', driverLat: 33.5 });
     expect(await stored('notifications/r1_driver_arrived')).toBeUndefined();
   });
 

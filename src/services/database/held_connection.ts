@@ -18,6 +18,7 @@ import {
   type WhereOperator,
   type WriteBatch,
 } from './database';
+import { RideFields } from '../schema';
 import { LOCAL_DATABASE_STORAGE_KEY } from './local_database';
 import { checkRideUpdate, isTripPath } from './ride_step_guard';
 
@@ -254,7 +255,8 @@ export class HeldConnectionDatabase implements CloudDatabase {
 
   /** Commits `writes` to the store at once, a ride's step checked as the rules would check it. */
   applyWrites(writes: readonly BatchWrite[]): Promise<void> {
-    const guarded = writes.filter((w) => w.kind === 'update' && isTripPath(w.path));
+    // a write that leaves the status alone (the driver's position) is no step: nothing to check
+    const guarded = writes.filter((w) => w.kind === 'update' && isTripPath(w.path) && RideFields.status in w.data);
     if (guarded.length === 0) {
       const batch = this.store.batch();
       stage(batch, this.store, writes);
