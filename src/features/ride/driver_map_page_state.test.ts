@@ -793,6 +793,88 @@ describe('acceptance', () => {
     expect((await data(kit, 'drivers/d1'))?.walletBalance).toBe(100000 - 3500);
   });
 
+  it('without a connection the card says so and counts on; the answer once connected takes the ride', async () => {
+    const kit = await startedKit();
+    await offered(kit);
+    kit.link.setConnected(false);
+    await settle();
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.requestIncoming, connected: false });
+    const accepting = kit.page.acceptRequest();
+    await seconds(5);
+    expect(kit.snapshot()).toMatchObject({ accepting: true, countdown: REQUEST_COUNTDOWN_S - 5 });
+    kit.link.setConnected(true);
+    await accepting;
+    await settle();
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.goingToPassenger, connected: true });
+    expect(await docs(kit, 'admin_earnings')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the countdown runs out', (kit: Kit) => seconds(REQUEST_COUNTDOWN_S)],
+    ['"رفض" is pressed', async (kit: Kit) => kit.page.rejectRequest()],
+  ])(
+    'when %s while an acceptance is unanswered, a ride it paid for goes on to the pickup',
+    async (_case, meanwhile) => {
+      const kit = await startedKit();
+      await offered(kit);
+      kit.link.setConnected(false);
+      const accepting = kit.page.acceptRequest();
+      await settle();
+      await meanwhile(kit);
+      await settle();
+      expect(kit.snapshot()).toMatchObject({ status: DriverStatus.requestIncoming, accepting: true });
+      kit.link.setConnected(true);
+      await accepting;
+      await settle();
+      expect(kit.snapshot().status).toBe(DriverStatus.goingToPassenger);
+      expect(await docs(kit, 'admin_earnings')).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ['the countdown runs out', (kit: Kit) => seconds(REQUEST_COUNTDOWN_S)],
+    ['"رفض" is pressed', async (kit: Kit) => kit.page.rejectRequest()],
+  ])(
+    'when %s while an acceptance is unanswered, a ride another driver took ends the offer for good',
+    async (_case, meanwhile) => {
+      const kit = await startedKit();
+      await offered(kit);
+      kit.link.setConnected(false);
+      const accepting = kit.page.acceptRequest();
+      await settle();
+      await meanwhile(kit);
+      await kit.db.doc('trips/r1').update({ status: 'accepted', driverId: 'd2' });
+      kit.link.setConnected(true);
+      await accepting;
+      await settle();
+      expectBackOnline(kit);
+      expect(await docs(kit, 'admin_earnings')).toEqual([]);
+      expect(kit.events).toEqual([]);
+      // handed back to the passenger's search, it is not offered to this driver again
+      await kit.db.doc('trips/r1').update({ status: 'searching', driverId: null });
+      await settle();
+      expect(kit.snapshot().status).toBe(DriverStatus.online);
+    },
+  );
+
+  it('an acceptance whose answer is lost asks the server, which has the ride this driver\'s: on to the pickup, even after "رفض"', async () => {
+    const kit = await startedKit();
+    await offered(kit);
+    const accept = RideService.prototype.accept;
+    // the commit reaches the cloud; its answer never comes back
+    vi.spyOn(RideService.prototype, 'accept').mockImplementationOnce(async function (this: RideService, ...args) {
+      await accept.apply(this, args);
+      throw new DatabaseError('unavailable', 'the answer was lost');
+    });
+    const accepting = kit.page.acceptRequest();
+    kit.page.rejectRequest();
+    await accepting;
+    await settle();
+    expect(kit.snapshot().status).toBe(DriverStatus.goingToPassenger);
+    expect(await docs(kit, 'admin_earnings')).toHaveLength(1);
+    expect((await docs(kit, 'notifications')).map((n) => n.type)).toEqual(['accepted']);
+  });
+
   it('a listener that accepts the moment the offer shows finds the page whole, with no countdown left behind', async () => {
     const kit = await startedKit();
     kit.page.subscribe(() => {

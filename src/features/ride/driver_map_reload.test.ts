@@ -26,12 +26,13 @@ import { KEPT_REJECTIONS } from './rejected_rides';
 onFakeClock();
 
 /** A page as a reload leaves it: everything new but the cloud and the device's preferences. */
-function reloaded(from: Kit) {
+function reloaded(from: Kit, linkStorage?: Storage) {
   from.page.dispose();
   return startedKit({
     store: { db: from.db, writes: from.writes, failNextWriteTo: from.failNextWriteTo },
     preferences: from.preferences,
     driver: null,
+    linkStorage,
   });
 }
 
@@ -139,6 +140,43 @@ describe('a reload on the summary', () => {
     read.mockRestore();
     const third = await reloaded(second);
     expect(third.snapshot()).toMatchObject({ status: DriverStatus.tripSummary, ride: { id: 'r1' } });
+  });
+});
+
+describe('a reload in a dead zone', () => {
+  it('mid-trip comes back to the trip the device holds, its steps marked until the cloud has them, and the end charges the whole trip', async () => {
+    localStorage.clear();
+    const first = await startedKit({
+      store: recordingStore(),
+      preferences: new MemoryPreferences(),
+      linkStorage: localStorage,
+    });
+    await offered(first);
+    await first.page.acceptRequest();
+    first.link.setConnected(false);
+    first.page.arrivedAtPassenger();
+    await first.page.startRide();
+    await seconds(3 * 60);
+
+    const second = await reloaded(first, localStorage);
+    expect(second.snapshot()).toMatchObject({ status: DriverStatus.inTrip, waitingForCloud: true, connected: false });
+    second.link.setConnected(true);
+    await settle();
+    expect(second.snapshot()).toMatchObject({ status: DriverStatus.inTrip, waitingForCloud: false, connected: true });
+    await seconds(4 * 60);
+    second.page.endRide();
+    await settle();
+    expect(
+      await second.db
+        .doc('trips/r1')
+        .get()
+        .then((ride) => ride.data()),
+    ).toMatchObject({
+      status: 'completed',
+      actualDuration: 7,
+    });
+    const types = (await second.db.collection('notifications').get()).docs.map((n) => n.data().type);
+    expect(types.sort()).toEqual(['accepted', 'driver_arrived', 'trip_completed', 'trip_started']);
   });
 });
 

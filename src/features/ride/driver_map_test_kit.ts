@@ -219,6 +219,8 @@ export interface KitOptions {
   readonly rejected?: RejectedRides;
   /** the device's preferences, shared with a page shown before */
   readonly preferences?: MemoryPreferences;
+  /** where the phone's link keeps its switch and its pending marks, shared with a page shown before */
+  readonly linkStorage?: Storage;
 }
 
 export interface Kit {
@@ -255,7 +257,7 @@ export async function makeKit(options: KitOptions = {}): Promise<Kit> {
   const camera = new FakeCamera();
   const routes = new RouteServer();
   // the page reaches the store through the phone's link, as in the app, which a test can cut
-  const link = new HeldConnectionDatabase(db);
+  const link = new HeldConnectionDatabase(db, options.linkStorage ?? null);
   const { wallet, drivers, rides, connection } = documentServices(link);
   const page = new DriverMapPageState({
     preferences,

@@ -144,7 +144,15 @@ export class HeldConnectionDatabase implements CloudDatabase {
       // their writes' answers went with the page: the marks clear once the link is back
       const restored = new Set(saved.pending);
       this.mark(restored);
-      this.held.push(async () => this.unmark(restored));
+      // waited for as the writes themselves would be
+      void this.track(
+        new Promise<void>((resolve) => {
+          this.held.push(async () => {
+            this.unmark(restored);
+            resolve();
+          });
+        }),
+      );
     }
   }
 
