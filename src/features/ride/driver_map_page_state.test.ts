@@ -810,7 +810,7 @@ describe('acceptance', () => {
   });
 
   it.each([
-    ['the countdown runs out', (kit: Kit) => seconds(REQUEST_COUNTDOWN_S)],
+    ['the countdown runs out', (_kit: Kit) => seconds(REQUEST_COUNTDOWN_S)],
     ['"رفض" is pressed', async (kit: Kit) => kit.page.rejectRequest()],
   ])(
     'when %s while an acceptance is unanswered, a ride it paid for goes on to the pickup',
@@ -832,7 +832,7 @@ describe('acceptance', () => {
   );
 
   it.each([
-    ['the countdown runs out', (kit: Kit) => seconds(REQUEST_COUNTDOWN_S)],
+    ['the countdown runs out', (_kit: Kit) => seconds(REQUEST_COUNTDOWN_S)],
     ['"رفض" is pressed', async (kit: Kit) => kit.page.rejectRequest()],
   ])(
     'when %s while an acceptance is unanswered, a ride another driver took ends the offer for good',

@@ -18,6 +18,7 @@ import { MemoryPreferences } from '../../platform/preferences/memory_preferences
 import { PrefKeys } from '../../platform/preferences/preferences';
 import { EmbeddedPushMessaging } from '../../platform/push/embedded_push_messaging';
 import { LocalDatabase } from '../../services/database/local_database';
+import { HeldConnectionDatabase } from '../../services/database/held_connection';
 import { readNumber } from '../../services/field_readers';
 import { Collections, DriverFields, RideFields, RideStatuses } from '../../services/schema';
 import { embeddedRouteServer } from '../../simulator/embedded_route_server';
@@ -31,7 +32,10 @@ import { WAIT_PERIOD_S } from '../../features/ride';
 const DRIVER_ID = 'driver-1';
 
 interface Harness {
+  /** the cloud, as the other sides reach it */
   readonly db: LocalDatabase;
+  /** the phone's link to it, which a test can cut */
+  readonly link: HeldConnectionDatabase;
   readonly location: EmbeddedLocation;
   readonly services: AppServices;
   /** the directions handed to the maps app */
@@ -50,9 +54,10 @@ async function harness(
   }
   const config = readConfig({ VITE_TILE_SERVER_URL: 'https://tiles.test' });
   const openedMaps: string[] = [];
+  const link = new HeldConnectionDatabase(db);
   const services = buildServices({
     config,
-    db,
+    db: link,
     preferences,
     phoneVerification: new EmbeddedPhoneVerification(),
     location,
@@ -64,7 +69,7 @@ async function harness(
     permissionPrompt: new PermissionPrompt(),
     embedded: null,
   });
-  return { db, location, services, openedMaps };
+  return { db, link, location, services, openedMaps };
 }
 
 function withServices(h: Harness, page: ReactNode) {
@@ -285,6 +290,38 @@ describe('DriverMapPage', () => {
     expect(routePaths()).toBe(0);
     expect(screen.getByTestId('driver-map')).toBe(map);
     expect(Reflect.get(map, '_leaflet_id')).toBe(mapId);
+  });
+
+  it('shows a lost connection on the map and on the offer, and a step kept on the phone until the cloud has it', async () => {
+    const h = await harness();
+    render(withServices(h, <DriverMapPage />));
+    await flush();
+    await goOnline();
+    const cut = async (connected: boolean) => {
+      h.link.setConnected(!connected);
+      await flush();
+    };
+    await cut(true);
+    expect(screen.getByTestId('connection-bar').textContent).toBe('لا يوجد اتصال: ستصلك الطلبات عند عودة الاتصال');
+    await cut(false);
+    expect(screen.queryByTestId('connection-bar')).toBeNull();
+
+    await offerRide(h);
+    await cut(true);
+    expect(screen.getByTestId('request-offline').textContent).toBe('لا يوجد اتصال');
+    expect(screen.getByTestId('connection-bar').textContent).toBe('لا يوجد اتصال');
+    await cut(false);
+    press('قبول الطلب');
+    await flush();
+    expect(status()).toBe('goingToPassenger');
+
+    await cut(true);
+    press('لقد وصلت للراكب');
+    await flush();
+    expect(status()).toBe('waitingPassenger');
+    expect(screen.getByTestId('queued-step-mark').textContent).toBe('بانتظار الاتصال');
+    await cut(false);
+    expect(screen.queryByTestId('queued-step-mark')).toBeNull();
   });
 
   it('hands the pickup, then the destination, of the ride held to the maps app', async () => {

@@ -123,13 +123,20 @@ function metadataOf(metadata: FsSnapshotMetadata): SnapshotMetadata {
   return { fromCache: metadata.fromCache, hasPendingWrites: metadata.hasPendingWrites };
 }
 
+/**
+ * A time this device wrote that the cloud has not stamped yet (a step still queued offline) reads
+ * as the moment of the write, not as nothing: a page opened again counts the wait and the trip
+ * from the press.
+ */
+const READ_OPTIONS = { serverTimestamps: 'estimate' } as const;
+
 function documentSnapshot(snapshot: FsDocumentSnapshot): DocumentSnapshot {
   return {
     id: snapshot.id,
     exists: snapshot.exists(),
     metadata: metadataOf(snapshot.metadata),
     data() {
-      const data = snapshot.data();
+      const data = snapshot.data(READ_OPTIONS);
       return data === undefined ? undefined : fromFirestoreData(data);
     },
   };
@@ -137,7 +144,7 @@ function documentSnapshot(snapshot: FsDocumentSnapshot): DocumentSnapshot {
 
 /** Converted once; each call hands out a map of its own (nested values are shared, and never changed). */
 function queryDocument(snapshot: FsQueryDocumentSnapshot): QueryDocumentSnapshot {
-  const data = fromFirestoreData(snapshot.data());
+  const data = fromFirestoreData(snapshot.data(READ_OPTIONS));
   return { id: snapshot.id, exists: true, metadata: metadataOf(snapshot.metadata), data: () => ({ ...data }) };
 }
 
