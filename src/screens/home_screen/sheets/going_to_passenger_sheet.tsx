@@ -23,12 +23,7 @@ export interface GoingToPassengerSheetProps {
 }
 
 /** On the way to the pickup: the distance still to go, the passenger, the arrival button. */
-export function GoingToPassengerSheet({
-  ride,
-  driverPosition,
-  onArrived,
-  onDirections,
-}: GoingToPassengerSheetProps) {
+export function GoingToPassengerSheet({ ride, driverPosition, onArrived, onDirections }: GoingToPassengerSheetProps) {
   const name = ride.passengerName;
   return (
     <TripSheetFrame withHandle testId="going-to-passenger-sheet">

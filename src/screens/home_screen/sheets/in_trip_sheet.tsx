@@ -49,13 +49,7 @@ function TripClock({ rideStartTime }: { rideStartTime: Date | null }) {
 }
 
 /** The trip under way: its own clock, the distance driven, passenger, destination, and the end button. */
-export function InTripSheet({
-  ride,
-  rideStartTime,
-  distanceKm,
-  onEndTrip,
-  onDirections,
-}: InTripSheetProps) {
+export function InTripSheet({ ride, rideStartTime, distanceKm, onEndTrip, onDirections }: InTripSheetProps) {
   const [confirming, setConfirming] = useState(false);
 
   const confirmEnd = () => {

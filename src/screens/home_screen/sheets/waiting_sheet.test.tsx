@@ -134,4 +134,3 @@ describe('the no-show exit of the waiting sheet', () => {
     expect(screen.getByRole('button', { name: NO_SHOW })).toBeTruthy();
   });
 });
-
