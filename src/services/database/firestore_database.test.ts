@@ -127,7 +127,7 @@ describe('FirestoreDatabase without a reachable server', () => {
   const unreachable = '127.0.0.1:1';
   setLogLevel('silent');
 
-  it('shows a local write at once, with a pending server timestamp as null', async () => {
+  it('shows a local write at once, with a pending server timestamp as the moment of the write', async () => {
     const db = await open(unreachable);
     const ref = db.doc('trips/t1');
     const first = new Promise<DocumentData | undefined>((resolve, reject) => {
@@ -137,6 +137,7 @@ describe('FirestoreDatabase without a reachable server', () => {
         resolve(s.data());
       }, reject);
     });
+    const before = Date.now();
     // the write waits for the server that never answers; its local effect is what is read
     void ref.set({
       status: 'completed',
@@ -144,7 +145,14 @@ describe('FirestoreDatabase without a reachable server', () => {
       total: increment(1.5),
       at: new Timestamp(7, 0),
     });
-    expect(await first).toStrictEqual({ status: 'completed', completedAt: null, total: 1.5, at: new Timestamp(7, 0) });
+    const written = await first;
+    expect(written).toMatchObject({ status: 'completed', total: 1.5, at: new Timestamp(7, 0) });
+    const stamped = written?.completedAt;
+    expect(stamped).toBeInstanceOf(Timestamp);
+    const millis = stamped instanceof Timestamp ? stamped.toMillis() : NaN;
+    // the SDK keeps the write's local time to the second
+    expect(millis).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+    expect(millis).toBeLessThanOrEqual(Date.now());
   });
 
   it('a live query converts only the documents a snapshot changed and keeps the others', async () => {
