@@ -1135,6 +1135,40 @@ describe('the steps of the ride', () => {
     },
   );
 
+  it.each([
+    [
+      'an arrival',
+      (kit: Kit) => accepted(kit),
+      (kit: Kit) => kit.page.arrivedAtPassenger(),
+      DriverStatus.waitingPassenger,
+    ],
+    [
+      'a no-show',
+      async (kit: Kit) => {
+        await waiting(kit);
+        await seconds(WAIT_PERIOD_S);
+      },
+      (kit: Kit) => kit.page.endAsNoShow(),
+      DriverStatus.online,
+    ],
+  ] as const)(
+    '%s that landed, its answer lost and its resend refused, leaves the page where it is, with nothing to tell',
+    async (_case, reach, press, after) => {
+      const kit = await startedKit();
+      await reach(kit);
+      const advance = RideService.prototype.advance;
+      vi.spyOn(RideService.prototype, 'advance').mockImplementationOnce(async function (this: RideService, ...args) {
+        await advance.apply(this, args);
+        throw new DatabaseError('permission-denied', 'the step is taken already');
+      });
+      const before = kit.events.length;
+      press(kit);
+      await settle();
+      expect(kit.snapshot().status).toBe(after);
+      expect(kit.events.slice(before)).toEqual([]);
+    },
+  );
+
   it('an end pressed again after the cloud refused it charges what its first press did', async () => {
     const kit = await startedKit();
     await inTrip(kit);

@@ -1,5 +1,5 @@
 import type { LocationFix } from '../../platform/location/location';
-import { RideStatuses } from '../../services/schema';
+import { RideCancellers, RideStatuses } from '../../services/schema';
 import { commissionOn } from '../../services/wallet_service';
 import { StateBase } from '../../ui/state_base';
 import { DEFAULT_POSITION, type LatLng } from '../../utils/geodesy';
@@ -11,7 +11,7 @@ import { LocationTracker } from './location_tracker';
 import { ConnectionWatch } from './connection_watch';
 import { DriverPresence } from './driver_presence';
 import { RequestFeed } from './request_feed';
-import { DriverStatus, nextStatus, resumeEventOf, type RideEvent } from './ride_machine';
+import { DriverStatus, nextStatus, resumeEventOf, statusAfterStep, type RideEvent } from './ride_machine';
 import type { RideModel } from './ride_model';
 import { RideOffer } from './ride_offer';
 import { Notifications, RideSteps, type OpenRide, type RideNotification, type RideStep } from './ride_service';
@@ -577,7 +577,11 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     }
     if (this.disposed) return;
     const holding = this.held?.ride.id === rideId;
+    // a step that landed, sent again after its answer was lost: the cloud is where the page is
+    if (holding && ride !== null && statusAfterStep(ride.status) === this._status) return;
     if (ride?.status === RideStatuses.cancelled) {
+      // this driver's own no-show, which landed: nothing more to tell
+      if (!holding && ride.cancelledBy === RideCancellers.driver) return;
       // the other side called it off first: told as any cancellation, even once the page left it
       if (holding) this._rideCancelled();
       else if (this.calledOff === rideId) this._emit({ type: 'rideCancelled' });

@@ -88,6 +88,22 @@ export function holdsRide(status: DriverStatus): boolean {
   );
 }
 
+/** The page's status once the step that stored `storedStatus` is taken; null for none of the held ride's. */
+export function statusAfterStep(storedStatus: string): DriverStatus | null {
+  switch (storedStatus) {
+    case RideStatuses.accepted:
+      return DriverStatus.goingToPassenger;
+    case RideStatuses.driverArrived:
+      return DriverStatus.waitingPassenger;
+    case RideStatuses.inTrip:
+      return DriverStatus.inTrip;
+    case RideStatuses.completed:
+      return DriverStatus.tripSummary;
+    default:
+      return null;
+  }
+}
+
 /** How a page opened again takes up a ride by its stored status; null for a ride not held open. */
 export function resumeEventOf(storedStatus: string): RideEvent | null {
   switch (storedStatus) {

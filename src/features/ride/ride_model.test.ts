@@ -9,6 +9,7 @@ const FULL: DocumentData = rideDoc(
     driverId: 'd1',
     arrivedAt: Timestamp.fromDate(new Date('2026-03-01T10:05:00Z')),
     startedAt: Timestamp.fromDate(new Date('2026-03-01T10:08:30.250Z')),
+    cancelledBy: 'passenger',
   },
 );
 
@@ -28,6 +29,7 @@ describe('RideModel.fromData', () => {
       driverId: 'd1',
       arrivedAt: new Date('2026-03-01T10:05:00Z'),
       startedAt: new Date('2026-03-01T10:08:30.250Z'),
+      cancelledBy: 'passenger',
     });
   });
 
@@ -44,6 +46,7 @@ describe('RideModel.fromData', () => {
     driverId: null,
     arrivedAt: null,
     startedAt: null,
+    cancelledBy: null,
   };
 
   it.each<[string, DocumentData | undefined]>([
@@ -66,6 +69,7 @@ describe('RideModel.fromData', () => {
         driverId: 5,
         arrivedAt: '2026-03-01T10:05:00Z',
         startedAt: 1772359710000,
+        cancelledBy: 1,
       },
     ],
   ])('reads %s as the defaults', (_case, data) => {

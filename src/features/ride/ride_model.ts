@@ -38,6 +38,8 @@ export class RideModel {
     readonly arrivedAt: Date | null,
     /** when the trip with the passenger began; null before */
     readonly startedAt: Date | null,
+    /** who called the ride off ("passenger", "driver", "admin"); null while it stands */
+    readonly cancelledBy: string | null,
   ) {
     Object.freeze(this);
   }
@@ -58,6 +60,7 @@ export class RideModel {
       textOrNull(data?.[RideFields.driverId]),
       dateOrNull(data?.[RideFields.arrivedAt]),
       dateOrNull(data?.[RideFields.startedAt]),
+      textOrNull(data?.[RideFields.cancelledBy]),
     );
   }
 
