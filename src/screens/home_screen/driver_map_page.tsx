@@ -281,6 +281,7 @@ export function DriverMapPage() {
         driverName={snapshot.driverName}
         onCentre={() => state.centreOnDriver()}
         besideSheet={snapshot.status !== DriverStatus.offline && snapshot.status !== DriverStatus.online}
+        belowConnectionBar={!snapshot.connected}
       />
       {snapshot.status === DriverStatus.online && (
         <Box sx={{ ...centredRow, top: 90, zIndex: 1 }}>

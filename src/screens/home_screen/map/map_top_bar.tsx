@@ -11,18 +11,23 @@ export function MapTopBar({
   driverName,
   onCentre,
   besideSheet,
+  belowConnectionBar = false,
 }: {
   driverName: string;
   onCentre: () => void;
   /** a status sheet shows: on a phone held sideways it runs down the start side, and the bar moves beside it */
   besideSheet: boolean;
+  /** the connection bar runs across the top: the chip and the button move down below it as it fades in */
+  belowConnectionBar?: boolean;
 }) {
   return (
     <Box
       sx={{
         position: 'absolute',
         zIndex: 1,
-        top: 'calc(env(safe-area-inset-top) + 12px)',
+        top: belowConnectionBar ? 'calc(env(safe-area-inset-top) + 36px)' : 'calc(env(safe-area-inset-top) + 12px)',
+        // down with the bar's fade-in, after its delay; back up at once when it goes
+        transition: belowConnectionBar ? 'top 200ms ease-out 1500ms' : 'none',
         insetInline: 16,
         ...(besideSheet ? { [LANDSCAPE_PHONE]: { insetInlineStart: `calc(${SIDE_SHEET_WIDTH} + 16px)` } } : {}),
         display: 'flex',
