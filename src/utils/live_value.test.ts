@@ -22,7 +22,7 @@ describe('a live value', () => {
     const live = new LiveValue(0);
     const late = vi.fn();
     const skipped = vi.fn();
-    let leave = () => false;
+    let leave: () => void = () => undefined;
     live.subscribe(() => {
       leave();
       live.subscribe(late);
