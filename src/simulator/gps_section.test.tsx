@@ -61,7 +61,7 @@ describe('the GPS section', () => {
     if (warned) expect(warning?.textContent).toContain('200 كم/سا');
   });
 
-  it('a fix draws the position line alone; a change of the drive draws the section', () => {
+  it('a fix writes the position line and draws no component; a change of the drive draws the section', () => {
     vi.useFakeTimers();
     const { location, container } = renderSection();
     act(() => location.setRoute([location.getState().position, { lat: 33.53, lng: 36.29 }]));
@@ -70,7 +70,7 @@ describe('the GPS section', () => {
     const before = screen.getByTestId('sim-gps-position').textContent;
     act(() => vi.advanceTimersByTime(1000));
     expect(screen.getByTestId('sim-gps-position').textContent).not.toBe(before);
-    expect(counter.drawnSinceLast()).toBe(1);
+    expect(counter.drawnSinceLast()).toBe(0);
     fireEvent.click(screen.getByTestId('sim-gps-drive'));
     expect(counter.drawnSinceLast()).toBeGreaterThan(1);
     vi.useRealTimers();

@@ -1,10 +1,12 @@
 import { MenuItem, Stack, Typography } from '@mui/material';
-import { useState, useSyncExternalStore } from 'react';
+import { useMemo, useState, useSyncExternalStore } from 'react';
 import type { EmbeddedLocation, EmbeddedLocationState } from '../platform/location/embedded_location';
 import type { LocationPermission } from '../platform/location/location';
 import { MAX_PLAUSIBLE_SPEED_KMH } from '../features/ride';
 import { Palette, Readable } from '../ui/app_theme';
 import { FixedLine } from '../ui/fixed_line';
+import { TickingText, type Ticking } from '../ui/ticking';
+import type { LatLng } from '../utils/geodesy';
 import { SimButton, SimField, SimulatorSection } from './simulator_controls';
 
 // The GPS of the embedded default: put the device somewhere, or drive it along the route the map shows.
@@ -35,10 +37,20 @@ function useLocationPart<T>(location: EmbeddedLocation, part: (state: EmbeddedLo
   );
 }
 
-/** Where the device is, as text: the one thing of the panel a fix draws. */
-function PositionText({ location }: { location: EmbeddedLocation }) {
-  const { lat, lng } = useLocationPart(location, (state) => state.position);
+function positionText({ lat, lng }: LatLng): string {
   return `${lat.toFixed(5)}, ${lng.toFixed(5)}`;
+}
+
+/** Where the device is, as text: the one thing of the panel a fix changes, its text node and nothing else. */
+function PositionText({ location }: { location: EmbeddedLocation }) {
+  const source = useMemo(
+    (): Ticking<LatLng> => ({
+      subscribe: (listener) => location.subscribe(listener),
+      current: () => location.getState().position,
+    }),
+    [location],
+  );
+  return <TickingText source={source} format={positionText} />;
 }
 
 export function GpsSection({ location, setStatus }: { location: EmbeddedLocation; setStatus: (text: string) => void }) {

@@ -3,6 +3,7 @@ import { RideCancellers, RideStatuses } from '../../services/schema';
 import { commissionOn } from '../../services/wallet_service';
 import { StateBase } from '../../ui/state_base';
 import { DEFAULT_POSITION, type LatLng } from '../../utils/geodesy';
+import { LiveValue } from '../../utils/live_value';
 import { DRIVER_ZOOM, ROUTE_FIT_PADDING } from './const';
 import { notAfterNow } from './deadline_countdown';
 import { HeldRide } from './held_ride';
@@ -50,6 +51,16 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   /** shown once: a page taken down is never started again */
   private started = false;
   private readonly eventListeners = new Set<(event: DriverMapEvent) => void>();
+  /**
+   * Where the driver is, told at every fix: a fix publishes no snapshot, whose `driverPos` stays
+   * as it was at the last change of anything else. The marker and the texts that show it read this.
+   */
+  readonly position = new LiveValue<LatLng>(DEFAULT_POSITION);
+  /** the trip's distance so far, which changes with the position and nothing else: 0 outside a trip */
+  readonly distance = {
+    subscribe: this.position.subscribe,
+    current: (): number => this.held?.meter?.km ?? this.held?.endedTrip?.distance ?? 0,
+  };
 
   constructor(private readonly deps: DriverMapDeps) {
     super({
@@ -618,6 +629,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   private async _initLocation(): Promise<void> {
     const first = await this.tracker.locate();
     if (first === null || this.disposed) return;
+    this.position.set(this._driverPos);
     this._redraw();
     this._mapController?.move(this._driverPos, DRIVER_ZOOM);
     this.feed.follow(this._driverPos.lat, first);
@@ -646,7 +658,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     this.presence.offer(position);
     // a ride only offered is not this driver's: it gets no position
     this.held?.offerPosition(position);
-    this._redraw();
+    this.position.set(position);
     this.feed.follow(position.lat, first);
     this._routeFromHere();
   }

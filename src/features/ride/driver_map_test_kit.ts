@@ -239,9 +239,21 @@ export interface Kit {
   /** every snapshot the page published, in order */
   readonly snapshots: SnapshotFields[];
   readonly driverId: string;
+  /** the page as the driver sees it: its snapshot, with the position and the distance of the latest fix */
   snapshot(): SnapshotFields;
   /** the writes committed since `mark` */
   writesSince(mark: number): RecordedWrite[];
+}
+
+/** A fix publishes no snapshot: the view reads the position and the trip's distance from their own sources. */
+function shownNow(page: DriverMapPageState): SnapshotFields {
+  const snapshot: SnapshotFields = page.snapshot;
+  const driverPos = page.position.current();
+  const actualDistance = 'actualDistance' in snapshot ? page.distance.current() : undefined;
+  // no fix since it was published: the snapshot itself
+  if (driverPos === snapshot.driverPos && actualDistance === snapshot.actualDistance) return snapshot;
+  const live = { ...snapshot, driverPos };
+  return actualDistance === undefined ? live : { ...live, actualDistance };
 }
 
 /** A page that has not started; the driver document is in the store. */
@@ -289,7 +301,7 @@ export async function makeKit(options: KitOptions = {}): Promise<Kit> {
     events,
     snapshots,
     driverId: driverId ?? '',
-    snapshot: () => page.snapshot,
+    snapshot: () => shownNow(page),
     writesSince: (mark) => writes.slice(mark),
   };
 }

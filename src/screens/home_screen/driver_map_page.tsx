@@ -49,6 +49,7 @@ const DriverMapView = lazy(() => loadMapView().then((module) => ({ default: modu
 /**
  * What changes by itself every second or so (the countdowns, and the position with the distance
  * driven at every fix): read by the marker and the text that show it, so it does not redraw the page.
+ * A fix publishes no snapshot at all: the position and the distance come from sources of their own.
  */
 const TICKING_FIELDS = ['countdown', 'waitSeconds', 'driverPos', 'actualDistance'] as const;
 type TickingField = (typeof TICKING_FIELDS)[number];
@@ -61,7 +62,7 @@ interface PageTicks {
   readonly distance: Ticking<number>;
 }
 
-function fieldOr(snapshot: DriverMapSnapshot, field: Exclude<TickingField, 'driverPos'>, fallback: number): number {
+function fieldOr(snapshot: DriverMapSnapshot, field: 'countdown' | 'waitSeconds', fallback: number): number {
   const value: unknown = field in snapshot ? Reflect.get(snapshot, field) : undefined;
   return typeof value === 'number' ? value : fallback;
 }
@@ -72,8 +73,8 @@ function ticksOf(state: DriverMapPageState): PageTicks {
     // a sheet on its way out may still ask once after its status has gone
     countdown: { subscribe, current: () => fieldOr(state.snapshot, 'countdown', REQUEST_COUNTDOWN_S) },
     waitSeconds: { subscribe, current: () => fieldOr(state.snapshot, 'waitSeconds', WAIT_PERIOD_S) },
-    position: { subscribe, current: () => state.snapshot.driverPos },
-    distance: { subscribe, current: () => fieldOr(state.snapshot, 'actualDistance', 0) },
+    position: state.position,
+    distance: state.distance,
   };
 }
 
