@@ -2,7 +2,14 @@ import type { Page } from '@playwright/test';
 import { REQUEST_COUNTDOWN_S } from '../src/features/ride';
 import { COMMISSION_RATE, MIN_FARE } from '../src/features/wallet/wallet_policy';
 import { readNumber, readString } from '../src/services/field_readers';
-import { Collections, DriverFields, RideFields, RideStatuses, TransactionTypes } from '../src/services/schema';
+import {
+  Collections,
+  DriverFields,
+  RideFields,
+  RideStatuses,
+  TransactionFields,
+  TransactionTypes,
+} from '../src/services/schema';
 import { createRideRequest } from '../src/simulator/simulator_sides';
 import { formatPrice } from '../src/utils/format';
 import { expect, settleAnimations, test, TEST_DRIVER_ID, testDriver, type App } from './fixtures';
@@ -13,6 +20,7 @@ import {
   requestRide,
   runClock,
   serveStubTiles,
+  stepsArrived,
 } from './ride_helpers';
 
 // A ride through a dead zone, on both builds: the phone's connection cut (`app.connect`) at one
@@ -20,7 +28,7 @@ import {
 // and what the cloud holds afterwards: every step once, every notification once, the fare shown.
 
 const PRICE = 35000;
-const BALANCE = testDriver().walletBalance as number;
+const BALANCE = readNumber(testDriver(), DriverFields.walletBalance, NaN);
 /** minutes the trip lasts on the page's clock: its fare is above the lowest one */
 const TRIP_MINUTES = 2;
 const MINUTE_MS = 60_000;
@@ -46,7 +54,7 @@ async function bookings(app: App): Promise<{ adminRecords: number; ledger: strin
   const driver = (await db.collection(Collections.drivers).doc(TEST_DRIVER_ID).get()).data() ?? {};
   return {
     adminRecords: (await db.collection(Collections.adminEarnings).get()).size,
-    ledger: ledger.docs.map((entry) => readString(entry.data() ?? {}, 'type', '')),
+    ledger: ledger.docs.map((entry) => readString(entry.data() ?? {}, TransactionFields.type, '')),
     balance: readNumber(driver, DriverFields.walletBalance, NaN),
   };
 }
@@ -71,15 +79,15 @@ async function endTrip(app: App): Promise<string> {
   return (await total.textContent()) ?? '';
 }
 
-/** The completed ride in the cloud: once, at the fare the summary showed, each notification once. */
-async function expectCompletedOnce(app: App, shownFare: string): Promise<void> {
+/** The completed ride in the cloud: once, `minutes` long at the fare the summary showed, each notification once. */
+async function expectCompletedOnce(app: App, shownFare: string, minutes: number): Promise<void> {
   const ride = await onlyRide(app);
   expect(readString(ride.data, RideFields.status, '')).toBe(RideStatuses.completed);
   const price = readNumber(ride.data, RideFields.actualPrice, -1);
   expect(formatPrice(price)).toBe(shownFare);
   // the trip's minutes are in it: a fare taken at the lowest would hide a lost clock
   expect(price).toBeGreaterThan(MIN_FARE);
-  expect(readNumber(ride.data, RideFields.actualDuration, -1)).toBe(TRIP_MINUTES);
+  expect(readNumber(ride.data, RideFields.actualDuration, -1)).toBe(minutes);
   expect(await passengerNotificationTypes(app, ride.data)).toEqual(ALL_NOTIFICATIONS);
 }
 
@@ -112,7 +120,7 @@ test('steps pressed in a dead zone move the sheets on at once, marked, and reach
   await expect(queuedMark(page)).toHaveCount(0);
   await expect(page.getByTestId('connection-bar')).toHaveCount(0);
   await expect(page.getByTestId('step-not-saved-bar')).toHaveCount(0);
-  await expectCompletedOnce(app, shownFare);
+  await expectCompletedOnce(app, shownFare, TRIP_MINUTES);
 });
 
 test('a reload in a dead zone mid-trip comes back to the trip, marked, and each step reaches the cloud once', async ({
@@ -132,6 +140,8 @@ test('a reload in a dead zone mid-trip comes back to the trip, marked, and each 
   await expect(page.getByTestId('in-trip-sheet')).toBeVisible();
   await expect(page.getByTestId('going-to-passenger-sheet')).toHaveCount(0);
   await expect(queuedMark(page)).toHaveText('بانتظار الاتصال');
+  // the trip runs on in the dead zone, counted on the device's clock
+  await runClock(app, MINUTE_MS);
 
   await app.connect(true);
   await expect(queuedMark(page)).toHaveCount(0);
@@ -140,7 +150,7 @@ test('a reload in a dead zone mid-trip comes back to the trip, marked, and each 
   expect(readString(started.data, RideFields.status, '')).toBe(RideStatuses.inTrip);
   const shownFare = await endTrip(app);
   await expect(queuedMark(page)).toHaveCount(0);
-  await expectCompletedOnce(app, shownFare);
+  await expectCompletedOnce(app, shownFare, TRIP_MINUTES + 1);
 });
 
 /**
@@ -216,7 +226,7 @@ test('an acceptance whose answer is lost, turned down meanwhile, goes on to the 
 
   // the ride held is the one the page goes on with: its step is taken
   await pressArrival(page);
-  await expect(queuedMark(page)).toHaveCount(0);
+  await stepsArrived(page);
   expect(readString((await onlyRide(app)).data, RideFields.status, '')).toBe(RideStatuses.driverArrived);
 });
 
@@ -256,6 +266,7 @@ test('going available without a connection says requests come once connected, an
   await passengerAsksMeanwhile(app);
   const offer = page.getByTestId('incoming-request-sheet');
   expect(readString((await onlyRide(app)).data, RideFields.status, '')).toBe(RideStatuses.searching);
+  await runClock(app, MINUTE_MS);
   await expect(offer).toHaveCount(0);
 
   await app.connect(true);
