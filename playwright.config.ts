@@ -51,7 +51,7 @@ if (onEmulators) {
   projects.push({
     name: 'firebase',
     // the journeys a driver makes; the embedded project covers the rest
-    testMatch: /(ride|resume|workflow|sign_in|account|race|offline|earnings)\.spec\.ts$/,
+    testMatch: /(ride|resume|workflow|sign_in|account|race|offline|earnings|dead_zone)\.spec\.ts$/,
     // one project, one emulator: its tests take turns and each starts from empty emulators
     workers: 1,
     use: { build: 'firebase', baseURL: cloudURL },

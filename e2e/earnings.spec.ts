@@ -6,7 +6,7 @@ import { formatPrice } from '../src/utils/format';
 import { expectReadable } from './accessibility_helpers';
 import type { App } from './fixtures';
 import { expect, test } from './fixtures';
-import { driveRouteToItsEnd, mapStatus, requestRide, serveStubTiles } from './ride_helpers';
+import { driveRouteToItsEnd, mapStatus, requestRide, serveStubTiles, stepsArrived } from './ride_helpers';
 
 // A driver's day on the map, summed up on the earnings tab.
 
@@ -38,6 +38,7 @@ async function oneRide(app: App, km: number, price: number): Promise<string> {
   await page.getByRole('button', { name: 'نعم، إنهاء' }).click();
   const summary = page.getByTestId('trip-summary-sheet');
   await expect(summary).toBeVisible();
+  await stepsArrived(page);
   const net = (await summary.getByTestId('summary-net').textContent()) ?? '';
   await summary.getByRole('button', { name: 'العودة للخريطة' }).click();
   await expect(mapStatus(page)).toHaveAttribute('data-status', 'online');

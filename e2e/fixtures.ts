@@ -151,6 +151,8 @@ export class App {
   /** what the tests put into the embedded store before the first load */
   private readonly seededStore = new MemoryStorage();
   private seeds = 0;
+  /** on the Firebase build: the browser is offline (`connect`) */
+  private offline = false;
 
   /**
    * @param cloud the Firebase build's emulators, a client past their rules that seeds them and one
@@ -228,6 +230,9 @@ export class App {
 
   /** Reloads the page, as the browser's reload or the system ending the web view would, and runs the start-up again. */
   async reopen(): Promise<void> {
+    // an offline browser cannot load the page: while cut, only Firestore stays out of reach
+    if (this.offline) await this.page.context().setOffline(false);
+    this.offline = false;
     await this.page.reload();
     await this.pastIntroduction();
   }
@@ -305,6 +310,32 @@ export class App {
     const firestore = `http://${this.cloud.hosts.firestore}/**`;
     if (reachable) await this.page.unroute(firestore);
     else await this.page.route(firestore, (route) => route.abort('internetdisconnected'));
+  }
+
+  /**
+   * Cuts (`false`) or gives back (`true`) the phone's whole connection to the cloud, as a dead zone
+   * does. On the embedded default it is the simulator's switch. On the Firebase build the browser
+   * goes offline, which the SDK hears of at once, and Firestore stays out of reach as well, so a
+   * reload meanwhile (`reopen`) loads the page without reaching the cloud; given back, the browser
+   * announces the network again, as a phone does, and the SDK sends what it queued.
+   */
+  async connect(connected: boolean): Promise<void> {
+    if (this.cloud === null) {
+      await (await this.simulator('sim-connection')).setChecked(connected);
+      await this.closeSimulator();
+      return;
+    }
+    const context = this.page.context();
+    if (connected) {
+      await this.reachFirestore(true);
+      // after a reload the browser was left online: it goes through the change a phone makes
+      if (!this.offline) await context.setOffline(true);
+      await context.setOffline(false);
+    } else {
+      await this.reachFirestore(false);
+      await context.setOffline(true);
+    }
+    this.offline = !connected;
   }
 
   /** Closes the simulator's drawer on a narrow screen, uncovering the app. */

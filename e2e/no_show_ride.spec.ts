@@ -1,6 +1,6 @@
 import { WAIT_PERIOD_S } from '../src/features/ride';
 import { Timestamp } from '../src/services/database/database';
-import { readNumber } from '../src/services/field_readers';
+import { readNumber, readString } from '../src/services/field_readers';
 import { Collections, DriverFields, RideFields, RideStatuses, TransactionFields } from '../src/services/schema';
 import { expect, test, TEST_DRIVER_ID, type App } from './fixtures';
 import {
@@ -11,6 +11,7 @@ import {
   runOutTheWait,
   serveStubTiles,
   settledScreenshot,
+  stepsArrived,
 } from './ride_helpers';
 
 // A ride whose passenger never comes: the driver waits out the five minutes at the pickup, calls
@@ -51,6 +52,7 @@ test('a passenger who never comes: after the wait the driver calls the ride off 
   const waiting = page.getByTestId('waiting-sheet');
   await expect(waiting.getByTestId('wait-time')).toHaveText(/^0[45]:\d\d$/);
   await expect(waiting.getByRole('button', { name: 'الراكب لم يحضر' })).toHaveCount(0);
+  await stepsArrived(page);
   const ride = await waitedRide(app);
 
   const bar = await runOutTheWait(app);
@@ -81,6 +83,12 @@ test('a passenger who never comes: after the wait the driver calls the ride off 
   await expect(page.getByTestId('step-not-saved-bar')).toHaveCount(0);
 
   const db = await app.store();
+  // the page left the ride at the press: its call-off reaches the cloud after
+  await expect
+    .poll(async () =>
+      readString((await db.doc(`${Collections.trips}/${ride.id}`).get()).data() ?? {}, RideFields.status, ''),
+    )
+    .toBe(RideStatuses.cancelled);
   const stored = (await db.doc(`${Collections.trips}/${ride.id}`).get()).data() ?? {};
   expect(stored).toMatchObject({
     [RideFields.status]: RideStatuses.cancelled,

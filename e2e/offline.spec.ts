@@ -1,8 +1,8 @@
 import { PrefKeys } from '../src/platform/preferences/preferences';
 import { readString } from '../src/services/field_readers';
 import { Collections, DriverFields, RideFields, RideStatuses } from '../src/services/schema';
-import { expect, holdBar, test, testDriver, withClockHeld, type App } from './fixtures';
-import { acceptedRide, mapStatus, serveStubTiles } from './ride_helpers';
+import { expect, test, testDriver, withClockHeld, type App } from './fixtures';
+import { acceptedRide, mapStatus, passengerNotificationTypes, serveStubTiles } from './ride_helpers';
 import { askForCode, fillRegistration, NEW_DRIVER, preference, readSmsCode, verifyNumber } from './sign_in_helpers';
 
 // A phone without a data connection on the Firebase build: the real client's cache and queued
@@ -76,7 +76,7 @@ test('a registration without a connection says it was not saved; saved again onc
   expect(readString(driver, DriverFields.phone, '')).toBe(`+963${NEW_DRIVER.phone}`);
 });
 
-test('an arrival without a connection says it was not saved and stays; pressed again once back, it goes on', async ({
+test('an arrival without a connection moves on at once, marked as waiting, never said unsaved; once back it is saved once', async ({
   app,
   page,
 }) => {
@@ -84,23 +84,29 @@ test('an arrival without a connection says it was not saved and stays; pressed a
   await app.openAsDriver();
   await acceptedRide(app, 2);
   const going = page.getByTestId('going-to-passenger-sheet');
+  const mark = page.getByTestId('queued-step-mark');
 
+  // only Firestore is out of reach: the SDK is slow to call itself offline, the step queues all the same
   await app.reachFirestore(false);
   await withClockHeld(page, async () => {
     await going.getByTestId('arrived-button').click();
-    await expect(going.getByTestId('arrived-button')).toHaveAttribute('aria-busy', 'true');
+    await expect(page.getByTestId('waiting-sheet')).toBeVisible();
+    await expect(mark).toHaveText('بانتظار الاتصال');
+    // past the wait after which a step used to be given up as not saved
     await page.clock.runFor(PAST_THE_WAIT_MS);
-    await holdBar(page.getByTestId('step-not-saved-bar'));
+    await expect(mark).toBeVisible();
   });
-  await expect(mapStatus(page)).toHaveAttribute('data-status', 'goingToPassenger');
-  await expect(going.getByTestId('arrived-button')).toHaveAttribute('aria-busy', 'false');
-  await app.screenshot('step-not-saved');
+  await expect(page.getByTestId('step-not-saved-bar')).toHaveCount(0);
+  await expect(mapStatus(page)).toHaveAttribute('data-status', 'waitingPassenger');
+  await app.screenshot('step-queued');
 
   await app.reachFirestore(true);
-  await going.getByTestId('arrived-button').click();
-  await expect(page.getByTestId('waiting-sheet')).toBeVisible();
+  // the SDK sends its queue at its next try, on its own back-off
+  await expect(mark).toHaveCount(0, { timeout: 30_000 });
   const rides = await (await app.store()).collection(Collections.trips).get();
   expect(rides.docs.map((ride) => readString(ride.data(), RideFields.status, ''))).toEqual([
     RideStatuses.driverArrived,
   ]);
+  expect(await passengerNotificationTypes(app, rides.docs[0].data() ?? {})).toEqual(['accepted', 'driver_arrived']);
+  await expect(page.getByTestId('step-not-saved-bar')).toHaveCount(0);
 });

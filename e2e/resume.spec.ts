@@ -16,6 +16,7 @@ import {
   simClick,
   simFill,
   startDriving,
+  stepsArrived,
   waitLeft,
 } from './ride_helpers';
 
@@ -28,6 +29,7 @@ async function endTrip(app: App) {
   await app.page.getByRole('button', { name: 'نعم، إنهاء' }).click();
   const summary = app.page.getByTestId('trip-summary-sheet');
   await expect(summary).toBeVisible();
+  await stepsArrived(app.page);
   return summary;
 }
 

@@ -12,6 +12,7 @@ import {
   serveStubTiles,
   settledScreenshot,
   simClick,
+  stepsArrived,
   passengerNotificationTypes,
 } from './ride_helpers';
 
@@ -87,6 +88,7 @@ test('one whole ride, from going available to the summary and back to the map', 
   await expect(summary).toBeVisible();
   await expect(summary.getByText('اكتملت الرحلة بنجاح! ✅')).toBeVisible();
   await settledScreenshot(app, 'status-summary');
+  await stepsArrived(page);
 
   const db = await app.store();
   const rides = await db.collection(Collections.trips).where(RideFields.status, '==', RideStatuses.completed).get();

@@ -198,6 +198,14 @@ export async function positionsArrived(app: App): Promise<void> {
   await withClockHeld(app.page, () => cloudWritesArrived(app));
 }
 
+/**
+ * Waits until the cloud has every step the driver pressed on the ride shown: the sheet moves on
+ * at the press, and its "waiting for the connection" mark goes once the write is acknowledged.
+ */
+export async function stepsArrived(page: Page): Promise<void> {
+  await expect(page.getByTestId('queued-step-mark')).toHaveCount(0);
+}
+
 /** The status the map page is drawing, as it marks itself. */
 export function mapStatus(page: Page) {
   return page.getByTestId('driver-map-page');
