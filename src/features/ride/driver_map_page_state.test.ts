@@ -47,6 +47,7 @@ import {
 } from './const';
 import { isWellFormedRide } from './ride_matching';
 import { RideService } from './ride_service';
+import { DriverService } from '../../services/driver_service';
 
 const DEFAULT = DEFAULT_POSITION;
 const stamp = expect.any(ServerTimestampMarker);
@@ -374,11 +375,26 @@ describe('loading the driver', () => {
 
   it('when the driver read fails keeps the name empty and takes no first fix', async () => {
     const kit = await makeKit();
-    kit.db.failNext();
+    // the connection's listener opens first, then the driver is read
+    kit.db.failNext(2);
     kit.page.start();
     await settle();
     expect(kit.snapshot().driverName).toBe('');
     expect(kit.location.currentRequests).toBe(0);
+  });
+
+  it('opened in a dead zone with nothing of the driver on the device, loads once the connection is back', async () => {
+    const kit = await makeKit();
+    kit.link.setConnected(false);
+    vi.spyOn(DriverService.prototype, 'shiftOf').mockRejectedValueOnce(new DatabaseError('unavailable', 'offline'));
+    kit.page.start();
+    await settle();
+    expect(kit.snapshot()).toMatchObject({ driverName: '', connected: false });
+    expect(kit.location.currentRequests).toBe(0);
+    kit.link.setConnected(true);
+    await settle();
+    expect(kit.snapshot()).toMatchObject({ driverName: 'أحمد', connected: true });
+    expect(kit.location.currentRequests).toBe(1);
   });
 
   it.each([

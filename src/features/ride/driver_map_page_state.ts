@@ -1,4 +1,5 @@
 import type { LocationFix } from '../../platform/location/location';
+import { DatabaseError } from '../../services/database/database';
 import { RideCancellers, RideStatuses } from '../../services/schema';
 import { commissionOn } from '../../services/wallet_service';
 import { StateBase } from '../../ui/state_base';
@@ -16,7 +17,7 @@ import { DriverStatus, nextStatus, resumeEventOf, statusAfterStep, type RideEven
 import type { RideModel } from './ride_model';
 import { RideOffer } from './ride_offer';
 import { Notifications, RideSteps, type OpenRide, type RideNotification, type RideStep } from './ride_service';
-import { readShiftStart } from './shift_start';
+import { readShiftStart, type ShiftStart } from './shift_start';
 import { TripMeter, type TripReading } from './trip_meter';
 import type { DriverMapDeps, DriverMapEvent, DriverMapSnapshot, MapBase, MapCamera } from './types';
 
@@ -342,17 +343,32 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
       const [driverId] = await Promise.all([this.deps.signIn.driverId(), this.deps.rejected.load()]);
       if (driverId === null) return;
       this._driverId = driverId;
-      const shift = await readShiftStart(this.deps, driverId);
+      this.connection.follow(this.deps.connection.connection(driverId));
+      const shift = await this._readShift(driverId);
       if (!this.disposed) {
-        this.connection.follow(this.deps.connection.connection(driverId));
         this._driverName = shift.name;
         this._redraw();
         await this._comeBack(driverId, shift.openRide, shift.available);
       }
-      await this.deps.wallet.giveWelcomeBonus(driverId);
-      await this._initLocation();
+      // the location does not wait on the bonus, which a dead zone may hold up until the next opening
+      await Promise.all([this.deps.wallet.giveWelcomeBonus(driverId), this._initLocation()]);
     } catch {
       // the map page shows no error: a failed step ends the loading there
+    }
+  }
+
+  /**
+   * The driver's shift as the cloud has it. A page opened in a dead zone with nothing of it on
+   * the device reads it again once the connection is back, instead of staying half loaded.
+   */
+  private async _readShift(driverId: string): Promise<ShiftStart> {
+    for (;;) {
+      try {
+        return await readShiftStart(this.deps, driverId);
+      } catch (error) {
+        if (!(error instanceof DatabaseError && error.code === 'unavailable') || this.disposed) throw error;
+        await this.connection.reconnected();
+      }
     }
   }
 
