@@ -2,12 +2,16 @@ import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
 import { Box } from '@mui/material';
 import { Palette, StandardColors, withOpacity } from '../../../ui/app_theme';
 
-/** Over a trip sheet while a step the driver pressed is still on the phone, waiting for the cloud. */
+/**
+ * Over a trip sheet while a step the driver pressed is still on the phone, waiting for the cloud;
+ * it fades in after a second, so a step the cloud has at once shows none.
+ */
 export function QueuedStepMark() {
   return (
     <Box
       role="status"
       data-testid="queued-step-mark"
+      className="zefra-queued-mark"
       sx={{
         alignSelf: 'center',
         display: 'inline-flex',
