@@ -261,6 +261,7 @@ export function DriverMapPage() {
     <Box
       data-testid="driver-map-page"
       data-status={status}
+      data-connection={snapshot.connected ? 'up' : 'lost'}
       sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}
     >
       {/* the map shows no title; a screen reader still hears which page this is */}
@@ -285,7 +286,15 @@ export function DriverMapPage() {
         belowConnectionBar={!snapshot.connected}
       />
       {snapshot.status === DriverStatus.online && (
-        <Box sx={{ ...centredRow, top: 90, zIndex: 1 }}>
+        <Box
+          sx={{
+            ...centredRow,
+            // below the top bar and the attribution, which the connection bar pushes down as it fades in
+            top: snapshot.connected ? 90 : 114,
+            transition: snapshot.connected ? 'none' : 'top 200ms ease-out 1500ms',
+            zIndex: 1,
+          }}
+        >
           <AvailabilityBanner />
         </Box>
       )}
