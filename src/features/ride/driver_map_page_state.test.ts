@@ -809,6 +809,17 @@ describe('acceptance', () => {
     expect((await data(kit, 'drivers/d1'))?.walletBalance).toBe(100000 - 3500);
   });
 
+  /** An offer accepted without a connection, and `meanwhile` done while its answer waits. */
+  async function unansweredAcceptance(meanwhile: (kit: Kit) => Promise<unknown>) {
+    const kit = await startedKit();
+    await offered(kit);
+    kit.link.setConnected(false);
+    const accepting = kit.page.acceptRequest();
+    await settle();
+    await meanwhile(kit);
+    return { kit, accepting };
+  }
+
   it('without a connection the card says so and counts on; the answer once connected takes the ride', async () => {
     const kit = await startedKit();
     await offered(kit);
@@ -831,12 +842,7 @@ describe('acceptance', () => {
   ])(
     'when %s while an acceptance is unanswered, a ride it paid for goes on to the pickup',
     async (_case, meanwhile) => {
-      const kit = await startedKit();
-      await offered(kit);
-      kit.link.setConnected(false);
-      const accepting = kit.page.acceptRequest();
-      await settle();
-      await meanwhile(kit);
+      const { kit, accepting } = await unansweredAcceptance(meanwhile);
       await settle();
       expect(kit.snapshot()).toMatchObject({ status: DriverStatus.requestIncoming, accepting: true });
       kit.link.setConnected(true);
@@ -853,12 +859,7 @@ describe('acceptance', () => {
   ])(
     'when %s while an acceptance is unanswered, a ride another driver took ends the offer for good',
     async (_case, meanwhile) => {
-      const kit = await startedKit();
-      await offered(kit);
-      kit.link.setConnected(false);
-      const accepting = kit.page.acceptRequest();
-      await settle();
-      await meanwhile(kit);
+      const { kit, accepting } = await unansweredAcceptance(meanwhile);
       await kit.db.doc('trips/r1').update({ status: 'accepted', driverId: 'd2' });
       kit.link.setConnected(true);
       await accepting;

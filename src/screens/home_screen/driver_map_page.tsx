@@ -283,17 +283,11 @@ export function DriverMapPage() {
         driverName={snapshot.driverName}
         onCentre={() => state.centreOnDriver()}
         besideSheet={snapshot.status !== DriverStatus.offline && snapshot.status !== DriverStatus.online}
-        belowConnectionBar={!snapshot.connected}
       />
       {snapshot.status === DriverStatus.online && (
         <Box
-          sx={{
-            ...centredRow,
-            // below the top bar and the attribution, which the connection bar pushes down as it fades in
-            top: snapshot.connected ? 90 : 114,
-            transition: snapshot.connected ? 'none' : 'top 200ms ease-out 1500ms',
-            zIndex: 1,
-          }}
+          className="zefra-below-bar"
+          sx={{ ...centredRow, top: 'calc(90px + var(--zefra-below-bar, 0px))', zIndex: 1 }}
         >
           <AvailabilityBanner />
         </Box>

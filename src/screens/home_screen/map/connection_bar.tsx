@@ -25,6 +25,7 @@ export function ConnectionBar({ awaitingRequests }: { awaitingRequests: boolean 
         px: 2,
         pt: 'calc(env(safe-area-inset-top) + 2px)',
         pb: '2px',
+        // the room it takes, --zefra-below-bar in map.css, moves what sits across the top below it
         minHeight: 24,
         backgroundColor: Palette.inkText,
         color: StandardColors.white,

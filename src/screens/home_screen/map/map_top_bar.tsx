@@ -11,23 +11,20 @@ export function MapTopBar({
   driverName,
   onCentre,
   besideSheet,
-  belowConnectionBar = false,
 }: {
   driverName: string;
   onCentre: () => void;
   /** a status sheet shows: on a phone held sideways it runs down the start side, and the bar moves beside it */
   besideSheet: boolean;
-  /** the connection bar runs across the top: the chip and the button move down below it as it fades in */
-  belowConnectionBar?: boolean;
 }) {
   return (
     <Box
+      className="zefra-below-bar"
       sx={{
         position: 'absolute',
         zIndex: 1,
-        top: belowConnectionBar ? 'calc(env(safe-area-inset-top) + 36px)' : 'calc(env(safe-area-inset-top) + 12px)',
-        // down with the bar's fade-in, after its delay; back up at once when it goes
-        transition: belowConnectionBar ? 'top 200ms ease-out 1500ms' : 'none',
+        // below the connection bar while it shows (map.css)
+        top: 'calc(env(safe-area-inset-top) + 12px + var(--zefra-below-bar, 0px))',
         insetInline: 16,
         ...(besideSheet ? { [LANDSCAPE_PHONE]: { insetInlineStart: `calc(${SIDE_SHEET_WIDTH} + 16px)` } } : {}),
         display: 'flex',
