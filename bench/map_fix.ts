@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { preview } from 'vite';
 import { findChromium, OFFLINE_CHROMIUM_ARGS } from '../scripts/find_chromium';
 import { PrefKeys } from '../src/platform/preferences/preferences';
@@ -10,17 +10,21 @@ import { Collections, DriverFields, DriverPhoneFields } from '../src/services/sc
 import type { Benchmark, Figure } from './harness';
 import { buildEmbeddedDefault } from './start_bundle';
 
-// What a GPS fix costs the map page in a trip, on the embedded default with the simulator's panel
-// beside it, in Debian's Chromium at 4× CPU: the components React draws for a fix (a commit
-// counter the page is given before React loads, as React's developer tools are), the main-thread
-// time of a minute of driving against a minute of the page standing still, and the frames it drops.
+// What a GPS fix costs the map page in a trip on the embedded default, in Debian's Chromium at 4×
+// CPU. The main-thread time is taken at a phone's size, the simulator's panel closed in its drawer,
+// as a driver's phone bears it: the page standing still, the driver's marker alone moved by this
+// benchmark once a second (the least a fix can cost), and the GPS driving. The frames dropped and
+// the components React draws a fix (a commit counter the page is given before React loads, as
+// React's developer tools are) are watched at a desk's size, the panel open beside the phone.
 
 const CPU_SLOWDOWN = 4;
+const PHONE_VIEW = { width: 390, height: 844 } as const;
+const DESK_VIEW = { width: 1280, height: 900 } as const;
 /** the trip's start (its road fitted, the sheet slid in) settles this long before the page is timed */
 const SETTLE_MS = 5000;
-const IDLE_MS = 20_000;
-/** the drive whose main-thread time is taken, and the minute whose frames are watched */
-const TIMED_DRIVE_MS = 20_000;
+/** each of the page standing still, the marker moved alone, and the drive */
+const TIMED_MS = 20_000;
+/** the minute whose frames are watched */
 const WATCHED_DRIVE_MS = 60_000;
 const COUNT_MS = 10_000;
 const DRIVE_SPEED_KMH = '50';
@@ -29,11 +33,11 @@ const FRAME_MS = 1000 / 60;
 /** a fix draws at most this many components */
 const MAX_COMPONENTS = 5;
 /**
- * This version before a fix drew only the marker and its texts, measured by this benchmark: 307
- * components (the map page and the panel's whole GPS section) and 41.3 ms of main thread a fix
- * beyond the idle page's (2.41 times its time), 23 frames dropped in the minute.
+ * Before a fix drew only the marker and its texts, a fix cost 3.1 times the idle page's main
+ * thread with it (35.6 ms a fix, 2.1 times the idle page's second beyond it), and drew 307
+ * components with the panel beside. The target is a tenth of what a fix cost beyond the idle page.
  */
-const BEFORE = { components: 307, fixMs: 41.3 } as const;
+const BEFORE = { components: 307, fixOverIdle: 2.1 } as const;
 const DRIVER_ID = 'bench-driver';
 const PHONE = '+963944123456';
 
@@ -135,12 +139,13 @@ function countFixes(): void {
 
 /** Frames and long tasks from now on, read back through `benchFrames`. Asks for a frame at every vsync. */
 function watchFrames(frameMs: number): void {
-  const seen = { frames: 0, dropped: 0, longTasks: 0 };
+  const seen = { frames: 0, dropped: 0, longTasks: 0, longestGapMs: 0 };
   Object.assign(window, { benchFrames: () => seen });
   let last = performance.now();
   const frame = (now: number) => {
     seen.frames++;
     seen.dropped += Math.max(0, Math.round((now - last) / frameMs) - 1);
+    seen.longestGapMs = Math.max(seen.longestGapMs, now - last);
     last = now;
     requestAnimationFrame(frame);
   };
@@ -160,98 +165,169 @@ interface Frames {
   readonly frames: number;
   readonly dropped: number;
   readonly longTasks: number;
+  /** the longest time between two frames */
+  readonly longestGapMs: number;
 }
 
 function fixes(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as PageCounters).benchFixes());
 }
 
-/** The driver available, on a trip with a road to drive along, the panel beside the phone. */
-async function onATrip(page: Page): Promise<void> {
+/**
+ * Moves the driver's marker once a second as Leaflet does, by its element's transform, a few
+ * pixels and back, until `benchStill()`: what moving the marker costs with nothing else of a fix.
+ */
+function moveMarker(): void {
+  const marker = document.querySelector<HTMLElement>('.zefra-driver-marker');
+  if (marker === null) throw new Error("no driver's marker on the map");
+  const at = marker.style.transform;
+  let moved = false;
+  const timer = setInterval(() => {
+    moved = !moved;
+    marker.style.transform = moved ? `${at} translate(12px, 0px)` : at;
+  }, 1000);
+  Object.assign(window, {
+    benchStill: () => {
+      clearInterval(timer);
+      marker.style.transform = at;
+    },
+  });
+}
+
+/** The simulator's panel, beside the phone or in its drawer. */
+class Panel {
+  constructor(
+    private readonly page: Page,
+    private readonly inDrawer: boolean,
+  ) {}
+
+  async use(steps: () => Promise<void>): Promise<void> {
+    if (this.inDrawer) {
+      await this.page.getByTestId('sim-open').click();
+      await this.page.getByTestId('sim-panel').waitFor();
+    }
+    await steps();
+    if (this.inDrawer) {
+      await this.page.keyboard.press('Escape');
+      await this.page.getByTestId('sim-panel').waitFor({ state: 'hidden' });
+    } else {
+      // no caret blinks in a field while the page is timed
+      await this.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    }
+  }
+}
+
+/** The driver available, on a trip with a road to drive along, at 50 km/h once driving. */
+async function onATrip(page: Page, panel: Panel): Promise<void> {
   await page.getByTestId('availability-toggle').click({ timeout: 60_000 });
-  await page.getByTestId('sim-request-km').fill('2');
-  await page.getByTestId('sim-request-create').click();
+  await panel.use(async () => {
+    await page.getByTestId('sim-request-km').fill('2');
+    await page.getByTestId('sim-request-create').click();
+  });
   await page.getByRole('button', { name: 'قبول الطلب' }).click();
   await page.getByRole('button', { name: 'لقد وصلت للراكب' }).click();
   await page.getByRole('button', { name: 'بدء الرحلة الآن' }).click();
   await page.getByTestId('in-trip-sheet').waitFor();
-  await page.getByTestId('sim-gps-route').filter({ hasText: 'المسار' }).waitFor();
-  await page.getByTestId('sim-gps-speed').fill(DRIVE_SPEED_KMH);
+  await panel.use(async () => {
+    await page.getByTestId('sim-gps-route').filter({ hasText: 'المسار' }).waitFor();
+    await page.getByTestId('sim-gps-speed').fill(DRIVE_SPEED_KMH);
+  });
 }
 
-interface Measured {
+/** A signed-in driver's page at `view`, throttled, on a trip. */
+async function tripPage(browser: Browser, origin: string, view: typeof PHONE_VIEW | typeof DESK_VIEW, panel: boolean) {
+  const context = await browser.newContext({ viewport: view });
+  await context.addInitScript(pageSetUp, await signedInDriver());
+  const page = await context.newPage();
+  await page.goto(origin);
+  const simulator = new Panel(page, !panel);
+  await onATrip(page, simulator);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.evaluate(countFixes);
+  const drive = () => simulator.use(() => page.getByTestId('sim-gps-drive').click());
+  return { page, cdp, drive };
+}
+
+interface MainThread {
   readonly idleMsPerSecond: number;
+  /** the marker moved alone, a move a second */
+  readonly markerMsPerSecond: number;
   readonly driveMsPerSecond: number;
+  /** what a fix adds to the idle page's time */
   readonly fixMs: number;
+  /** what a move of the marker alone adds to it */
+  readonly markerMoveMs: number;
+}
+
+/** The main thread's time at a phone's size, the panel in its drawer. */
+async function mainThread(browser: Browser, origin: string): Promise<MainThread> {
+  const { page, cdp, drive } = await tripPage(browser, origin, PHONE_VIEW, false);
+  const mainThreadMs = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
+  };
+  /** main-thread ms a second over the next `TIMED_MS` */
+  const perSecond = async (): Promise<number> => {
+    const from = await mainThreadMs();
+    await page.waitForTimeout(TIMED_MS);
+    return ((await mainThreadMs()) - from) / (TIMED_MS / 1000);
+  };
+
+  await page.waitForTimeout(SETTLE_MS);
+  const idle = await perSecond();
+  await page.evaluate(moveMarker);
+  const marker = await perSecond();
+  await page.evaluate(() => (window as unknown as { benchStill(): void }).benchStill());
+  await drive();
+  await page.waitForTimeout(SETTLE_MS);
+  const from = await fixes(page);
+  const driving = await perSecond();
+  const fixesPerSecond = ((await fixes(page)) - from) / (TIMED_MS / 1000);
+  if (fixesPerSecond === 0) throw new Error('no fix while the drive was timed');
+  return {
+    idleMsPerSecond: idle,
+    markerMsPerSecond: marker,
+    driveMsPerSecond: driving,
+    fixMs: (driving - idle) / fixesPerSecond,
+    markerMoveMs: marker - idle,
+  };
+}
+
+interface Drawn {
   /** the watched minute's frames, and its fixes */
   readonly drive: Frames & { readonly fixes: number };
   readonly componentsPerFix: number;
 }
 
-async function measure(origin: string): Promise<Measured> {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: OFFLINE_CHROMIUM_ARGS });
-  try {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-    await context.addInitScript(pageSetUp, await signedInDriver());
-    const page = await context.newPage();
-    await page.goto(origin);
-    await onATrip(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const mainThreadMs = async () => {
-      const { metrics } = await cdp.send('Performance.getMetrics');
-      return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
-    };
-    const over = async (ms: number): Promise<number> => {
-      const from = await mainThreadMs();
-      await page.waitForTimeout(ms);
-      return (await mainThreadMs()) - from;
-    };
+/** Frames and components at a desk's size, the panel beside the phone. */
+async function drawn(browser: Browser, origin: string): Promise<Drawn> {
+  const { page, drive } = await tripPage(browser, origin, DESK_VIEW, true);
+  await drive();
+  await page.waitForTimeout(SETTLE_MS);
+  await page.evaluate(watchFrames, FRAME_MS);
+  let from = await fixes(page);
+  await page.waitForTimeout(WATCHED_DRIVE_MS);
+  const frames = await page.evaluate(() => (window as unknown as PageCounters).benchFrames());
+  const watchedFixes = (await fixes(page)) - from;
+  if (watchedFixes < WATCHED_DRIVE_MS / 2000) throw new Error(`only ${watchedFixes} fixes in the watched minute`);
 
-    await page.evaluate(countFixes);
-    await page.waitForTimeout(SETTLE_MS);
-    // the main thread's time with nothing else in the page: watching the frames asks for one at
-    // every vsync, so they are watched in a minute of their own
-    const idle = await over(IDLE_MS);
-    await page.getByTestId('sim-gps-drive').click();
-    let from = await fixes(page);
-    const driving = await over(TIMED_DRIVE_MS);
-    const timedFixes = (await fixes(page)) - from;
-    if (timedFixes === 0) throw new Error('no fix while the drive was timed');
-
-    await page.evaluate(watchFrames, FRAME_MS);
-    from = await fixes(page);
-    await page.waitForTimeout(WATCHED_DRIVE_MS);
-    const frames = await page.evaluate(() => (window as unknown as PageCounters).benchFrames());
-    const watchedFixes = (await fixes(page)) - from;
-    if (watchedFixes < WATCHED_DRIVE_MS / 2000) throw new Error(`only ${watchedFixes} fixes in the watched minute`);
-
-    await page.evaluate(() => (window as unknown as PageCounters).benchCount());
-    from = await fixes(page);
-    await page.waitForTimeout(COUNT_MS);
-    const drawn = await page.evaluate(() => (window as unknown as PageCounters).benchDrawn());
-    const countedFixes = (await fixes(page)) - from;
-    if (countedFixes === 0) throw new Error('the drive ended before the components were counted');
-
-    const idleMsPerSecond = (idle / IDLE_MS) * 1000;
-    return {
-      idleMsPerSecond,
-      driveMsPerSecond: (driving / TIMED_DRIVE_MS) * 1000,
-      fixMs: (driving - (idleMsPerSecond * TIMED_DRIVE_MS) / 1000) / timedFixes,
-      drive: { ...frames, fixes: watchedFixes },
-      componentsPerFix: drawn / countedFixes,
-    };
-  } finally {
-    await browser.close();
-  }
+  await page.evaluate(() => (window as unknown as PageCounters).benchCount());
+  from = await fixes(page);
+  await page.waitForTimeout(COUNT_MS);
+  const components = await page.evaluate(() => (window as unknown as PageCounters).benchDrawn());
+  const countedFixes = (await fixes(page)) - from;
+  if (countedFixes === 0) throw new Error('the drive ended before the components were counted');
+  return { drive: { ...frames, fixes: watchedFixes }, componentsPerFix: components / countedFixes };
 }
 
 export const mapFixBenchmark: Benchmark = {
   name: 'map-fix',
   description:
-    `what a GPS fix costs the map page on a trip, the simulator's panel beside it, in Debian's Chromium at ` +
-    `${CPU_SLOWDOWN}× CPU: components drawn a fix, main-thread time a fix over the idle page's, and frames dropped in a minute of driving`,
+    `what a GPS fix costs the map page on a trip, in Debian's Chromium at ${CPU_SLOWDOWN}× CPU: main-thread time a ` +
+    `fix beyond the idle page's at a phone's size, frames dropped in a minute of driving and components drawn a fix ` +
+    `with the simulator's panel beside the phone`,
   async run() {
     const dir = mkdtempSync(join(tmpdir(), 'zefra-bench-'));
     try {
@@ -262,37 +338,51 @@ export const mapFixBenchmark: Benchmark = {
         build: { outDir: dir },
         preview: { host: '127.0.0.1', port: 0, strictPort: false },
       });
+      const browser = await chromium.launch({ executablePath: findChromium(), args: OFFLINE_CHROMIUM_ARGS });
       try {
         const origin = server.resolvedUrls?.local[0];
         if (origin === undefined) throw new Error('the preview server has no address');
-        const m = await measure(origin);
-        if (m.componentsPerFix > MAX_COMPONENTS) {
-          throw new Error(`a fix drew ${m.componentsPerFix.toFixed(1)} components, more than ${MAX_COMPONENTS}`);
+        const time = await mainThread(browser, origin);
+        const seen = await drawn(browser, origin);
+        if (seen.componentsPerFix > MAX_COMPONENTS) {
+          throw new Error(`a fix drew ${seen.componentsPerFix.toFixed(1)} components, more than ${MAX_COMPONENTS}`);
         }
+        const idle: Figure = { label: 'main thread, idle page', value: time.idleMsPerSecond, unit: 'ms a second' };
         const notes: Figure[] = [
+          { label: 'main thread a fix', value: time.fixMs, unit: 'ms beyond the idle page' },
+          { label: 'main thread, driving', value: time.driveMsPerSecond, unit: 'ms a second' },
+          { label: 'main thread, the marker moved alone', value: time.markerMsPerSecond, unit: 'ms a second' },
+          {
+            label: 'a move of the marker alone',
+            value: time.markerMoveMs,
+            unit: `ms beyond the idle page, ${(time.markerMoveMs / time.idleMsPerSecond).toFixed(3)} of its second`,
+          },
           {
             label: 'components drawn a fix',
-            value: m.componentsPerFix,
+            value: seen.componentsPerFix,
             unit: `at most ${MAX_COMPONENTS}; before ${BEFORE.components}`,
           },
-          { label: 'main thread, idle page', value: m.idleMsPerSecond, unit: 'ms a second' },
-          {
-            label: 'main thread, driving',
-            value: m.driveMsPerSecond,
-            unit: `ms a second, × ${(m.driveMsPerSecond / m.idleMsPerSecond).toFixed(2)} the idle page`,
-          },
-          { label: 'fixes in the minute', value: m.drive.fixes, unit: 'fixes' },
-          { label: 'frames dropped in the minute', value: m.drive.dropped, unit: `of ${m.drive.frames} drawn` },
-          { label: 'long tasks in the minute', value: m.drive.longTasks, unit: 'over 50 ms' },
+          { label: 'fixes in the watched minute', value: seen.drive.fixes, unit: 'fixes' },
+          { label: 'long tasks in the minute', value: seen.drive.longTasks, unit: 'over 50 ms' },
+          { label: 'longest time between two frames', value: seen.drive.longestGapMs, unit: 'ms' },
         ];
         return {
-          subject: { label: 'main thread a fix', value: m.fixMs, unit: 'ms beyond the idle page' },
-          reference: { label: 'before', value: BEFORE.fixMs, unit: 'ms a fix' },
+          subject: { label: 'main thread a fix', value: time.fixMs, unit: 'ms beyond the idle page' },
+          reference: idle,
           notes,
-          ratioMeaning: 'a fix now ÷ before, lower is better; at most a tenth',
-          target: { max: 0.1 },
+          ratioMeaning: `a fix's time ÷ the idle page's second, lower is better; before ${BEFORE.fixOverIdle}, at most a tenth of it`,
+          target: { max: BEFORE.fixOverIdle / 10 },
+          checks: [
+            {
+              label: 'frames dropped in a minute of driving, the panel beside the phone',
+              subject: { label: 'dropped', value: seen.drive.dropped, unit: 'frames' },
+              reference: { label: 'drawn', value: seen.drive.frames, unit: 'frames' },
+              max: 0,
+            },
+          ],
         };
       } finally {
+        await browser.close();
         await server.close();
       }
     } finally {

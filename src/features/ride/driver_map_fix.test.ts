@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_POSITION } from '../../utils/geodesy';
 import { DriverStatus } from '.';
 import {
@@ -16,7 +16,8 @@ import {
 } from './driver_map_test_kit';
 
 // A fix moves the driver and nothing else: the page publishes no snapshot for it, and the
-// position and the trip's distance reach whoever shows them through sources of their own.
+// position and the trip's distance reach whoever shows them through sources of their own, during
+// a trip on the tick of its clock.
 
 onFakeClock();
 
@@ -34,6 +35,8 @@ async function driveNorth(kit: Kit, steps: number) {
     here = pointAt(here, 0, 100);
     kit.location.fix(here);
   }
+  // a trip shows its last fix on the clock's next tick
+  await seconds(1);
   leaves();
   return { ...told, published: kit.snapshots.length - published, here };
 }
@@ -61,6 +64,35 @@ describe('a fix', () => {
     const { here } = await driveNorth(kit, 2);
     await offered(kit);
     expect(kit.page.snapshot).toMatchObject({ status: DriverStatus.requestIncoming, driverPos: here });
+  });
+
+  it("in the trip, is shown on the trip clock's next tick, with the clock and the distance", async () => {
+    const kit = await startedKit();
+    await inTrip(kit);
+    // half way into the trip's eleventh second
+    await vi.advanceTimersByTimeAsync(10_500);
+    const told: string[] = [];
+    kit.page.position.subscribe(() => told.push(`position, ${kit.page.distance.current().toFixed(1)} km`));
+    kit.page.tripSeconds.subscribe(() => told.push(`clock ${kit.page.tripSeconds.current()}`));
+    const before = kit.page.position.current();
+    const there = pointAt(before, 0, 100);
+    kit.location.fix(there);
+    await vi.advanceTimersByTimeAsync(499);
+    expect([told, kit.page.position.current()]).toEqual([[], before]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([told, kit.page.position.current()]).toEqual([['position, 0.1 km', 'clock 11'], there]);
+  });
+
+  it('waiting for the tick when the trip ends, is shown with the summary', async () => {
+    const kit = await startedKit();
+    await inTrip(kit);
+    const there = pointAt(kit.page.position.current(), 0, 100);
+    kit.location.fix(there);
+    kit.page.endRide();
+    await settle();
+    expect(kit.snapshot()).toMatchObject({ status: DriverStatus.tripSummary, driverPos: there });
+    expect(kit.page.position.current()).toEqual(there);
+    expect(kit.page.tripSeconds.current()).toBe(0);
   });
 
   it('the fix the page opens with is its position, in the first snapshot after it', async () => {

@@ -1091,8 +1091,8 @@ describe('the wait at the pickup', () => {
     expect(kit.snapshots.filter((shown) => shown.waitSeconds !== undefined).at(-1)?.waitSeconds).toBe(
       WAIT_PERIOD_S - 100,
     );
-    // the driver document's heartbeat alone
-    expect(vi.getTimerCount()).toBe(1);
+    // the driver document's heartbeat and the trip's clock
+    expect(vi.getTimerCount()).toBe(2);
     expect(kit.events).toEqual([]);
   });
 });

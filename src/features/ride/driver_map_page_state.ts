@@ -53,8 +53,9 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
   private started = false;
   private readonly eventListeners = new Set<(event: DriverMapEvent) => void>();
   /**
-   * Where the driver is, told at every fix: a fix publishes no snapshot, whose `driverPos` stays
-   * as it was at the last change of anything else. The marker and the texts that show it read this.
+   * Where the driver is, told at every fix, and during a trip on its clock's next tick: a fix
+   * publishes no snapshot, whose `driverPos` stays as it was at the last change of anything else.
+   * The marker and the texts that show it read this.
    */
   readonly position = new LiveValue<LatLng>(DEFAULT_POSITION);
   /** the trip's distance so far, which changes with the position and nothing else: 0 outside a trip */
@@ -62,6 +63,15 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     subscribe: this.position.subscribe,
     current: (): number => this.held?.meter?.km ?? this.held?.endedTrip?.distance ?? 0,
   };
+  /** the trip clock's ticks so far */
+  private readonly tripTicks = new LiveValue(0);
+  /** the seconds since the trip's start, told at every tick of its clock: 0 outside a trip */
+  readonly tripSeconds = {
+    subscribe: this.tripTicks.subscribe,
+    current: (): number => this.held?.tripClock?.seconds ?? 0,
+  };
+  /** a fix heard during a trip, shown on its clock's next tick */
+  private fixToShow: LatLng | null = null;
 
   constructor(private readonly deps: DriverMapDeps) {
     super({
@@ -278,6 +288,8 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
 
   /** Publishes a new snapshot. Called last in every change, so a listener that acts at once finds the page whole. */
   private _redraw(): void {
+    // a fix waiting for a trip clock's tick when the trip has ended meanwhile
+    if (this.fixToShow !== null && this.held?.tripClock == null) this._showPosition(this.fixToShow);
     this.publish(this._buildSnapshot());
   }
 
@@ -498,6 +510,7 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
         cancelled: () => this._rideCancelled(),
         waitExpired: () => this._notifyWaitExpired(),
         routed: (points) => this._fitCamera(points),
+        tripBeat: () => this._onTripBeat(),
         refused: () => void this._stepRefused(ride.id, driverId),
       },
     );
@@ -674,9 +687,21 @@ export class DriverMapPageState extends StateBase<DriverMapSnapshot> {
     this.presence.offer(position);
     // a ride only offered is not this driver's: it gets no position
     this.held?.offerPosition(position);
-    this.position.set(position);
+    // during a trip the marker moves on the clock's tick, in the frame the clock draws anyway
+    if (this.held?.tripClock != null) this.fixToShow = position;
+    else this._showPosition(position);
     this.feed.follow(position.lat, first);
     this._routeFromHere();
+  }
+
+  private _showPosition(position: LatLng): void {
+    this.fixToShow = null;
+    this.position.set(position);
+  }
+
+  private _onTripBeat(): void {
+    if (this.fixToShow !== null) this._showPosition(this.fixToShow);
+    this.tripTicks.set(this.tripTicks.current() + 1);
   }
 
   private _fitCamera(points: readonly LatLng[]): void {

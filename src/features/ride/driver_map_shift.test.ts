@@ -52,6 +52,8 @@ async function drive(kit: Kit, from: LatLng, count: number, metres = 100, everyS
     pos = pointAt(pos, 0, metres);
     kit.location.fix(pos);
   }
+  // a trip shows its latest fix on the next tick of its clock
+  await seconds(1);
   return pos;
 }
 
@@ -303,10 +305,11 @@ describe('a page opened again in mid-ride', () => {
     expect(before.actualDistance).toBeCloseTo(0.3, 6);
     // the page was away for a minute while the car went on 200 m; the first fix tells
     await seconds(60);
-    second.location.fix(pointAt(before.driverPos, 0, 200));
+    const there = pointAt(before.driverPos, 0, 200);
+    second.location.fix(there);
     expect(second.snapshot().actualDistance).toBeCloseTo(0.5, 6);
     expect(second.snapshot().rideStartTime).toEqual(before.rideStartTime);
-    await drive(second, second.snapshot().driverPos, 5, 100, 60);
+    await drive(second, there, 5, 100, 60);
     second.page.endRide();
     await settle();
     const completed = (await second.db.doc('trips/r1').get()).data();

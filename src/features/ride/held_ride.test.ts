@@ -31,13 +31,14 @@ async function heldKit() {
   const preferences = new MemoryPreferences();
   const routes = new RouteServer();
   const { rides } = documentServices(db);
-  const seen = { changed: 0, cancelled: 0, waitExpired: 0, routed: 0, refused: 0 };
+  const seen = { changed: 0, cancelled: 0, waitExpired: 0, routed: 0, refused: 0, tripBeats: 0 };
   const handlers: HeldRideHandlers = {
     changed: () => seen.changed++,
     cancelled: () => seen.cancelled++,
     waitExpired: () => seen.waitExpired++,
     routed: () => seen.routed++,
     refused: () => seen.refused++,
+    tripBeat: () => seen.tripBeats++,
   };
   const ride = RideModel.fromFirestore(await db.doc('trips/r1').get());
   const held = new HeldRide(

@@ -9,6 +9,7 @@ import { PacedWriter, startWrite } from './paced_writer';
 import type { RideModel } from './ride_model';
 import type { RideNotification, RideService, RideStep } from './ride_service';
 import { SummaryKeeper } from './kept_summary';
+import { TripClock } from './trip_clock';
 import { TripMeter, type EndedTrip, type TripReading } from './trip_meter';
 
 // One ride this driver holds, from acceptance to its summary: the watch for a cancellation, the
@@ -35,6 +36,8 @@ export interface HeldRideHandlers {
    * the device has it): told even after the ride was left, since its no-show may be the one refused
    */
   readonly refused: () => void;
+  /** a second of the trip went by */
+  readonly tripBeat: () => void;
 }
 
 export class HeldRide {
@@ -62,6 +65,7 @@ export class HeldRide {
   /** numbers the route requests, so an answer overtaken by a newer request is dropped */
   private routeRequest = 0;
   private tripMeter: TripMeter | null = null;
+  private clock: TripClock | null = null;
   private ended: EndedTrip | null = null;
   private gone = false;
 
@@ -96,6 +100,11 @@ export class HeldRide {
   /** the trip under way, null before the start and after the end */
   get meter(): TripMeter | null {
     return this.tripMeter;
+  }
+
+  /** the trip's clock, running from the start to the end */
+  get tripClock(): TripClock | null {
+    return this.clock;
   }
 
   /** the trip as charged, once it has ended */
@@ -155,12 +164,14 @@ export class HeldRide {
   /** The trip starts now, counting from the last fix heard. */
   beginTrip(from: LocationFix | null): void {
     this.tripMeter = TripMeter.begin(this.deps.preferences, this.ride.id, from);
+    this.startClock(this.tripMeter);
   }
 
   /** The trip taken up again; `ended`: its end was pressed already, and is charged as then. */
   resumeTrip(meter: TripMeter, ended: TripReading | null): void {
     this.tripMeter = meter;
     this.keptEnd = ended;
+    this.startClock(meter);
   }
 
   /** What the end of the trip charges at `nowMs`: once pressed, always what it charged then. */
@@ -180,6 +191,7 @@ export class HeldRide {
     SummaryKeeper.keep(this.deps.preferences, this.ride.id, trip);
     meter.forget();
     this.tripMeter = null;
+    this.stopClock();
   }
 
   /** The summary of a trip that ended, as it was kept before the page went. */
@@ -202,6 +214,7 @@ export class HeldRide {
   dispose(): void {
     this.gone = true;
     this.wait.stop();
+    this.stopClock();
     this.watch();
     this.writes.cancel();
   }
@@ -212,6 +225,16 @@ export class HeldRide {
     this.tripMeter?.forget();
     this.tripMeter = null;
     if (this.ended !== null) SummaryKeeper.forget(this.deps.preferences);
+  }
+
+  private startClock(meter: TripMeter): void {
+    this.stopClock();
+    this.clock = new TripClock(meter.startedAt.getTime(), () => this.handlers.tripBeat());
+  }
+
+  private stopClock(): void {
+    this.clock?.stop();
+    this.clock = null;
   }
 
   private stepSettled(): void {

@@ -539,7 +539,8 @@ describe('DriverMapPage', () => {
         const place = markerPlace();
         const before = text === null ? null : screen.getByTestId(text).textContent;
         h.location.setPosition(await to(h));
-        await flush();
+        // in the trip, it shows on the clock's next tick
+        await flush(1000);
         const fix = counter.drawnSinceLast();
         expect(markerPlace()).not.toBe(place);
         if (text !== null) expect(screen.getByTestId(text).textContent).not.toBe(before);

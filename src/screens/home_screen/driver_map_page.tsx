@@ -60,6 +60,7 @@ interface PageTicks {
   readonly waitSeconds: Ticking<number>;
   readonly position: Ticking<LatLng>;
   readonly distance: Ticking<number>;
+  readonly tripSeconds: Ticking<number>;
 }
 
 function fieldOr(snapshot: DriverMapSnapshot, field: 'countdown' | 'waitSeconds', fallback: number): number {
@@ -75,6 +76,7 @@ function ticksOf(state: DriverMapPageState): PageTicks {
     waitSeconds: { subscribe, current: () => fieldOr(state.snapshot, 'waitSeconds', WAIT_PERIOD_S) },
     position: state.position,
     distance: state.distance,
+    tripSeconds: state.tripSeconds,
   };
 }
 
@@ -125,7 +127,7 @@ function StatusSheet({
       return (
         <InTripSheet
           ride={snapshot.ride}
-          rideStartTime={snapshot.rideStartTime}
+          clock={ticks.tripSeconds}
           distanceKm={ticks.distance}
           onEndTrip={() => void state.endRide()}
           onDirections={openDirections}

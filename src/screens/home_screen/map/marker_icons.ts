@@ -44,7 +44,7 @@ const named = (kind: keyof typeof MARKER_NAMES) =>
 
 function driverIcon(colour: string, pulsing: boolean): DivIcon {
   return divIcon({
-    className: 'zefra-map-marker',
+    className: 'zefra-map-marker zefra-driver-marker',
     html: `<div ${named('driver')}>${disc(50, colour, 12, symbol(TAXI_PATH, 24), pulsing ? 'zefra-pulse' : '')}</div>`,
     iconSize: [50, 50],
     iconAnchor: [25, 25],

@@ -1,6 +1,6 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CLOCK_TICK_MS, InTripSheet, type InTripSheetProps } from './in_trip_sheet';
+import { InTripSheet, type InTripSheetProps } from './in_trip_sheet';
 import { renderWithTheme, rideOf, TestTicking } from './sheet_test_kit';
 
 const NOW = new Date('2026-03-05T09:00:00Z').getTime();
@@ -8,7 +8,7 @@ const NOW = new Date('2026-03-05T09:00:00Z').getTime();
 function props(overrides: Partial<InTripSheetProps> = {}): InTripSheetProps {
   return {
     ride: rideOf({ passengerName: 'سارة', destAddress: 'باب توما' }),
-    rideStartTime: new Date(NOW),
+    clock: new TestTicking(0),
     distanceKm: new TestTicking(0),
     onEndTrip: vi.fn(),
     onDirections: vi.fn(),
@@ -17,61 +17,30 @@ function props(overrides: Partial<InTripSheetProps> = {}): InTripSheetProps {
 }
 
 const clock = () => screen.getByTestId('trip-clock').textContent;
-const tick = () => act(() => vi.advanceTimersByTimeAsync(CLOCK_TICK_MS));
 
 describe('InTripSheet', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    vi.setSystemTime(NOW);
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it('shows 00:00 until the first tick, whatever the start time', async () => {
-    renderWithTheme(<InTripSheet {...props({ rideStartTime: new Date(NOW - 3_725_000) })} />);
-    expect(clock()).toBe('00:00');
-    await tick();
-    expect(clock()).toBe('62:06');
-  });
-
   it.each([
+    [0, '00:00'],
     [59, '00:59'],
     [60, '01:00'],
+    [3726, '62:06'],
     [6000, '100:00'],
     [-5, '00:55'],
     [-65, '-1:55'],
-  ])('at %i seconds since the start the clock reads %s', async (seconds, text) => {
-    // the first tick lands a second after the sheet is shown
-    renderWithTheme(<InTripSheet {...props({ rideStartTime: new Date(NOW + CLOCK_TICK_MS - seconds * 1000) })} />);
-    await tick();
+  ])('at %i seconds since the start the clock reads %s', (seconds, text) => {
+    renderWithTheme(<InTripSheet {...props({ clock: new TestTicking(seconds) })} />);
     expect(clock()).toBe(text);
   });
 
-  it('stays at 00:00 without a start time', async () => {
-    renderWithTheme(<InTripSheet {...props({ rideStartTime: null })} />);
-    await tick();
-    await tick();
-    expect(clock()).toBe('00:00');
-  });
-
-  it('is recomputed from the start, so a late tick catches up instead of drifting', async () => {
-    renderWithTheme(<InTripSheet {...props()} />);
-    await tick();
-    // the page was busy: the clock moved on 5 s before the next tick got to run
-    vi.setSystemTime(Date.now() + 5000);
-    await tick();
-    expect(clock()).toBe('00:07');
-  });
-
-  it('keeps running through redraws and a distance that moves', async () => {
+  it('follows its ticks and the distance, each drawing its own figure, through redraws', () => {
+    const seconds = new TestTicking(7);
     const distanceKm = new TestTicking(0);
-    const { rerender } = renderWithTheme(<InTripSheet {...props({ distanceKm })} />);
-    await act(() => vi.advanceTimersByTimeAsync(600));
+    const { rerender } = renderWithTheme(<InTripSheet {...props({ clock: seconds, distanceKm })} />);
+    seconds.set(8);
     distanceKm.set(1.2);
-    rerender(<InTripSheet {...props({ distanceKm })} />);
-    await act(() => vi.advanceTimersByTimeAsync(400));
-    expect(clock()).toBe('00:01');
+    rerender(<InTripSheet {...props({ clock: seconds, distanceKm })} />);
+    seconds.set(9);
+    expect(clock()).toBe('00:09');
     expect(screen.getByTestId('trip-distance').textContent).toBe('1.2 كم');
   });
 
@@ -111,12 +80,6 @@ describe('InTripSheet', () => {
     fireEvent.click(button);
     expect(onDirections).not.toHaveBeenCalled();
   });
-
-  it('stops its clock when taken off the page', async () => {
-    const { unmount } = renderWithTheme(<InTripSheet {...props()} />);
-    unmount();
-    expect(vi.getTimerCount()).toBe(0);
-  });
 });
 
 describe('the end-trip confirmation', () => {
@@ -128,9 +91,11 @@ describe('the end-trip confirmation', () => {
     vi.useRealTimers();
   });
 
+  const seconds = new TestTicking(5);
+
   function openConfirmation() {
     const onEndTrip = vi.fn();
-    renderWithTheme(<InTripSheet {...props({ onEndTrip })} />);
+    renderWithTheme(<InTripSheet {...props({ onEndTrip, clock: seconds })} />);
     fireEvent.click(screen.getByRole('button', { name: 'إنهاء الرحلة' }));
     const dialog = screen.getByRole('dialog');
     expect(dialog.textContent).toContain('إنهاء الرحلة؟');
@@ -155,9 +120,8 @@ describe('the end-trip confirmation', () => {
     dismiss();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(onEndTrip).not.toHaveBeenCalled();
-    const before = clock();
-    await tick();
-    expect(clock()).not.toBe(before);
+    seconds.set(seconds.current() + 1);
+    expect(clock()).toBe(`00:0${seconds.current()}`);
   });
 
   it('"نعم، إنهاء" closes it and ends the trip once', async () => {

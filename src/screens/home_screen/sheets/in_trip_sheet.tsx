@@ -4,7 +4,7 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import RouteRounded from '@mui/icons-material/RouteRounded';
 import TimerRounded from '@mui/icons-material/TimerRounded';
 import { Box } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Palette, Readable, StandardColors } from '../../../ui/app_theme';
 import { TickingText, type Ticking } from '../../../ui/ticking';
 import { formatMinutesSeconds } from '../../../utils/format';
@@ -15,11 +15,10 @@ import { PointLine } from './passenger_parts';
 import { SheetButton, TripSheetFrame } from './sheet_frame';
 import { TripCard, TripStat, TripStatRow } from './trip_stat';
 
-export const CLOCK_TICK_MS = 1000;
-
 export interface InTripSheetProps {
   ride: RideModel;
-  rideStartTime: Date | null;
+  /** the seconds since the start: a tick draws its figure and nothing else */
+  clock: Ticking<number>;
   /** the distance driven so far: a fix draws its figure and nothing else */
   distanceKm: Ticking<number>;
   onEndTrip: () => void;
@@ -27,29 +26,8 @@ export interface InTripSheetProps {
   onDirections: (place: LatLng) => void;
 }
 
-/** Whole seconds since the start, truncated toward zero; a clock set back gives a negative count. */
-function elapsedSeconds(start: Date | null, nowMs: number): number {
-  return start === null ? 0 : Math.trunc((nowMs - start.getTime()) / 1000);
-}
-
-/** The sheet's own clock, the one thing each of its ticks draws. */
-function TripClock({ rideStartTime }: { rideStartTime: Date | null }) {
-  const [elapsed, setElapsed] = useState(0);
-  // the clock runs for as long as the sheet is shown; redraws hand it a start time without restarting it
-  const start = useRef(rideStartTime);
-  useEffect(() => {
-    start.current = rideStartTime;
-  }, [rideStartTime]);
-  useEffect(() => {
-    // recomputed from the start on every tick, so a late tick never makes it drift
-    const timer = setInterval(() => setElapsed(elapsedSeconds(start.current, Date.now())), CLOCK_TICK_MS);
-    return () => clearInterval(timer);
-  }, []);
-  return formatMinutesSeconds(elapsed);
-}
-
-/** The trip under way: its own clock, the distance driven, passenger, destination, and the end button. */
-export function InTripSheet({ ride, rideStartTime, distanceKm, onEndTrip, onDirections }: InTripSheetProps) {
+/** The trip under way: its clock, the distance driven, passenger, destination, and the end button. */
+export function InTripSheet({ ride, clock, distanceKm, onEndTrip, onDirections }: InTripSheetProps) {
   const [confirming, setConfirming] = useState(false);
 
   const confirmEnd = () => {
@@ -63,7 +41,7 @@ export function InTripSheet({ ride, rideStartTime, distanceKm, onEndTrip, onDire
         <TripStatRow>
           <TripStat
             icon={<TimerRounded />}
-            value={<TripClock rideStartTime={rideStartTime} />}
+            value={<TickingText source={clock} format={formatMinutesSeconds} />}
             label="الوقت"
             testId="trip-clock"
             ltr
