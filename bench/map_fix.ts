@@ -22,10 +22,15 @@ const PHONE_VIEW = { width: 390, height: 844 } as const;
 const DESK_VIEW = { width: 1280, height: 900 } as const;
 /** the trip's start (its road fitted, the sheet slid in) settles this long before the page is timed */
 const SETTLE_MS = 5000;
-/** each of the page standing still, the marker moved alone, and the drive */
-const TIMED_MS = 20_000;
-/** the minute whose frames are watched */
-const WATCHED_DRIVE_MS = 60_000;
+/**
+ * The main thread is timed over windows this long, six of the page standing still and of the
+ * drive, three of the marker moved alone; each figure is the median of its windows, so a major
+ * collection of the heap falling into one of them does not move it.
+ */
+const WINDOW_MS = 10_000;
+const WINDOWS = 6;
+/** each of the minutes whose frames are watched, standing still and driving */
+const WATCHED_MS = 60_000;
 const COUNT_MS = 10_000;
 const DRIVE_SPEED_KMH = '50';
 /** a frame is 1/60 s; a gap between two frames this much longer than one drops the frames between */
@@ -137,11 +142,21 @@ function countFixes(): void {
   new MutationObserver(() => count.fixes++).observe(position, { subtree: true, characterData: true, childList: true });
 }
 
-/** Frames and long tasks from now on, read back through `benchFrames`. Asks for a frame at every vsync. */
+/**
+ * Frames and long tasks, read back through `benchFrames`, counted again from 0 by `benchFramesAgain`.
+ * Asks for a frame at every vsync.
+ */
 function watchFrames(frameMs: number): void {
-  const seen = { frames: 0, dropped: 0, longTasks: 0, longestGapMs: 0 };
-  Object.assign(window, { benchFrames: () => seen });
+  const fresh = () => ({ frames: 0, dropped: 0, longTasks: 0, longestGapMs: 0 });
+  let seen = fresh();
   let last = performance.now();
+  Object.assign(window, {
+    benchFrames: () => seen,
+    benchFramesAgain: () => {
+      seen = fresh();
+      last = performance.now();
+    },
+  });
   const frame = (now: number) => {
     seen.frames++;
     seen.dropped += Math.max(0, Math.round((now - last) / frameMs) - 1);
@@ -159,6 +174,7 @@ interface PageCounters {
   benchDrawn(): number;
   benchFixes(): number;
   benchFrames(): Frames;
+  benchFramesAgain(): void;
 }
 
 interface Frames {
@@ -234,6 +250,12 @@ async function onATrip(page: Page, panel: Panel): Promise<void> {
   });
 }
 
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
 /** A signed-in driver's page at `view`, throttled, on a trip. */
 async function tripPage(browser: Browser, origin: string, view: typeof PHONE_VIEW | typeof DESK_VIEW, panel: boolean) {
   const context = await browser.newContext({ viewport: view });
@@ -268,23 +290,29 @@ async function mainThread(browser: Browser, origin: string): Promise<MainThread>
     const { metrics } = await cdp.send('Performance.getMetrics');
     return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
   };
-  /** main-thread ms a second over the next `TIMED_MS` */
-  const perSecond = async (): Promise<number> => {
-    const from = await mainThreadMs();
-    await page.waitForTimeout(TIMED_MS);
-    return ((await mainThreadMs()) - from) / (TIMED_MS / 1000);
+  /** the median of the main thread's ms a second over `windows` windows from now */
+  const perSecond = async (windows = WINDOWS): Promise<number> => {
+    const rates: number[] = [];
+    let from = await mainThreadMs();
+    for (let i = 0; i < windows; i++) {
+      await page.waitForTimeout(WINDOW_MS);
+      const to = await mainThreadMs();
+      rates.push((to - from) / (WINDOW_MS / 1000));
+      from = to;
+    }
+    return median(rates);
   };
 
   await page.waitForTimeout(SETTLE_MS);
   const idle = await perSecond();
   await page.evaluate(moveMarker);
-  const marker = await perSecond();
+  const marker = await perSecond(WINDOWS / 2);
   await page.evaluate(() => (window as unknown as { benchStill(): void }).benchStill());
   await drive();
   await page.waitForTimeout(SETTLE_MS);
   const from = await fixes(page);
   const driving = await perSecond();
-  const fixesPerSecond = ((await fixes(page)) - from) / (TIMED_MS / 1000);
+  const fixesPerSecond = ((await fixes(page)) - from) / ((WINDOWS * WINDOW_MS) / 1000);
   if (fixesPerSecond === 0) throw new Error('no fix while the drive was timed');
   return {
     idleMsPerSecond: idle,
@@ -296,6 +324,8 @@ async function mainThread(browser: Browser, origin: string): Promise<MainThread>
 }
 
 interface Drawn {
+  /** a minute of the page standing still */
+  readonly idle: Frames;
   /** the watched minute's frames, and its fixes */
   readonly drive: Frames & { readonly fixes: number };
   readonly componentsPerFix: number;
@@ -303,15 +333,24 @@ interface Drawn {
 
 /** Frames and components at a desk's size, the panel beside the phone. */
 async function drawn(browser: Browser, origin: string): Promise<Drawn> {
-  const { page, drive } = await tripPage(browser, origin, DESK_VIEW, true);
+  const { page, cdp, drive } = await tripPage(browser, origin, DESK_VIEW, true);
+  const frames = () => page.evaluate(() => (window as unknown as PageCounters).benchFrames());
+  // each minute starts from a heap just collected, so neither is the one a collection falls into
+  const collect = () => cdp.send('HeapProfiler.collectGarbage');
+  await page.waitForTimeout(SETTLE_MS);
+  await collect();
+  await page.evaluate(watchFrames, FRAME_MS);
+  await page.waitForTimeout(WATCHED_MS);
+  const idle = await frames();
   await drive();
   await page.waitForTimeout(SETTLE_MS);
-  await page.evaluate(watchFrames, FRAME_MS);
+  await collect();
+  await page.evaluate(() => (window as unknown as PageCounters).benchFramesAgain());
   let from = await fixes(page);
-  await page.waitForTimeout(WATCHED_DRIVE_MS);
-  const frames = await page.evaluate(() => (window as unknown as PageCounters).benchFrames());
+  await page.waitForTimeout(WATCHED_MS);
+  const driving = await frames();
   const watchedFixes = (await fixes(page)) - from;
-  if (watchedFixes < WATCHED_DRIVE_MS / 2000) throw new Error(`only ${watchedFixes} fixes in the watched minute`);
+  if (watchedFixes < WATCHED_MS / 2000) throw new Error(`only ${watchedFixes} fixes in the watched minute`);
 
   await page.evaluate(() => (window as unknown as PageCounters).benchCount());
   from = await fixes(page);
@@ -319,7 +358,7 @@ async function drawn(browser: Browser, origin: string): Promise<Drawn> {
   const components = await page.evaluate(() => (window as unknown as PageCounters).benchDrawn());
   const countedFixes = (await fixes(page)) - from;
   if (countedFixes === 0) throw new Error('the drive ended before the components were counted');
-  return { drive: { ...frames, fixes: watchedFixes }, componentsPerFix: components / countedFixes };
+  return { idle, drive: { ...driving, fixes: watchedFixes }, componentsPerFix: components / countedFixes };
 }
 
 export const mapFixBenchmark: Benchmark = {
@@ -365,6 +404,11 @@ export const mapFixBenchmark: Benchmark = {
           { label: 'fixes in the watched minute', value: seen.drive.fixes, unit: 'fixes' },
           { label: 'long tasks in the minute', value: seen.drive.longTasks, unit: 'over 50 ms' },
           { label: 'longest time between two frames', value: seen.drive.longestGapMs, unit: 'ms' },
+          {
+            label: 'frames dropped in a minute standing still',
+            value: seen.idle.dropped,
+            unit: `of ${seen.idle.frames} drawn; longest time between two ${seen.idle.longestGapMs.toFixed(1)} ms`,
+          },
         ];
         return {
           subject: { label: 'main thread a fix', value: time.fixMs, unit: 'ms beyond the idle page' },
