@@ -23,12 +23,15 @@ const DESK_VIEW = { width: 1280, height: 900 } as const;
 /** the trip's start (its road fitted, the sheet slid in) settles this long before the page is timed */
 const SETTLE_MS = 5000;
 /**
- * The main thread is timed over windows this long, six of the page standing still and of the
- * drive, three of the marker moved alone; each figure is the median of its windows, so a major
+ * The main thread is timed over windows this long, in turn: six of the page standing still, each
+ * followed by one of the drive, and three of them by one with the marker moved alone. Each figure
+ * is the median of its windows against the page standing still just before, so a major
  * collection of the heap falling into one of them does not move it.
  */
 const WINDOW_MS = 10_000;
 const WINDOWS = 6;
+/** a drive started or stopped settles this long before the next window */
+const TOGGLE_SETTLE_MS = 2000;
 /** each of the minutes whose frames are watched, standing still and driving */
 const WATCHED_MS = 60_000;
 const COUNT_MS = 10_000;
@@ -285,41 +288,53 @@ interface MainThread {
 
 /** The main thread's time at a phone's size, the panel in its drawer. */
 async function mainThread(browser: Browser, origin: string): Promise<MainThread> {
-  const { page, cdp, drive } = await tripPage(browser, origin, PHONE_VIEW, false);
+  const { page, cdp } = await tripPage(browser, origin, PHONE_VIEW, false);
   const mainThreadMs = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
   };
-  /** the median of the main thread's ms a second over `windows` windows from now */
-  const perSecond = async (windows = WINDOWS): Promise<number> => {
-    const rates: number[] = [];
-    let from = await mainThreadMs();
-    for (let i = 0; i < windows; i++) {
-      await page.waitForTimeout(WINDOW_MS);
-      const to = await mainThreadMs();
-      rates.push((to - from) / (WINDOW_MS / 1000));
-      from = to;
-    }
-    return median(rates);
+  /** the main thread's ms a second over a window from now */
+  const perSecond = async (): Promise<number> => {
+    const from = await mainThreadMs();
+    await page.waitForTimeout(WINDOW_MS);
+    return ((await mainThreadMs()) - from) / (WINDOW_MS / 1000);
+  };
+  // pressed in the closed drawer, which opened would draw the panel between the windows
+  const toggleDrive = async () => {
+    await page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="sim-gps-drive"]')?.click());
+    await page.waitForTimeout(TOGGLE_SETTLE_MS);
   };
 
   await page.waitForTimeout(SETTLE_MS);
-  const idle = await perSecond();
-  await page.evaluate(moveMarker);
-  const marker = await perSecond(WINDOWS / 2);
-  await page.evaluate(() => (window as unknown as { benchStill(): void }).benchStill());
-  await drive();
-  await page.waitForTimeout(SETTLE_MS);
-  const from = await fixes(page);
-  const driving = await perSecond();
-  const fixesPerSecond = ((await fixes(page)) - from) / ((WINDOWS * WINDOW_MS) / 1000);
+  // the windows in turn, so a spell of a busier machine falls on the page standing still and on
+  // the drive alike
+  const idle: number[] = [];
+  const marker: number[] = [];
+  const driving: number[] = [];
+  let fixCount = 0;
+  for (let round = 0; round < WINDOWS; round++) {
+    idle.push(await perSecond());
+    if (round % 2 === 0) {
+      await page.evaluate(moveMarker);
+      marker.push(await perSecond());
+      await page.evaluate(() => (window as unknown as { benchStill(): void }).benchStill());
+    }
+    await toggleDrive();
+    const from = await fixes(page);
+    driving.push(await perSecond());
+    fixCount += (await fixes(page)) - from;
+    await toggleDrive();
+  }
+  const fixesPerSecond = fixCount / ((WINDOWS * WINDOW_MS) / 1000);
   if (fixesPerSecond === 0) throw new Error('no fix while the drive was timed');
+  const idleMs = median(idle);
   return {
-    idleMsPerSecond: idle,
-    markerMsPerSecond: marker,
-    driveMsPerSecond: driving,
-    fixMs: (driving - idle) / fixesPerSecond,
-    markerMoveMs: marker - idle,
+    idleMsPerSecond: idleMs,
+    markerMsPerSecond: median(marker),
+    driveMsPerSecond: median(driving),
+    // each window against the page standing still just before it
+    fixMs: median(driving.map((ms, round) => ms - idle[round])) / fixesPerSecond,
+    markerMoveMs: median(marker.map((ms, i) => ms - idle[2 * i])),
   };
 }
 
