@@ -197,7 +197,7 @@ function fixes(page: Page): Promise<number> {
  * pixels and back, until `benchStill()`: what moving the marker costs with nothing else of a fix.
  */
 function moveMarker(): void {
-  const marker = document.querySelector<HTMLElement>('.zefra-driver-marker');
+  const marker = document.querySelector('[data-marker="driver"]')?.closest<HTMLElement>('.leaflet-marker-icon') ?? null;
   if (marker === null) throw new Error("no driver's marker on the map");
   const at = marker.style.transform;
   let moved = false;
