@@ -5,7 +5,7 @@ import { TICK_MS } from './const';
 // distance) is drawn on the same tick, so a second of driving costs the phone one frame, not two.
 
 /** Whole seconds since `startMs`, truncated toward zero; a clock set back gives a negative count. */
-export function elapsedSeconds(startMs: number, nowMs: number): number {
+function elapsedSeconds(startMs: number, nowMs: number): number {
   return Math.trunc((nowMs - startMs) / TICK_MS);
 }
 
