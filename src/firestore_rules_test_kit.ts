@@ -38,17 +38,23 @@ export interface RulesHarness {
 
 /** The rules of firestore.rules loaded into `projectId`, for the tests of the describe block it is called in. */
 export function rulesHarness(projectId: string): RulesHarness {
-  let env: RulesTestEnvironment;
+  let env: RulesTestEnvironment | undefined;
   const opened: { app: FirebaseApp; db: FirestoreDatabase }[] = [];
   let made = 0;
+  const loaded = (): RulesTestEnvironment => {
+    if (env === undefined) throw new Error('firestore.rules did not load into the emulator');
+    return env;
+  };
 
+  // Loading the rules waits behind every evaluation the emulator is running for the other files,
+  // which on a machine with few cores takes well past the default ten seconds.
   beforeAll(async () => {
     const { host, port } = hostAndPort(emulator);
     env = await initializeTestEnvironment({
       projectId,
       firestore: { host, port, rules: readFileSync('firestore.rules', 'utf8') },
     });
-  });
+  }, 120_000);
 
   afterEach(async () => {
     for (const { app, db } of opened.splice(0)) {
@@ -58,7 +64,8 @@ export function rulesHarness(projectId: string): RulesHarness {
   });
 
   afterAll(async () => {
-    await env.cleanup();
+    // unset when loading the rules failed, which that failure already reports
+    await env?.cleanup();
   });
 
   return {
@@ -72,25 +79,25 @@ export function rulesHarness(projectId: string): RulesHarness {
       return db;
     },
     async seed(docs) {
-      await env.withSecurityRulesDisabled(async (context) => {
+      await loaded().withSecurityRulesDisabled(async (context) => {
         for (const [path, data] of Object.entries(docs)) await context.firestore().doc(path).set(data);
       });
     },
     async read(path) {
       let data: DocumentData | undefined;
-      await env.withSecurityRulesDisabled(async (context) => {
+      await loaded().withSecurityRulesDisabled(async (context) => {
         data = (await context.firestore().doc(path).get()).data();
       });
       return data;
     },
     async ids(collectionPath) {
       let found: string[] = [];
-      await env.withSecurityRulesDisabled(async (context) => {
+      await loaded().withSecurityRulesDisabled(async (context) => {
         found = (await context.firestore().collection(collectionPath).get()).docs.map((d) => d.id);
       });
       return found;
     },
-    clear: () => env.clearFirestore(),
+    clear: () => loaded().clearFirestore(),
   };
 }
 
