@@ -27,8 +27,11 @@ export function TickingText<T>({ source, format }: { source: Ticking<T>; format:
   useLayoutEffect(() => {
     const draw = () => {
       const shown = latest.current(source.current());
-      // a lone text node's text is replaced in place
-      if (text.current !== null && text.current.textContent !== shown) text.current.textContent = shown;
+      const node = text.current?.firstChild;
+      // the text node React made is written in place, without a new node
+      if (node instanceof Text) {
+        if (node.data !== shown) node.data = shown;
+      } else if (text.current !== null) text.current.textContent = shown;
     };
     draw();
     return source.subscribe(draw);

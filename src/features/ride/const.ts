@@ -33,6 +33,13 @@ export const DRIVER_POSITION_MOVE_M = 150;
 export const LAST_SEEN_INTERVAL_MS = 60_000;
 
 /**
+ * the trip's distance is kept on the device at most this often: each save costs a phone's main
+ * thread more than the fix itself, and the fix last counted is kept with it, so a page opened
+ * again counts the road since then as the straight line to its first fix
+ */
+export const TRIP_DISTANCE_SAVE_INTERVAL_MS = 5000;
+
+/**
  * fixes the device is less sure of than this are left out of the trip's distance: past 50 m a fix
  * taken every 10 m of driving can add more error than road, while a phone outdoors usually reports 3 to 15 m
  */

@@ -52,28 +52,36 @@ async function heldKit() {
 
 describe('a held ride', () => {
   it.each([
-    ['dispose', true],
-    ['leave', false],
-  ] as const)('on %s ends its watch, wait and position writes; the trip kept on the device: %s', async (exit, kept) => {
-    const kit = await heldKit();
-    kit.held.beginTrip(goodFixNow(DEFAULT_POSITION));
-    kit.held.meter?.add(goodFixNow(pointAt(DEFAULT_POSITION, 0, 100)));
-    kit.held.startWait(Date.now());
-    kit.held.offerPosition(NEAR);
-    kit.held.offerPosition(pointAt(NEAR, 0, 50));
-    await settle();
-    const mark = kit.writes.length;
+    ['dispose', 0.05],
+    ['leave', null],
+  ] as const)(
+    'on %s ends its watch, wait and position writes; the trip kept on the device: %s km',
+    async (exit, keptKm) => {
+      const kit = await heldKit();
+      kit.held.beginTrip(goodFixNow(DEFAULT_POSITION));
+      // within the pace of the distance's saves
+      await seconds(2);
+      kit.held.meter?.add(goodFixNow(pointAt(DEFAULT_POSITION, 0, 50)));
+      kit.held.startWait(Date.now());
+      kit.held.offerPosition(NEAR);
+      kit.held.offerPosition(pointAt(NEAR, 0, 50));
+      await settle();
+      const mark = kit.writes.length;
 
-    kit.held[exit]();
-    await settle();
-    expect(vi.getTimerCount()).toBe(0);
-    await kit.db.doc('trips/r1').update({ status: 'cancelled' });
-    await seconds(WAIT_PERIOD_S);
-    expect(kit.seen).toMatchObject({ cancelled: 0, waitExpired: 0 });
-    // the position still waiting for its slot is dropped
-    expect(kit.writes.slice(mark).map((write) => write.path)).toEqual(['trips/r1']);
-    expect(kit.preferences.values.has(PrefKeys.tripDistance)).toBe(kept);
-  });
+      kit.held[exit]();
+      await settle();
+      expect(vi.getTimerCount()).toBe(0);
+      await kit.db.doc('trips/r1').update({ status: 'cancelled' });
+      await seconds(WAIT_PERIOD_S);
+      expect(kit.seen).toMatchObject({ cancelled: 0, waitExpired: 0 });
+      // the position still waiting for its slot is dropped
+      expect(kit.writes.slice(mark).map((write) => write.path)).toEqual(['trips/r1']);
+      // a page going keeps the latest distance, which its pace had not saved yet
+      const kept = kit.preferences.values.get(PrefKeys.tripDistance);
+      if (keptKm === null) expect(kept).toBeUndefined();
+      else expect((JSON.parse(kept ?? '{}') as { km: number }).km).toBeCloseTo(keptKm, 2);
+    },
+  );
 
   it('hears a cancellation once, and the wait running out once', async () => {
     const kit = await heldKit();

@@ -217,6 +217,7 @@ export class HeldRide {
     this.stopClock();
     this.watch();
     this.writes.cancel();
+    this.tripMeter?.keep();
   }
 
   /** The driver is done with this ride (cancelled, or past its summary): nothing of it stays. */

@@ -90,7 +90,9 @@ export class PacedWriter<T> {
     this.timer = null;
   }
 
-  private flush(): void {
+  /** Writes the value still waiting now, whatever the pace. */
+  flush(): void {
+    this.clearTimer();
     const waiting = this.waiting;
     if (waiting === null) return;
     this.waiting = null;

@@ -54,6 +54,11 @@ export class TripMeter {
     return { minutes, distance, fare: calcFinalPrice(minutes, distance) };
   }
 
+  /** The page goes and the trip goes on: the distance is kept as it is now. */
+  keep(): void {
+    this.odometer.saveNow();
+  }
+
   /** The trip ended or went away: nothing of it stays on the device. */
   forget(): void {
     // a removal that fails leaves a distance no later trip takes: it belongs to this ride only

@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocationFix } from '../../platform/location/location';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences';
 import { PrefKeys } from '../../platform/preferences/preferences';
 import { distanceKm, type LatLng } from '../../utils/geodesy';
 import { pointAt } from './driver_map_test_kit';
-import { MAX_COUNTED_ACCURACY_M } from './const';
+import { MAX_COUNTED_ACCURACY_M, TRIP_DISTANCE_SAVE_INTERVAL_MS } from './const';
 import { TripOdometer } from './trip_odometer';
 
 const START: LatLng = { lat: 33.5138, lng: 36.2765 };
@@ -15,7 +15,8 @@ function road(count: number, accuracy: number | null = 5): LocationFix[] {
   return Array.from({ length: count }, (_, i) => ({ ...pointAt(START, 90, i * 100), accuracy, time: T + i * 10_000 }));
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const nextSave = () => vi.advanceTimersByTimeAsync(TRIP_DISTANCE_SAVE_INTERVAL_MS);
 
 async function kept(preferences: MemoryPreferences): Promise<unknown> {
   await flush();
@@ -24,12 +25,27 @@ async function kept(preferences: MemoryPreferences): Promise<unknown> {
 }
 
 describe('TripOdometer', () => {
-  it('adds up the road from the fix it began at and keeps the total on the device', async () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('adds up the road from the fix it began at and keeps the latest total on the device every few seconds', async () => {
     const preferences = new MemoryPreferences();
     const [first, ...rest] = road(4);
     const odometer = TripOdometer.begin(preferences, 'r1', first);
     for (const fix of rest) odometer.add(fix);
     expect(odometer.km).toBeCloseTo(0.3, 6);
+    // the start is kept at once, the fixes after it once their few seconds are up
+    expect(await kept(preferences)).toEqual({
+      rideId: 'r1',
+      km: 0,
+      last: { lat: first.lat, lng: first.lng, time: first.time },
+    });
+    await nextSave();
     expect(await kept(preferences)).toEqual({
       rideId: 'r1',
       km: odometer.km,
@@ -42,10 +58,23 @@ describe('TripOdometer', () => {
     const fixes = road(6);
     const before = TripOdometer.begin(preferences, 'r1', fixes[0]);
     fixes.slice(1, 3).forEach((fix) => before.add(fix));
+    // the page went at the third fix and the car went on; the next fix heard is the sixth
+    before.saveNow();
     await flush();
-    // the page closed at the third fix and the car went on; the next fix heard is the sixth
     const after = await TripOdometer.resume(preferences, 'r1');
     expect(after.km).toBeCloseTo(0.2, 6);
+    after.add(fixes[5]);
+    expect(after.km).toBeCloseTo(0.5, 6);
+  });
+
+  it('a page ended before its latest save counts the road since the last kept fix as a straight line', async () => {
+    const preferences = new MemoryPreferences();
+    const fixes = road(6);
+    const before = TripOdometer.begin(preferences, 'r1', fixes[0]);
+    fixes.slice(1, 3).forEach((fix) => before.add(fix));
+    await flush();
+    const after = await TripOdometer.resume(preferences, 'r1');
+    expect(after.km).toBe(0);
     after.add(fixes[5]);
     expect(after.km).toBeCloseTo(0.5, 6);
   });
@@ -82,6 +111,7 @@ describe('TripOdometer', () => {
     const odometer = TripOdometer.begin(preferences, 'r1', first);
     odometer.add(second);
     await odometer.clear();
+    await nextSave();
     expect(await kept(preferences)).toBeUndefined();
   });
 
@@ -92,8 +122,10 @@ describe('TripOdometer', () => {
     await flush();
     preferences.failNext();
     odometer.add(fixes[1]);
-    await flush();
+    await nextSave();
+    expect(await kept(preferences)).toMatchObject({ km: 0 });
     odometer.add(fixes[2]);
+    await nextSave();
     expect(await kept(preferences)).toMatchObject({ rideId: 'r1', km: odometer.km });
     expect(odometer.km).toBeCloseTo(0.2, 6);
   });

@@ -2,6 +2,8 @@ import type { LocationFix } from '../../platform/location/location';
 import { PrefKeys, type PreferencesStore } from '../../platform/preferences/preferences';
 import { countedKm, isAccurateEnough, type CountedFix } from './gps_filter';
 import { storedObject } from '../../utils/stored_json';
+import { TRIP_DISTANCE_SAVE_INTERVAL_MS } from './const';
+import { PacedWriter } from './paced_writer';
 
 // The distance driven in the current trip, kept in the device's preferences as fixes arrive, so a
 // page that is closed and opened again in mid-trip (a reload, a tab switch, the system ending the
@@ -35,6 +37,14 @@ function counted(fix: LocationFix): CountedFix {
 export class TripOdometer {
   /** saves in the order made, so an older one never lands over a newer one */
   private saving: Promise<void> = Promise.resolve();
+  private readonly saves = new PacedWriter<Kept>(
+    // a save that fails is made good by the next one
+    (kept) =>
+      this.enqueue(() => this.preferences.setString(PrefKeys.tripDistance, JSON.stringify(kept))).catch(
+        () => undefined,
+      ),
+    { intervalMs: TRIP_DISTANCE_SAVE_INTERVAL_MS },
+  );
 
   private constructor(
     private readonly preferences: PreferencesStore,
@@ -83,15 +93,19 @@ export class TripOdometer {
     return this.distance;
   }
 
+  /** The page goes: the total still waiting for its save is kept now. */
+  saveNow(): void {
+    this.saves.flush();
+  }
+
   /** The trip ended or went away: nothing of it stays on the device. */
   clear(): Promise<void> {
+    this.saves.cancel();
     return this.enqueue(() => this.preferences.remove(PrefKeys.tripDistance));
   }
 
   private save(): void {
-    const kept: Kept = { rideId: this.rideId, km: this.distance, last: this.last };
-    // a save that fails is made good by the next fix's
-    this.enqueue(() => this.preferences.setString(PrefKeys.tripDistance, JSON.stringify(kept))).catch(() => undefined);
+    this.saves.offer({ rideId: this.rideId, km: this.distance, last: this.last });
   }
 
   private enqueue(write: () => Promise<void>): Promise<void> {

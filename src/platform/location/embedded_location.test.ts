@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_POSITION, distanceKm, type LatLng } from '../../utils/geodesy';
-import { DRIVE_TICK_MS, EMBEDDED_FIX_ACCURACY_M, EmbeddedLocation } from './embedded_location';
+import { DRIVE_STEPS_PER_KEEP, DRIVE_TICK_MS, EMBEDDED_FIX_ACCURACY_M, EmbeddedLocation } from './embedded_location';
 import type { LocationFix } from './location';
 import { MemoryPreferences } from '../preferences/memory_preferences';
 import { PrefKeys } from '../preferences/preferences';
@@ -178,18 +178,34 @@ describe('EmbeddedLocation kept across a reload', () => {
     expect(first.getState().position).toEqual(DEFAULT_POSITION);
     first.setRoute(ROAD);
     first.startDriving(36);
-    await vi.advanceTimersByTimeAsync(3 * DRIVE_TICK_MS);
-    const driven = first.getState().position;
-    expect(driven.lat).toBeGreaterThan(ROAD[0].lat);
+    await vi.advanceTimersByTimeAsync(DRIVE_STEPS_PER_KEEP * DRIVE_TICK_MS);
+    const keptOnTheWay = first.getState().position;
+    expect(keptOnTheWay.lat).toBeGreaterThan(ROAD[0].lat);
+    // mid-drive, the position is kept every few steps
+    await vi.advanceTimersByTimeAsync((DRIVE_STEPS_PER_KEEP - 1) * DRIVE_TICK_MS);
+    expect((await EmbeddedLocation.restored(preferences)).getState().position).toEqual(keptOnTheWay);
+    // and where the drive stops
+    first.stopDriving();
+    const stopped = first.getState().position;
+    expect(stopped.lat).toBeGreaterThan(keptOnTheWay.lat);
 
     const second = await EmbeddedLocation.restored(preferences);
-    expect(second.getState().position).toEqual(driven);
+    expect(second.getState().position).toEqual(stopped);
     const watcher = watch(second);
     await settle();
-    expect(watcher.fixes).toEqual([driven]);
+    expect(watcher.fixes).toEqual([stopped]);
     second.setPosition({ lat: 35.1, lng: 36.7 });
     expect((await EmbeddedLocation.restored(preferences)).getState().position).toEqual({ lat: 35.1, lng: 36.7 });
-    first.stopDriving();
+  });
+
+  it('keeps where a drive reaching the end of its road stopped', async () => {
+    const preferences = new MemoryPreferences();
+    const location = await EmbeddedLocation.restored(preferences);
+    location.setRoute(ROAD.slice(0, 2));
+    location.startDriving(180);
+    await vi.advanceTimersByTimeAsync(20 * DRIVE_TICK_MS);
+    expect(location.getState().driving).toBe(false);
+    expect((await EmbeddedLocation.restored(preferences)).getState().position).toEqual(ROAD[1]);
   });
 
   it.each([

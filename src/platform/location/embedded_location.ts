@@ -10,6 +10,11 @@ import { storedObject } from '../../utils/stored_json';
 export const DRIVE_TICK_MS = 1000;
 /** how sure the simulated GPS is of each fix, in metres: a good fix under an open sky */
 export const EMBEDDED_FIX_ACCURACY_M = 5;
+/**
+ * a drive keeps its position every this many steps, and where it stops: a save costs the page more
+ * than the step, and a page opened again mid-drive starts at most these few steps back
+ */
+export const DRIVE_STEPS_PER_KEEP = 5;
 
 function fixAt(position: LatLng): LocationFix {
   return { ...position, accuracy: EMBEDDED_FIX_ACCURACY_M, time: Date.now() };
@@ -29,6 +34,8 @@ interface Drive {
   segment: number;
   /** metres driven along the current segment */
   offset: number;
+  /** steps since the position was last kept */
+  unkept: number;
 }
 
 /** The position kept, or null for nothing readable. */
@@ -181,6 +188,7 @@ export class EmbeddedLocation implements LocationPort {
       metresPerTick: (speedKmh * 1000 * DRIVE_TICK_MS) / 3_600_000,
       segment,
       offset: 0,
+      unkept: 0,
     };
     this.moveTo(this.route[segment]);
   }
@@ -188,6 +196,7 @@ export class EmbeddedLocation implements LocationPort {
   stopDriving(): void {
     if (this.drive === null) return;
     clearInterval(this.drive.timer);
+    if (this.drive.unkept > 0) this.keepPosition();
     this.drive = null;
     this.changed();
   }
@@ -202,22 +211,28 @@ export class EmbeddedLocation implements LocationPort {
       const length = vincentyMeters(from, to) || 0;
       if (drive.offset + remaining < length) {
         drive.offset += remaining;
-        this.moveTo(interpolate(from, to, drive.offset / length));
+        drive.unkept = (drive.unkept + 1) % DRIVE_STEPS_PER_KEEP;
+        this.moveTo(interpolate(from, to, drive.offset / length), drive.unkept === 0);
         return;
       }
       remaining -= length - drive.offset;
       drive.segment++;
       drive.offset = 0;
     }
+    drive.unkept = 0;
     this.moveTo(this.route[this.route.length - 1]);
     this.stopDriving();
   }
 
-  private moveTo(position: LatLng): void {
+  private moveTo(position: LatLng, kept = true): void {
     this.position = position;
-    this.keep?.({ lat: position.lat, lng: position.lng });
+    if (kept) this.keepPosition();
     for (const watcher of [...this.watchers]) watcher(fixAt(position));
     this.changed();
+  }
+
+  private keepPosition(): void {
+    this.keep?.({ lat: this.position.lat, lng: this.position.lng });
   }
 
   private changed(): void {
