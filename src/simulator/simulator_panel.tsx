@@ -187,13 +187,19 @@ function AdminControls({ sides, setStatus }: { sides: EmbeddedSides; setStatus: 
   );
 }
 
+/**
+ * A layer of its own: beside the phone, the panel otherwise takes part in every frame the app draws
+ * (its clock's tick, a fix), and on a slow machine those frames run past their budget.
+ */
+const PANEL = { p: 1.5, willChange: 'transform' } as const;
+
 export function SimulatorPanel({ sides }: { sides: EmbeddedSides }) {
   const [status, setStatus] = useState('');
   // while the sign-in waits for its code, the code leads the panel, where a phone-sized drawer shows it unscrolled
   const codeWaiting = useWaitingCode(sides.sms) !== null;
   const sms = <SmsSection sms={sides.sms} setStatus={setStatus} />;
   return (
-    <Stack component="aside" aria-labelledby="sim-title" spacing={1.5} sx={{ p: 1.5 }} data-testid="sim-panel">
+    <Stack component="aside" aria-labelledby="sim-title" spacing={1.5} sx={PANEL} data-testid="sim-panel">
       <Typography id="sim-title" component="h2" sx={{ fontWeight: 800, fontSize: 16, color: Palette.deepGreen }}>
         المحاكي
       </Typography>
