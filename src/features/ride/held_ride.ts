@@ -222,9 +222,10 @@ export class HeldRide {
 
   /** The driver is done with this ride (cancelled, or past its summary): nothing of it stays. */
   leave(): void {
-    this.dispose();
+    // forgotten first, so the page going saves no distance only to remove it
     this.tripMeter?.forget();
     this.tripMeter = null;
+    this.dispose();
     if (this.ended !== null) SummaryKeeper.forget(this.deps.preferences);
   }
 
