@@ -12,8 +12,9 @@ import { buildEmbeddedDefault } from './start_bundle';
 
 // What a GPS fix costs the map page in a trip on the embedded default, in Debian's Chromium at 4×
 // CPU. The main-thread time is taken at a phone's size, the simulator's panel closed in its drawer,
-// as a driver's phone bears it: the page standing still, the driver's marker alone moved by this
-// benchmark once a second (the least a fix can cost), and the GPS driving. The frames dropped and
+// as a driver's phone bears it: the page standing still, the driver's marker and the trip's
+// distance moved by this benchmark on the clock's tick (what a fix draws, and the least it can
+// cost), and the GPS driving. The frames dropped and
 // the components React draws a fix (a commit counter the page is given before React loads, as
 // React's developer tools are) are watched at a desk's size, the panel open beside the phone.
 
@@ -24,7 +25,7 @@ const DESK_VIEW = { width: 1280, height: 900 } as const;
 const SETTLE_MS = 5000;
 /**
  * The main thread is timed over windows this long, in turn: six of the page standing still, each
- * followed by one of the drive, and three of them by one with the marker moved alone. Each figure
+ * followed by one of the drive, and three of them by one with the marker moved on the tick. Each figure
  * is the median of its windows against the page standing still just before, so a major
  * collection of the heap falling into one of them does not move it.
  */
@@ -193,22 +194,35 @@ function fixes(page: Page): Promise<number> {
 }
 
 /**
- * Moves the driver's marker once a second as Leaflet does, by its element's transform, a few
- * pixels and back, until `benchStill()`: what moving the marker costs with nothing else of a fix.
+ * On each tick of the trip's clock, in the frame the clock draws anyway, moves the driver's marker
+ * as Leaflet does (by its element's transform, a few pixels and back) and writes the trip's
+ * distance, until `benchStill()`: what a fix draws, with none of the code that gets it there.
  */
-function moveMarker(): void {
+function moveOnTheTick(): void {
   const marker = document.querySelector('[data-marker="driver"]')?.closest<HTMLElement>('.leaflet-marker-icon') ?? null;
   if (marker === null) throw new Error("no driver's marker on the map");
+  const clock = document.querySelector('[data-testid="trip-clock"]');
+  const distance = document.querySelector('[data-testid="trip-distance"]');
+  if (clock === null || distance === null) throw new Error("no trip's clock or distance on the page");
+  const walker = document.createTreeWalker(distance, NodeFilter.SHOW_TEXT, (node) =>
+    /\d/.test(node.textContent ?? '') ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP,
+  );
+  const figure = walker.nextNode() as Text | null;
+  if (figure === null) throw new Error("no figure in the trip's distance");
   const at = marker.style.transform;
-  let moved = false;
-  const timer = setInterval(() => {
-    moved = !moved;
-    marker.style.transform = moved ? `${at} translate(12px, 0px)` : at;
-  }, 1000);
+  const text = figure.data;
+  let moves = 0;
+  const ticks = new MutationObserver(() => {
+    moves++;
+    marker.style.transform = moves % 2 === 1 ? `${at} translate(12px, 0px)` : at;
+    figure.data = `${(moves % 100) / 10} كم`;
+  });
+  ticks.observe(clock, { subtree: true, characterData: true, childList: true });
   Object.assign(window, {
     benchStill: () => {
-      clearInterval(timer);
+      ticks.disconnect();
       marker.style.transform = at;
+      figure.data = text;
     },
   });
 }
@@ -277,12 +291,12 @@ async function tripPage(browser: Browser, origin: string, view: typeof PHONE_VIE
 
 interface MainThread {
   readonly idleMsPerSecond: number;
-  /** the marker moved alone, a move a second */
+  /** the marker and the distance moved on the clock's tick */
   readonly markerMsPerSecond: number;
   readonly driveMsPerSecond: number;
   /** what a fix adds to the idle page's time */
   readonly fixMs: number;
-  /** what a move of the marker alone adds to it */
+  /** what that move adds to it: the least a fix can cost */
   readonly markerMoveMs: number;
 }
 
@@ -315,7 +329,7 @@ async function mainThread(browser: Browser, origin: string): Promise<MainThread>
   for (let round = 0; round < WINDOWS; round++) {
     idle.push(await perSecond());
     if (round % 2 === 0) {
-      await page.evaluate(moveMarker);
+      await page.evaluate(moveOnTheTick);
       marker.push(await perSecond());
       await page.evaluate(() => (window as unknown as { benchStill(): void }).benchStill());
     }
@@ -405,9 +419,9 @@ export const mapFixBenchmark: Benchmark = {
         const notes: Figure[] = [
           { label: 'main thread a fix', value: time.fixMs, unit: 'ms beyond the idle page' },
           { label: 'main thread, driving', value: time.driveMsPerSecond, unit: 'ms a second' },
-          { label: 'main thread, the marker moved alone', value: time.markerMsPerSecond, unit: 'ms a second' },
+          { label: 'main thread, the marker moved on the tick', value: time.markerMsPerSecond, unit: 'ms a second' },
           {
-            label: 'a move of the marker alone',
+            label: 'the marker and the distance moved on the tick, nothing else',
             value: time.markerMoveMs,
             unit: `ms beyond the idle page, ${(time.markerMoveMs / time.idleMsPerSecond).toFixed(3)} of its second`,
           },

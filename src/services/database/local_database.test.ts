@@ -333,6 +333,22 @@ describe('LocalDatabase.persistent', () => {
     setItem.mockRestore();
   });
 
+  it('saves a document changed since the last save as it is now, and the others as they were', async () => {
+    const db = LocalDatabase.persistent(localStorage);
+    const at = new Timestamp(1_750_000_000, 0);
+    await db.doc('trips/t1').set({ status: 'searching', at });
+    await db.doc('drivers/d1').set({ name: 'سامر', 'quote"d': { nested: [at] } });
+    await saved();
+    await db.doc('trips/t1').update({ status: 'accepted' });
+    await saved();
+    const reopened = LocalDatabase.persistent(localStorage);
+    expect((await reopened.doc('trips/t1').get()).data()).toStrictEqual({ status: 'accepted', at });
+    expect((await reopened.doc('drivers/d1').get()).data()).toStrictEqual({
+      name: 'سامر',
+      'quote"d': { nested: [at] },
+    });
+  });
+
   it.each<[string, (page: TestPage) => void]>([
     ['hidden', (page) => page.hide()],
     ['closed or reloaded', (page) => page.dispatchEvent(new Event('pagehide'))],

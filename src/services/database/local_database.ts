@@ -354,6 +354,7 @@ export class LocalDatabase implements CloudDatabase {
   private readonly unsettled = new Set<Promise<unknown>>();
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   private storage: { readonly target: Storage; readonly key: string } | null = null;
+  private readonly savedTexts = new WeakMap<StoredDoc, string>();
 
   /** Documents read and written since the store was made, as Firestore would bill them. */
   readonly stats = { reads: 0, writes: 0 };
@@ -669,11 +670,22 @@ export class LocalDatabase implements CloudDatabase {
     if (this.saveTimer === null || this.storage === null) return;
     clearTimeout(this.saveTimer);
     this.saveTimer = null;
-    const all: DocumentData = {};
+    // the text of one JSON object of every document by path, each document's part encoded once
+    const parts: string[] = [];
     for (const docs of this.collections.values()) {
-      for (const [path, doc] of docs) all[path] = encodeValue(doc.data);
+      for (const [path, doc] of docs) parts.push(`${JSON.stringify(path)}:${this.savedText(doc)}`);
     }
-    this.storage.target.setItem(this.storage.key, JSON.stringify(all));
+    this.storage.target.setItem(this.storage.key, `{${parts.join(',')}}`);
+  }
+
+  /** A document's saved text, made once for each version: a save writes the whole store. */
+  private savedText(doc: StoredDoc): string {
+    let text = this.savedTexts.get(doc);
+    if (text === undefined) {
+      text = JSON.stringify(encodeValue(doc.data));
+      this.savedTexts.set(doc, text);
+    }
+    return text;
   }
 
   private scheduleSave(): void {
