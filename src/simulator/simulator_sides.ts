@@ -188,8 +188,13 @@ export function newestRideState(db: CloudDatabase): Stream<string | null> {
   return {
     listen: (next, error) =>
       query.onSnapshot((snapshot) => {
-        const newest = ridesOf(snapshot)[0];
-        next(newest === undefined ? null : rideStateText(newest.data));
+        // read down to the first ride only: every write into a trip (a position every few
+        // seconds) brings the whole day's trips again
+        for (const doc of snapshot.docs) {
+          const data = doc.data() ?? {};
+          if (RideFields.pickupLat in data) return next(rideStateText(data));
+        }
+        next(null);
       }, error),
   };
 }
