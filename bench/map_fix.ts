@@ -25,7 +25,7 @@ const DESK_VIEW = { width: 1280, height: 900 } as const;
 const SETTLE_MS = 5000;
 /**
  * The main thread is timed over windows this long, in turn: six of the page standing still, each
- * followed by one of the drive, and three of them by one with the marker moved on the tick. Each figure
+ * followed by one with the marker moved on the tick and one of the drive. Each figure
  * is the median of its windows against the page standing still just before, so a major
  * collection of the heap falling into one of them does not move it.
  */
@@ -210,11 +210,14 @@ function moveOnTheTick(): void {
   const figure = walker.nextNode() as Text | null;
   if (figure === null) throw new Error("no figure in the trip's distance");
   const at = marker.style.transform;
+  const [, x, y] = /^translate3d\((-?[\d.]+)px, (-?[\d.]+)px, 0px\)$/.exec(at) ?? [];
+  if (x === undefined) throw new Error(`the marker is not placed as Leaflet places it: ${at}`);
+  const moved = `translate3d(${Number(x) + 12}px, ${y}px, 0px)`;
   const text = figure.data;
   let moves = 0;
   const ticks = new MutationObserver(() => {
     moves++;
-    marker.style.transform = moves % 2 === 1 ? `${at} translate(12px, 0px)` : at;
+    marker.style.transform = moves % 2 === 1 ? moved : at;
     figure.data = `${(moves % 100) / 10} كم`;
   });
   ticks.observe(clock, { subtree: true, characterData: true, childList: true });
@@ -298,6 +301,8 @@ interface MainThread {
   readonly fixMs: number;
   /** what that move adds to it: the least a fix can cost */
   readonly markerMoveMs: number;
+  /** what a fix costs beyond that move: the code that gets a fix onto the page and into the store */
+  readonly beyondDrawingMs: number;
 }
 
 /** The main thread's time at a phone's size, the panel in its drawer. */
@@ -328,11 +333,9 @@ async function mainThread(browser: Browser, origin: string): Promise<MainThread>
   let fixCount = 0;
   for (let round = 0; round < WINDOWS; round++) {
     idle.push(await perSecond());
-    if (round % 2 === 0) {
-      await page.evaluate(moveOnTheTick);
-      marker.push(await perSecond());
-      await page.evaluate(() => (window as unknown as { benchStill(): void }).benchStill());
-    }
+    await page.evaluate(moveOnTheTick);
+    marker.push(await perSecond());
+    await page.evaluate(() => (window as unknown as { benchStill(): void }).benchStill());
     await toggleDrive();
     const from = await fixes(page);
     driving.push(await perSecond());
@@ -348,7 +351,8 @@ async function mainThread(browser: Browser, origin: string): Promise<MainThread>
     driveMsPerSecond: median(driving),
     // each window against the page standing still just before it
     fixMs: median(driving.map((ms, round) => ms - idle[round])) / fixesPerSecond,
-    markerMoveMs: median(marker.map((ms, i) => ms - idle[2 * i])),
+    markerMoveMs: median(marker.map((ms, round) => ms - idle[round])),
+    beyondDrawingMs: median(driving.map((ms, round) => ms - marker[round])) / fixesPerSecond,
   };
 }
 
@@ -424,6 +428,11 @@ export const mapFixBenchmark: Benchmark = {
             label: 'the marker and the distance moved on the tick, nothing else',
             value: time.markerMoveMs,
             unit: `ms beyond the idle page, ${(time.markerMoveMs / time.idleMsPerSecond).toFixed(3)} of its second`,
+          },
+          {
+            label: 'a fix beyond that move',
+            value: time.beyondDrawingMs,
+            unit: `ms, ${(time.beyondDrawingMs / time.idleMsPerSecond).toFixed(3)} of the idle page's second`,
           },
           {
             label: 'components drawn a fix',
