@@ -270,6 +270,11 @@ async function onATrip(page: Page, panel: Panel): Promise<void> {
   });
 }
 
+/** a round's figures, least to most, as printed */
+function rounds(sorted: readonly number[]): string {
+  return sorted.map((ms) => ms.toFixed(1)).join(', ');
+}
+
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -299,6 +304,9 @@ interface MainThread {
   readonly driveMsPerSecond: number;
   /** what a fix adds to the idle page's time */
   readonly fixMs: number;
+  /** each round's fix and drawing, least to most, to show how far the machine moves them */
+  readonly fixRounds: readonly number[];
+  readonly markerRounds: readonly number[];
   /** what that move adds to it: the least a fix can cost */
   readonly markerMoveMs: number;
   /** what a fix costs beyond that move: the code that gets a fix onto the page and into the store */
@@ -345,13 +353,17 @@ async function mainThread(browser: Browser, origin: string): Promise<MainThread>
   const fixesPerSecond = fixCount / ((WINDOWS * WINDOW_MS) / 1000);
   if (fixesPerSecond === 0) throw new Error('no fix while the drive was timed');
   const idleMs = median(idle);
+  const fixRounds = driving.map((ms, round) => (ms - idle[round]) / fixesPerSecond);
+  const markerRounds = marker.map((ms, round) => ms - idle[round]);
   return {
     idleMsPerSecond: idleMs,
     markerMsPerSecond: median(marker),
     driveMsPerSecond: median(driving),
     // each window against the page standing still just before it
-    fixMs: median(driving.map((ms, round) => ms - idle[round])) / fixesPerSecond,
-    markerMoveMs: median(marker.map((ms, round) => ms - idle[round])),
+    fixMs: median(fixRounds),
+    fixRounds: [...fixRounds].sort((a, b) => a - b),
+    markerMoveMs: median(markerRounds),
+    markerRounds: [...markerRounds].sort((a, b) => a - b),
     beyondDrawingMs: median(driving.map((ms, round) => ms - marker[round])) / fixesPerSecond,
   };
 }
@@ -421,13 +433,17 @@ export const mapFixBenchmark: Benchmark = {
         }
         const idle: Figure = { label: 'main thread, idle page', value: time.idleMsPerSecond, unit: 'ms a second' };
         const notes: Figure[] = [
-          { label: 'main thread a fix', value: time.fixMs, unit: 'ms beyond the idle page' },
+          {
+            label: 'main thread a fix',
+            value: time.fixMs,
+            unit: `ms beyond the idle page; rounds ${rounds(time.fixRounds)}`,
+          },
           { label: 'main thread, driving', value: time.driveMsPerSecond, unit: 'ms a second' },
           { label: 'main thread, the marker moved on the tick', value: time.markerMsPerSecond, unit: 'ms a second' },
           {
             label: 'the marker and the distance moved on the tick, nothing else',
             value: time.markerMoveMs,
-            unit: `ms beyond the idle page, ${(time.markerMoveMs / time.idleMsPerSecond).toFixed(3)} of its second`,
+            unit: `ms beyond the idle page, ${(time.markerMoveMs / time.idleMsPerSecond).toFixed(3)} of its second; rounds ${rounds(time.markerRounds)}`,
           },
           {
             label: 'a fix beyond that move',
