@@ -14,9 +14,9 @@ import { buildEmbeddedDefault } from './start_bundle';
 // CPU. The main-thread time is taken at a phone's size, the simulator's panel closed in its drawer,
 // as a driver's phone bears it: the page standing still, the driver's marker and the trip's
 // distance moved by this benchmark on the clock's tick (what a fix draws, and the least it can
-// cost), and the GPS driving. The frames dropped and
-// the components React draws a fix (a commit counter the page is given before React loads, as
-// React's developer tools are) are watched at a desk's size, the panel open beside the phone.
+// cost), and the GPS driving. The frames dropped and the components React draws a fix (a commit
+// counter the page is given before React loads, as React's developer tools are) are watched at a
+// desk's size, the panel open beside the phone.
 
 const CPU_SLOWDOWN = 4;
 const PHONE_VIEW = { width: 390, height: 844 } as const;
@@ -304,13 +304,13 @@ interface MainThread {
   readonly driveMsPerSecond: number;
   /** what a fix adds to the idle page's time */
   readonly fixMs: number;
-  /** each round's fix and drawing, least to most, to show how far the machine moves them */
-  readonly fixRounds: readonly number[];
-  readonly markerRounds: readonly number[];
-  /** what that move adds to it: the least a fix can cost */
+  /** what the move on the tick adds to it: the least a fix can cost */
   readonly markerMoveMs: number;
   /** what a fix costs beyond that move: the code that gets a fix onto the page and into the store */
   readonly beyondDrawingMs: number;
+  /** each round's fix and move, least to most, to show how far the machine moves them */
+  readonly fixRounds: readonly number[];
+  readonly markerRounds: readonly number[];
 }
 
 /** The main thread's time at a phone's size, the panel in its drawer. */

@@ -147,10 +147,13 @@ function newestRidesFirst(db: CloudDatabase) {
   return db.collection(Collections.trips).orderBy(RideFields.createdAt, 'desc');
 }
 
+/** a ride request, not a seat trip */
+function isRide(data: DocumentData): boolean {
+  return RideFields.pickupLat in data;
+}
+
 function ridesOf(snapshot: QuerySnapshot): { id: string; data: DocumentData }[] {
-  return snapshot.docs
-    .map((doc) => ({ id: doc.id, data: doc.data() ?? {} }))
-    .filter(({ data }) => RideFields.pickupLat in data);
+  return snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() ?? {} })).filter(({ data }) => isRide(data));
 }
 
 /** The passenger calls off the newest ride request that has not ended. Returns its id, or null. */
@@ -192,7 +195,7 @@ export function newestRideState(db: CloudDatabase): Stream<string | null> {
         // seconds) brings the whole day's trips again
         for (const doc of snapshot.docs) {
           const data = doc.data() ?? {};
-          if (RideFields.pickupLat in data) return next(rideStateText(data));
+          if (isRide(data)) return next(rideStateText(data));
         }
         next(null);
       }, error),
